@@ -1,0 +1,57 @@
+import { FakeNetworkFacility } from '../../../testing/network.double';
+import { TocService } from '../toc/toc.service';
+import { NetworkInfoService } from './network-info.service';
+
+describe('NetworkInfoService', () => {
+  it('starts online, whatever the device is, until an event arrives', () => {
+    const service = new NetworkInfoService(new FakeNetworkFacility());
+    expect(service.isNetworkDisconnected).toBe(false);
+    expect(service.isNetworkDisconnectedState$.value).toBe(false);
+  });
+
+  it('publishes every event, repeats included, with the flag already set', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const network = new FakeNetworkFacility();
+    const service = new NetworkInfoService(network);
+    const seen: Array<[boolean, boolean]> = [];
+    service.isNetworkDisconnectedState$.subscribe((value) => seen.push([value, service.isNetworkDisconnected]));
+
+    network.emit('offline');
+    network.emit('offline');
+    network.emit('online');
+
+    expect(seen).toEqual([
+      [false, false],
+      [true, true],
+      [true, true],
+      [false, false],
+    ]);
+    const late: boolean[] = [];
+    network.emit('offline');
+    service.isNetworkDisconnectedState$.subscribe((value) => late.push(value));
+    expect(late).toEqual([true]);
+  });
+});
+
+describe('TocService', () => {
+  it('gives a late reader the last page picked, and none before any pick', () => {
+    const toc = new TocService();
+    const before: Array<number | undefined> = [];
+    toc.pageChanged$.subscribe((page) => before.push(page)).unsubscribe();
+    expect(before).toEqual([undefined]);
+
+    toc.pageChanged$.next(12);
+    const after: Array<number | undefined> = [];
+    toc.pageChanged$.subscribe((page) => after.push(page));
+    expect(after).toEqual([12]);
+  });
+
+  it('delivers a title only to listeners subscribed when it is published', () => {
+    const toc = new TocService();
+    toc.activeVatitle$.next({ id: 1 });
+    const seen: number[] = [];
+    toc.activeVatitle$.subscribe((title) => seen.push(title.id));
+    toc.activeVatitle$.next({ id: 2 });
+    expect(seen).toEqual([2]);
+  });
+});

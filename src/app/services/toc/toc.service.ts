@@ -1,0 +1,18 @@
+import { Injectable } from '@angular/core';
+import { BehaviorSubject, Subject } from 'rxjs';
+
+/** What the table-of-contents menu needs of a title; the title entity satisfies it. */
+export interface TocTitle {
+  id: number;
+}
+
+/**
+ * The channel between the table-of-contents side menu and the screens that
+ * show a title. `pageChanged$` keeps the last page picked (none at first), so a
+ * reader opened after the pick still moves to it.
+ */
+@Injectable({ providedIn: 'root' })
+export class TocService {
+  readonly activeVatitle$ = new Subject<TocTitle>();
+  readonly pageChanged$ = new BehaviorSubject<number | undefined>(undefined);
+}

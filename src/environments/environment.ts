@@ -1,0 +1,20 @@
+import { BuildEnvironment } from './build-environment';
+import { buildSecret } from './build-secrets';
+
+// Production build: the lending service's public HTTPS hosts. A library that
+// deploys the app sets its own hosts here and its keys through the build's
+// environment variables (see build-secrets.ts).
+export const environment: BuildEnvironment = {
+  production: true,
+  serverDomain: 'https://www.varnokreader.example/',
+  serverUrl: 'https://api.varnokreader.example/vamobile_api/api',
+  contentServerUrl: 'https://content.varnokreader.example/api',
+  serverUrlMock: 'http://192.168.1.10:3000/vamobile_api/api',
+  membersSiteUrl: {
+    es: 'https://www.varnokreader.example/es/',
+    en: 'https://www.varnokreader.example/en/',
+    pt: 'https://www.varnokreader.example/pt/',
+  },
+  mvAppToken: buildSecret('MV_APP_TOKEN'),
+  oneSignalAppID: buildSecret('ONESIGNAL_APP_ID'),
+};
