@@ -1,4 +1,5 @@
 import { Provider } from '@angular/core';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
 import {
   AsyncKeyValueStoreFacility,
@@ -7,6 +8,7 @@ import {
   SyncKeyValueStoreFacility,
 } from './key-value-stores';
 import { BrowserNetworkFacility, CapacitorNetworkFacility, NetworkFacility } from './network.facility';
+import { SecureTokenStore, TokenStoreFacility, WebTokenStore } from './token-store.facility';
 
 /** True inside the native Android or iOS shell, false in a plain browser. */
 export function isNativeShell(): boolean {
@@ -22,5 +24,8 @@ export function providePlatformFacilities(native = isNativeShell()): Provider[] 
     { provide: SyncKeyValueStoreFacility, useClass: BrowserSyncKeyValueStore },
     { provide: AsyncKeyValueStoreFacility, useClass: IonicAsyncKeyValueStore },
     { provide: NetworkFacility, useClass: native ? CapacitorNetworkFacility : BrowserNetworkFacility },
+    native
+      ? { provide: TokenStoreFacility, useFactory: () => new SecureTokenStore(SecureStorage) }
+      : { provide: TokenStoreFacility, useClass: WebTokenStore },
   ];
 }
