@@ -6,6 +6,8 @@ import type { ApiRouter } from '../lib/api';
 import type { DevState } from '../lib/state';
 import { controlRoutes } from './control';
 import { fileRoutes } from './files';
+import { highlightRoutes } from './highlights';
+import { libraryRoutes } from './library';
 import { signInRoutes } from './sign-in';
 import { userRoutes } from './users';
 
@@ -22,4 +24,6 @@ export const routeGroups: RouteGroup[] = [
   fileRoutes,
   signInRoutes,
   userRoutes,
+  libraryRoutes,
+  highlightRoutes,
 ];
