@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiRouter } from '../lib/api';
 import type { DevState } from '../lib/state';
+import { activityRoutes } from './activity';
 import { controlRoutes } from './control';
 import { fileRoutes } from './files';
 import { highlightRoutes } from './highlights';
@@ -24,6 +25,7 @@ export const routeGroups: RouteGroup[] = [
   fileRoutes,
   signInRoutes,
   userRoutes,
+  activityRoutes,
   libraryRoutes,
   highlightRoutes,
 ];
