@@ -1,0 +1,177 @@
+// One test file's stack: the development API server on port 3000 (where the
+// development build sends its calls), the built app on port 4300, and one
+// headless Chromium. Each test gets a fresh server state and a fresh browser
+// context (empty storage), so tests never see each other's data.
+import { after, afterEach, before, beforeEach } from 'node:test';
+import { Browser, BrowserContext, chromium, ConsoleMessage, Page } from 'playwright-core';
+import { createDevServer } from '../../dev-server/server';
+import { serveStatic } from '../../dev-server/static-server';
+
+export const API_PORT = 3000;
+export const APP_PORT = Number(process.env['E2E_APP_PORT'] ?? 4300);
+export const API_ORIGIN = `http://localhost:${API_PORT}`;
+export const APP_URL = `http://localhost:${APP_PORT}/`;
+export const API_BASE = `${API_ORIGIN}/vamobile_api/api`;
+
+/** Chromium flags for a closed network and a root user (Playwright adds --no-sandbox itself). */
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+type DevServer = Awaited<ReturnType<typeof createDevServer>>;
+
+export interface AppStack {
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Console lines of the page since the test began, as "type: text". */
+  readonly consoleLines: string[];
+  /** Opens the app (a path relative to the app's root) and waits for the root component. */
+  openApp(path?: string): Promise<void>;
+  /** Reloads the page and waits for the root component again. */
+  reload(): Promise<void>;
+  /** Stops the development API server (the app then sees no answer at all). */
+  stopApi(): Promise<void>;
+  startApi(): Promise<void>;
+  /** The development API server's test control surface. */
+  readonly dev: DevControl;
+}
+
+export interface DevControl {
+  reset(options?: Record<string, unknown>): Promise<void>;
+  script(rule: Record<string, unknown>): Promise<void>;
+  journal(): Promise<JournalEntry[]>;
+  members(): Promise<SampleMember[]>;
+}
+
+export interface JournalEntry {
+  method: string;
+  path: string;
+  query: string;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+export interface SampleMember {
+  id: number;
+  username: string;
+  first_name: string;
+  last_name: string;
+  pin: string;
+  session_key: string;
+  [key: string]: unknown;
+}
+
+async function call(path: string, init?: RequestInit): Promise<unknown> {
+  const response = await fetch(`${API_ORIGIN}/__dev/${path}`, {
+    ...init,
+    headers: init?.body ? { 'content-type': 'application/json' } : undefined,
+  });
+  if (!response.ok) throw new Error(`/__dev/${path} answered ${response.status}: ${await response.text()}`);
+  const text = await response.text();
+  return text ? JSON.parse(text) : undefined;
+}
+
+const dev: DevControl = {
+  async reset(options) {
+    await call('reset', { method: 'POST', body: JSON.stringify(options ?? {}) });
+  },
+  async script(rule) {
+    await call('script', { method: 'POST', body: JSON.stringify(rule) });
+  },
+  async journal() {
+    return (await call('journal')) as JournalEntry[];
+  },
+  async members() {
+    return (await call('members')) as SampleMember[];
+  },
+};
+
+/**
+ * Registers the hooks of one test file and hands back its stack. Use inside a
+ * `describe` or at the top of the file:
+ *
+ *   const app = useAppStack();
+ *   test('...', async () => { await app.openApp(); ... });
+ */
+export function useAppStack(): AppStack {
+  let api: DevServer | undefined;
+  let appServer: { close(): Promise<void> } | undefined;
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+  let page: Page | undefined;
+  const consoleLines: string[] = [];
+
+  const startApi = async () => {
+    api = await createDevServer({ port: API_PORT });
+    await api.start();
+  };
+
+  before(async () => {
+    await startApi();
+    appServer = await serveStatic({ root: 'dist/varnok-reader/browser', port: APP_PORT });
+    browser = await chromium.launch({
+      executablePath: process.env['CHROMIUM_PATH'] || undefined,
+      headless: true,
+      args: CHROMIUM_ARGS,
+    });
+  });
+
+  after(async () => {
+    await browser?.close();
+    await appServer?.close();
+    await api?.close();
+  });
+
+  beforeEach(async () => {
+    if (!api) await startApi();
+    await dev.reset();
+    consoleLines.length = 0;
+    context = await browser!.newContext({ viewport: { width: 390, height: 844 } });
+    page = await context.newPage();
+    page.on('console', (message: ConsoleMessage) => consoleLines.push(`${message.type()}: ${message.text()}`));
+    page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+  });
+
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+    page = undefined;
+  });
+
+  const waitForApp = async () => {
+    await page!.waitForFunction(() => !!(window as { varnokDev?: unknown }).varnokDev);
+  };
+
+  return {
+    get browser() {
+      return browser!;
+    },
+    get context() {
+      return context!;
+    },
+    get page() {
+      return page!;
+    },
+    consoleLines,
+    async openApp(path = '') {
+      await page!.goto(APP_URL + path.replace(/^\//, ''));
+      await waitForApp();
+    },
+    async reload() {
+      await page!.reload();
+      await waitForApp();
+    },
+    async stopApi() {
+      await api?.close();
+      api = undefined;
+    },
+    startApi,
+    dev,
+  };
+}

@@ -1,0 +1,28 @@
+// `npm run bench`: builds the development app once and runs every benchmark in
+// bench/ (files ending in .bench.ts), each printing its own figures.
+import { buildApp } from './build-app';
+import { ensureChromium } from './chromium';
+import { filesUnder, run } from './run';
+
+async function main(): Promise<number> {
+  const chromium = ensureChromium();
+  if (!process.env['BENCH_SKIP_BUILD']) await buildApp('development');
+  const requested = process.argv.slice(2);
+  const files = requested.length ? requested : await filesUnder('bench', '.bench.ts');
+  let code = 0;
+  for (const file of files) {
+    console.log(`\n=== ${file} ===`);
+    const result = await run('npx', ['tsx', file], { CHROMIUM_PATH: chromium });
+    code ||= result.code;
+  }
+  if (!files.length) console.log('No benchmarks yet.');
+  return code;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,43 @@
+// Every test: unit tests, the development API server's own tests, then the
+// end-to-end tests in headless Chromium. Fails when any of them fails.
+//   npm test                 all three suites
+//   npm test -- unit server  some of them (unit, server, e2e)
+import { ensureChromium } from './chromium';
+import { countsOf, filesUnder, run } from './run';
+
+async function main(): Promise<number> {
+  const suites = process.argv.slice(2);
+  const wanted = (suite: string) => suites.length === 0 || suites.includes(suite);
+  const chromium = wanted('e2e') ? ensureChromium() : '';
+  const results: Array<{ name: string; code: number; passed: number; failed: number }> = [];
+  const record = async (name: string, command: string, args: string[], env: NodeJS.ProcessEnv = {}) => {
+    console.log(`\n=== ${name} ===`);
+    const result = await run(command, args, env);
+    const counts = countsOf(result.output);
+    // A run that failed without reporting a failing test still fails.
+    const failed = counts.failed || (result.code !== 0 ? 1 : 0);
+    results.push({ name, code: result.code, passed: counts.passed, failed });
+  };
+
+  if (wanted('unit')) await record('unit', 'npx', ['ng', 'test', '--watch=false']);
+  if (wanted('server')) {
+    const serverTests = await filesUnder('dev-server', '.test.ts');
+    await record('dev-server', process.execPath, ['--import', 'tsx', '--test', ...serverTests]);
+  }
+  if (wanted('e2e')) await record('end-to-end', 'npx', ['tsx', 'scripts/e2e.ts'], { CHROMIUM_PATH: chromium });
+
+  console.log('');
+  for (const result of results) console.log(`${result.name}: ${result.passed} passed, ${result.failed} failed`);
+  const passed = results.reduce((total, result) => total + result.passed, 0);
+  const failed = results.reduce((total, result) => total + result.failed, 0);
+  console.log(`total: ${passed} passed, ${failed} failed`);
+  return failed === 0 && results.every((result) => result.code === 0) ? 0 : 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
