@@ -9,6 +9,7 @@ import { controlRoutes } from './control';
 import { fileRoutes } from './files';
 import { highlightRoutes } from './highlights';
 import { libraryRoutes } from './library';
+import { sampleFileRoutes } from './sample-files';
 import { signInRoutes } from './sign-in';
 import { userRoutes } from './users';
 
@@ -23,6 +24,7 @@ export type RouteGroup = (app: FastifyInstance, context: RouteContext) => void;
 export const routeGroups: RouteGroup[] = [
   controlRoutes,
   fileRoutes,
+  sampleFileRoutes,
   signInRoutes,
   userRoutes,
   activityRoutes,
