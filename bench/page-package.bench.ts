@@ -45,13 +45,13 @@ function fileServer(files: Record<string, Buffer>): Promise<{ server: Server; or
       return;
     }
     response.writeHead(200, { ...headers, 'content-type': 'application/octet-stream', 'content-length': body.length });
-    // In pieces, with pauses, like a network: the app must write while it receives.
+    // In chunks, with pauses, like a network: the app must write while it receives.
     let at = 0;
     const next = () => {
       if (at >= body.length) return void response.end();
-      const piece = body.subarray(at, at + 256 * 1024);
-      at += piece.length;
-      if (response.write(piece)) setImmediate(next);
+      const chunk = body.subarray(at, at + 256 * 1024);
+      at += chunk.length;
+      if (response.write(chunk)) setImmediate(next);
       else response.once('drain', next);
     };
     next();
