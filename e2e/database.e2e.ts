@@ -5,7 +5,6 @@ import { useAppStack } from './support/harness';
 // What the development build hands over under `window.varnokDev.database`:
 // the app's own factory opening the browser database, the entity classes and
 // the mapping helpers. Typed loosely: these run inside the page.
-/* eslint-disable @typescript-eslint/no-explicit-any */
 interface DevWindow {
   varnokDev: {
     database: {
