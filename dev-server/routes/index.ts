@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiRouter } from '../lib/api';
 import type { DevState } from '../lib/state';
+import { activityRoutes } from './activity';
 import { controlRoutes } from './control';
 import { fileRoutes } from './files';
 import { sampleFileRoutes } from './sample-files';
@@ -24,4 +25,5 @@ export const routeGroups: RouteGroup[] = [
   sampleFileRoutes,
   signInRoutes,
   userRoutes,
+  activityRoutes,
 ];
