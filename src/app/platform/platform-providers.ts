@@ -1,5 +1,7 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { AppFacility, BrowserAppFacility, CapacitorAppFacility } from './app.facility';
+import { BrowserDeviceFacility, CapacitorDeviceFacility, DeviceFacility } from './device.facility';
 import {
   AsyncKeyValueStoreFacility,
   BrowserSyncKeyValueStore,
@@ -7,6 +9,13 @@ import {
   SyncKeyValueStoreFacility,
 } from './key-value-stores';
 import { BrowserNetworkFacility, CapacitorNetworkFacility, NetworkFacility } from './network.facility';
+import { ScreenFacility, WindowScreenFacility } from './screen.facility';
+import { BrowserStatusBarFacility, CapacitorStatusBarFacility, StatusBarFacility } from './status-bar.facility';
+import {
+  BrowserSystemBrowserFacility,
+  CapacitorSystemBrowserFacility,
+  SystemBrowserFacility,
+} from './system-browser.facility';
 
 /** True inside the native Android or iOS shell, false in a plain browser. */
 export function isNativeShell(): boolean {
@@ -22,5 +31,10 @@ export function providePlatformFacilities(native = isNativeShell()): Provider[] 
     { provide: SyncKeyValueStoreFacility, useClass: BrowserSyncKeyValueStore },
     { provide: AsyncKeyValueStoreFacility, useClass: IonicAsyncKeyValueStore },
     { provide: NetworkFacility, useClass: native ? CapacitorNetworkFacility : BrowserNetworkFacility },
+    { provide: StatusBarFacility, useClass: native ? CapacitorStatusBarFacility : BrowserStatusBarFacility },
+    { provide: DeviceFacility, useClass: native ? CapacitorDeviceFacility : BrowserDeviceFacility },
+    { provide: AppFacility, useClass: native ? CapacitorAppFacility : BrowserAppFacility },
+    { provide: SystemBrowserFacility, useClass: native ? CapacitorSystemBrowserFacility : BrowserSystemBrowserFacility },
+    { provide: ScreenFacility, useClass: WindowScreenFacility },
   ];
 }
