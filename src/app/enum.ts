@@ -25,3 +25,25 @@ export enum VARNOK_BUILT_FOR_OS {
   MAC = 'MAC',
   WINDOWS = 'WINDOWS',
 }
+
+/**
+ * Loan states. The loan lists sort by this order, PRELOAN first and RETURNED
+ * last; FAILED has no place in that order.
+ */
+export enum BorrowStatus {
+  PRELOAN = 'PRELOAN',
+  DRAFT = 'DRAFT',
+  PROCESSING = 'PROCESSING',
+  ACTIVE = 'ACTIVE',
+  DOWNLOADING = 'DOWNLOADING',
+  CONSUMED = 'CONSUMED',
+  ENDED = 'ENDED',
+  RETURNED = 'RETURNED',
+  FAILED = 'FAILED',
+}
+
+/** File kinds of a loan: TXT is the page package (`.varn`), read in the page reader. */
+export enum BorrowFileType {
+  TXT = 'TXT',
+  PDF = 'PDF',
+}

@@ -1,0 +1,59 @@
+import {
+  determinateIdForOcrWordPageBased,
+  determinateIdForWordsBasedOnPageOcr,
+  hlCategoryLbl,
+  hlCategoryNumberToWord,
+  rawText,
+} from './utils/page-object';
+import { filterToURLQueryStr, toSnakeCase } from './utils/query-string';
+import {
+  borrowingStatusLbl,
+  createCloudHighlight,
+  createCloudHighlightBatch,
+  createCloudOpenedVatitle,
+  createCloudPageViewed,
+  isNil,
+  isUndefined,
+  langToIso,
+  newBorrowingEntity,
+  newBorrowingEntityList,
+  newFolderEntity,
+  newHighlightEntity,
+  newUserEntity,
+  newVatitleEntity,
+  parseTableOfContents,
+} from './utils/record-mapping';
+
+/**
+ * The static helpers shared by the whole app. Each group lives in its own file
+ * under `utils/`; this class is the one name the rest of the app calls them by.
+ */
+export class Utils {
+  // Server records and entities
+  static readonly newUserEntity = newUserEntity;
+  static readonly newVatitleEntity = newVatitleEntity;
+  static readonly langToIso = langToIso;
+  static readonly parseTableOfContents = parseTableOfContents;
+  static readonly newFolderEntity = newFolderEntity;
+  static readonly newHighlightEntity = newHighlightEntity;
+  static readonly createCloudHighlight = createCloudHighlight;
+  static readonly createCloudHighlightBatch = createCloudHighlightBatch;
+  static readonly newBorrowingEntity = newBorrowingEntity;
+  static readonly newBorrowingEntityList = newBorrowingEntityList;
+  static readonly createCloudOpenedVatitle = createCloudOpenedVatitle;
+  static readonly createCloudPageViewed = createCloudPageViewed;
+  static readonly borrowingStatusLbl = borrowingStatusLbl;
+  static readonly isNil = isNil;
+  static readonly isUndefined = isUndefined;
+
+  // Query strings
+  static readonly filterToURLQueryStr = filterToURLQueryStr;
+  static readonly toSnakeCase = toSnakeCase;
+
+  // The page object
+  static readonly rawText = rawText;
+  static readonly determinateIdForOcrWordPageBased = determinateIdForOcrWordPageBased;
+  static readonly determinateIdForWordsBasedOnPageOcr = determinateIdForWordsBasedOnPageOcr;
+  static readonly hlCategoryLbl = hlCategoryLbl;
+  static readonly hlCategoryNumberToWord = hlCategoryNumberToWord;
+}
