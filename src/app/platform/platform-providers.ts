@@ -1,4 +1,5 @@
 import { Provider } from '@angular/core';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
 import { AppFacility, BrowserAppFacility, CapacitorAppFacility } from './app.facility';
 import { BrowserDeviceFacility, CapacitorDeviceFacility, DeviceFacility } from './device.facility';
@@ -16,6 +17,7 @@ import {
   CapacitorSystemBrowserFacility,
   SystemBrowserFacility,
 } from './system-browser.facility';
+import { SecureTokenStore, TokenStoreFacility, WebTokenStore } from './token-store.facility';
 
 /** True inside the native Android or iOS shell, false in a plain browser. */
 export function isNativeShell(): boolean {
@@ -36,5 +38,8 @@ export function providePlatformFacilities(native = isNativeShell()): Provider[] 
     { provide: AppFacility, useClass: native ? CapacitorAppFacility : BrowserAppFacility },
     { provide: SystemBrowserFacility, useClass: native ? CapacitorSystemBrowserFacility : BrowserSystemBrowserFacility },
     { provide: ScreenFacility, useClass: WindowScreenFacility },
+    native
+      ? { provide: TokenStoreFacility, useFactory: () => new SecureTokenStore(SecureStorage) }
+      : { provide: TokenStoreFacility, useClass: WebTokenStore },
   ];
 }

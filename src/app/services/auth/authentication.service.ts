@@ -1,0 +1,137 @@
+import { Injectable } from '@angular/core';
+import { Router } from '@angular/router';
+import { Platform } from '@ionic/angular/lazy';
+import { BehaviorSubject } from 'rxjs';
+import { SyncKeyValueStoreFacility } from '../../platform/key-value-stores';
+import { TokenStoreFacility } from '../../platform/token-store.facility';
+import {
+  LAST_UPDATE_USER_INFO,
+  LOGGED_USER_ID,
+  LOGIN_TIME,
+  TOKEN_KEY,
+  TOKEN_KEYS,
+  TOKEN_REFRESH_KEY,
+} from './sign-in-keys';
+
+/** The sign-in answer of `token/`, as the envelope step leaves it. */
+export interface ISignInAnswer {
+  access: string;
+  refresh?: string | null;
+}
+
+/** How long after a sign-in the member counts as just signed in, in seconds. */
+const RECENT_SIGN_IN_SECONDS = 9;
+
+function isNonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value.length > 0;
+}
+
+/**
+ * The member's sign-in state and tokens. The state starts signed out and is
+ * told once the platform is ready, from the lasting token store; every
+ * request reads the access token synchronously through `getToken`.
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthenticationService {
+  readonly authenticationState$ = new BehaviorSubject<boolean>(false);
+
+  constructor(
+    platform: Platform,
+    private readonly tokenStore: TokenStoreFacility,
+    private readonly syncStore: SyncKeyValueStoreFacility,
+    private readonly router: Router,
+  ) {
+    void platform.ready().then(() => this.checkToken());
+  }
+
+  /** Tells the state from the lasting store. Every outcome publishes, false included. */
+  async checkToken(): Promise<void> {
+    console.log('::: INFO: Checking if token exists');
+    try {
+      // The synchronous copy must be in place before anyone hears "signed in"
+      // and sends the first request.
+      await this.tokenStore.load(TOKEN_KEYS);
+      const token = await this.tokenStore.get(TOKEN_KEY);
+      if (isNonEmptyText(token)) {
+        console.log('::: INFO: Token for user exists!');
+        this.authenticationState$.next(true);
+      } else {
+        console.warn('!!! WARN: Token for user not exists.');
+        this.authenticationState$.next(false);
+      }
+    } catch (failure) {
+      console.error('xxx ERROR: Token for user not exists.', failure);
+      this.authenticationState$.next(false);
+    }
+  }
+
+  /** Stores the tokens of a sign-in answer; an answer without an access token stores nothing. */
+  async storeTokens(answer: ISignInAnswer): Promise<void> {
+    if (!isNonEmptyText(answer?.access)) {
+      throw new Error('xxx ERROR: The sign-in answer holds no access token.');
+    }
+    this.tokenStore.setItem(TOKEN_KEY, answer.access);
+    this.syncStore.setItem(LOGIN_TIME, String(Date.now()));
+    await this.tokenStore.set(TOKEN_KEY, answer.access);
+    if (isNonEmptyText(answer.refresh)) {
+      this.tokenStore.setItem(TOKEN_REFRESH_KEY, answer.refresh);
+      await this.tokenStore.set(TOKEN_REFRESH_KEY, answer.refresh);
+    } else {
+      // A refresh token left from an earlier sign-in belongs to that sign-in.
+      this.tokenStore.removeItem(TOKEN_REFRESH_KEY);
+      await this.tokenStore.remove(TOKEN_REFRESH_KEY);
+    }
+  }
+
+  /**
+   * Signs out on the device only: the state turns false first, then the
+   * sign-in keys go. The local database, settings, device facts and files stay.
+   * Every removal is tried even when one fails, and a failure is reported, so
+   * a token that could not be removed is never passed off as a sign-out.
+   */
+  async logout(): Promise<void> {
+    this.authenticationState$.next(false);
+    const failures: unknown[] = [];
+    const steps: Array<() => void | Promise<void>> = [
+      () => this.syncStore.removeItem(LOGGED_USER_ID),
+      () => this.syncStore.removeItem(LAST_UPDATE_USER_INFO),
+      () => this.syncStore.removeItem(LOGIN_TIME),
+      () => this.tokenStore.removeItem(TOKEN_KEY),
+      () => this.tokenStore.remove(TOKEN_KEY),
+      () => this.tokenStore.removeItem(TOKEN_REFRESH_KEY),
+      () => this.tokenStore.remove(TOKEN_REFRESH_KEY),
+    ];
+    for (const step of steps) {
+      try {
+        await step();
+      } catch (failure) {
+        failures.push(failure);
+      }
+    }
+
+    this.router.navigateByUrl('/login').catch((failure) => console.error('xxx ERROR: Cannot navigate to the sign-in page', failure));
+    if (failures.length > 0) {
+      console.error('xxx ERROR: The sign-in data could not all be removed', failures[0]);
+      throw failures[0];
+    }
+  }
+
+  isAuthenticated(): boolean {
+    return this.authenticationState$.value;
+  }
+
+  getToken(): string | null {
+    return this.tokenStore.getItem(TOKEN_KEY);
+  }
+
+  getTokenRefresh(): string | null {
+    return this.tokenStore.getItem(TOKEN_REFRESH_KEY);
+  }
+
+  /** True within nine seconds of the last sign-in; a sign-in time in the future counts as recent. */
+  hasRecentylLoggedIn(): boolean {
+    const loginTime = Number.parseInt(this.syncStore.getItem(LOGIN_TIME) ?? '', 10);
+    if (!loginTime) return false;
+    return (Date.now() - loginTime) / 1000 < RECENT_SIGN_IN_SECONDS;
+  }
+}

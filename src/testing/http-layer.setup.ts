@@ -1,0 +1,82 @@
+import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { Platform, ToastController } from '@ionic/angular/lazy';
+import { TranslateService } from '@ngx-translate/core';
+import { of } from 'rxjs';
+import { defaultSettings } from '../app/default-settings';
+import { AsyncKeyValueStoreFacility, SyncKeyValueStoreFacility } from '../app/platform/key-value-stores';
+import { TokenStoreFacility, WebTokenStore } from '../app/platform/token-store.facility';
+import { BaseApiService } from '../app/services/api/base-api.service';
+import { AuthenticationService } from '../app/services/auth/authentication.service';
+import { HTTP_LAYER_PROVIDERS } from '../app/services/auth/http-layer.providers';
+import { SettingsService } from '../app/services/settings/settings.service';
+import { FakePlatform, FakeRouter, FakeToastController } from './ionic.doubles';
+import { MemoryAsyncKeyValueStore, MemorySyncKeyValueStore } from './key-value-store.doubles';
+
+/** English texts of the keys the HTTP layer looks up. */
+export const ENGLISH: Record<string, string> = {
+  'general.authentication.loginAgainMsg': 'You need to login again.',
+};
+
+export const BASE = defaultSettings.serverUrl;
+
+/**
+ * The app's HTTP client with both interceptors in their registered order,
+ * over Angular's testing backend, with the device's stores in memory. The
+ * platform never reports ready by itself, so the sign-in state is the test's
+ * to set (or `platform.makeReady()` runs the start check).
+ */
+export function setupHttpLayer(extraProviders: Provider[] = []) {
+  const syncStore = new MemorySyncKeyValueStore();
+  const asyncStore = new MemoryAsyncKeyValueStore();
+  const tokenStore = new WebTokenStore(syncStore, asyncStore);
+  const toasts = new FakeToastController();
+  const router = new FakeRouter();
+  const platform = new FakePlatform();
+  const settings = new SettingsService(new MemoryAsyncKeyValueStore(), structuredClone(defaultSettings));
+
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(withInterceptorsFromDi()),
+      provideHttpClientTesting(),
+      ...HTTP_LAYER_PROVIDERS,
+      { provide: SyncKeyValueStoreFacility, useValue: syncStore },
+      { provide: AsyncKeyValueStoreFacility, useValue: asyncStore },
+      { provide: TokenStoreFacility, useValue: tokenStore },
+      { provide: SettingsService, useValue: settings },
+      { provide: Platform, useValue: platform },
+      { provide: Router, useValue: router },
+      { provide: ToastController, useValue: toasts },
+      { provide: TranslateService, useValue: { get: (key: string) => of(ENGLISH[key] ?? key) } },
+      ...extraProviders,
+    ],
+  });
+
+  const auth = TestBed.inject(AuthenticationService);
+  return {
+    api: TestBed.inject(BaseApiService),
+    http: TestBed.inject(HttpTestingController),
+    auth,
+    syncStore,
+    asyncStore,
+    tokenStore,
+    toasts,
+    router,
+    platform,
+    settings,
+    /** Signs in as far as the HTTP layer can tell: a token in the stores and the state true. */
+    signIn(token = 'access-token-1') {
+      tokenStore.setItem('auth-token', token);
+      void asyncStore.set('auth-token', token);
+      auth.authenticationState$.next(true);
+    },
+  };
+}
+
+/** Lets pending promise callbacks run (a few rounds, for chains of awaits). */
+export async function settle(rounds = 10): Promise<void> {
+  for (let round = 0; round < rounds; round++) await Promise.resolve();
+}

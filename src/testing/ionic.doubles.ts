@@ -1,0 +1,57 @@
+import { ToastOptions } from '@ionic/angular/lazy';
+
+/**
+ * Toast controller that records what would be shown. `holdPresent` keeps
+ * each `present` pending until `releasePresent` is called, to test what
+ * happens while a toast is on its way.
+ */
+export class FakeToastController {
+  readonly created: ToastOptions[] = [];
+  readonly presented: ToastOptions[] = [];
+  holdPresent = false;
+  private held: Array<() => void> = [];
+
+  async create(options: ToastOptions) {
+    this.created.push(options);
+    return {
+      present: () =>
+        new Promise<void>((resolve) => {
+          const done = () => {
+            this.presented.push(options);
+            resolve();
+          };
+          if (this.holdPresent) this.held.push(done);
+          else done();
+        }),
+    };
+  }
+
+  releasePresent(): void {
+    const held = this.held;
+    this.held = [];
+    for (const done of held) done();
+  }
+}
+
+/** Ionic's platform, ready when the test says so. */
+export class FakePlatform {
+  private resolveReady!: (source: string) => void;
+  private readonly readyPromise = new Promise<string>((resolve) => (this.resolveReady = resolve));
+
+  ready(): Promise<string> {
+    return this.readyPromise;
+  }
+
+  makeReady(): void {
+    this.resolveReady('dom');
+  }
+}
+
+/** The router as the services use it: navigations are recorded and succeed. */
+export class FakeRouter {
+  readonly navigations: string[] = [];
+  navigateByUrl(url: string): Promise<boolean> {
+    this.navigations.push(url);
+    return Promise.resolve(true);
+  }
+}
