@@ -2,6 +2,7 @@ import 'reflect-metadata';
 import { enableProdMode } from '@angular/core';
 import { platformBrowser } from '@angular/platform-browser';
 import { AppModule } from './app/app.module';
+import { exposeDatabaseForEndToEndTests } from './app/services/database/dev-database.hook';
 import { environment } from './environments/environment';
 
 if (environment.production) {
@@ -10,4 +11,6 @@ if (environment.production) {
 
 platformBrowser()
   .bootstrapModule(AppModule)
+  // After the root component, whose services the tests wait for first.
+  .then(() => exposeDatabaseForEndToEndTests())
   .catch((error) => console.error('xxx ERROR: The app could not start', error));

@@ -1,20 +1,21 @@
 import { BehaviorSubject } from 'rxjs';
 import { Borrowing } from '../../entities/borrowing.entity';
+import { Vatitle } from '../../entities/vatitle.entity';
 import { BorrowFileType } from '../../enum';
 import { ITableOfContents } from '../../model';
-import { TocService, TocTitle } from '../../services/toc/toc.service';
+import { TocService } from '../../services/toc/toc.service';
 import { IPreloanCounter, ShellLibraryPort } from '../library-port';
 import { ITocPageChoice, TableContentsComponent } from './table-contents.component';
 
 /** Loan lookups that the test answers one by one, in any order. */
 class ControlledLookups extends ShellLibraryPort {
   readonly borrowingPreloanRefreshed$ = new BehaviorSubject<IPreloanCounter>({ counter: 0 });
-  readonly pending: Array<{ vatitle: TocTitle; resolve: (loan?: Borrowing) => void; reject: (e: unknown) => void }> = [];
+  readonly pending: Array<{ vatitle: Vatitle; resolve: (loan?: Borrowing) => void; reject: (e: unknown) => void }> = [];
 
   borrowingCounterByStatus(): Promise<number> {
     throw new Error('not used by the menu');
   }
-  vatitleLastConsumedBorrowLocal(vatitle: TocTitle): Promise<Borrowing | undefined> {
+  vatitleLastConsumedBorrowLocal(vatitle: Vatitle): Promise<Borrowing | undefined> {
     return new Promise((resolve, reject) => this.pending.push({ vatitle, resolve, reject }));
   }
 }
@@ -44,7 +45,8 @@ function setup() {
   menu.ngOnInit();
   const emitted: ITocPageChoice[] = [];
   menu.page.subscribe((choice) => emitted.push(choice));
-  const title = (id: number, tableOfContents: ITableOfContents[] = contents): TocTitle => ({ id, tableOfContents });
+  const title = (id: number, entries: unknown = contents): Vatitle =>
+    Object.assign(new Vatitle(), { id, toc: entries === undefined ? undefined : JSON.stringify(entries) });
   const search = (value: string | null) => menu.find({ detail: { value } });
   const labels = () => menu.filterTableOfContentsList.map((entry) => entry.label);
   return { toc, library, menu, emitted, title, search, labels };
@@ -74,8 +76,8 @@ describe('TableContentsComponent', () => {
       search('e');
       const [parent, subEntry] = menu.filterTableOfContentsList;
       expect(parent).toEqual({ label: 'Café de Paris', pageLabel: 'iii', pageNumber: 3 });
-      expect(subEntry).toBe(contents[0].contents![0]);
-      expect(contents[0].contents).toHaveLength(2);
+      expect(subEntry).toEqual(contents[0].contents![0]);
+      expect(menu.tableOfContentsList[0].contents).toHaveLength(2);
     });
 
     it('clearing the search bar shows the whole list again, as a copy', () => {
@@ -102,13 +104,13 @@ describe('TableContentsComponent', () => {
 
   it.each([
     ['no title', null],
-    ['a title without contents', { id: 2 }],
-    ['a title whose contents are not a list', { id: 3, tableOfContents: 'x' as unknown as ITableOfContents[] }],
-    ['a title with an empty list', { id: 4, tableOfContents: [] }],
-  ])('%s shows an empty list, and searching it finds nothing', (_case, published) => {
-    const { toc, menu, search } = setup();
-    toc.activeVatitle$.next({ id: 1, tableOfContents: contents });
-    toc.activeVatitle$.next(published as TocTitle);
+    ['a title without contents', undefined],
+    ['a title whose contents are not a list', { label: 'x' }],
+    ['a title with an empty list', []],
+  ])('%s shows an empty list, and searching it finds nothing', (_case, entries) => {
+    const { toc, menu, title, search } = setup();
+    toc.activeVatitle$.next(title(1));
+    toc.activeVatitle$.next((entries === null ? null : title(2, entries)) as Vatitle);
     expect(menu.filterTableOfContentsList).toEqual([]);
     search('e');
     expect(menu.filterTableOfContentsList).toEqual([]);
