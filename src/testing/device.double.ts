@@ -67,4 +67,8 @@ export class FakeDeviceFacility extends DeviceFacility {
   isDesktop(): boolean {
     return this.kinds.desktop;
   }
+  totalStorageMegabytes = 64 * 1024;
+  async getTotalStorageMegabytes(): Promise<number> {
+    return this.totalStorageMegabytes;
+  }
 }
