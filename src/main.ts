@@ -14,7 +14,7 @@ if (environment.production) {
 platformBrowser()
   .bootstrapModule(AppModule)
   // After the root component, whose services the tests wait for first.
-  .then(() => exposeDatabaseForEndToEndTests())
+  .then((app) => exposeDatabaseForEndToEndTests(app.injector))
   .catch((error) => console.error('xxx ERROR: The app could not start', error));
 
 // In the native shell the web view serves device files itself.

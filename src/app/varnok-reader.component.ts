@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { AlertController, MenuController } from '@ionic/angular/lazy';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
+import type { DataSource } from 'typeorm';
 import { defaultSettings } from './default-settings';
 import { exposeForEndToEndTests } from './dev-hooks';
 import { BorrowFileType, DEVICE_INFO, TYPE_DEVICE } from './enum';
@@ -15,6 +16,7 @@ import { SyncKeyValueStoreFacility } from './platform/key-value-stores';
 import { ScreenFacility } from './platform/screen.facility';
 import { StatusBarFacility } from './platform/status-bar.facility';
 import { SystemBrowserFacility } from './platform/system-browser.facility';
+import { DeviceDatabase } from './services/api/device-database';
 import { entitiesList, suscriberList } from './services/database/data-source.factory';
 import { IUpdateVerdict, MiscellaneousService } from './services/api/miscellaneous.service';
 import { AuthenticationService } from './services/auth/authentication.service';
@@ -75,7 +77,7 @@ export class VarnokReaderComponent {
   needUpdate?: IUpdateVerdict;
 
   private readonly appDirsStep = new OncePerRun<boolean>(() => this.createAppDirs());
-  private readonly dbStep = new OncePerRun<unknown>(() => this.openDb());
+  private readonly dbStep = new OncePerRun<DataSource>(() => this.openDb());
   private readonly deviceInfoStep = new OncePerRun<void>(() => this.storeDeviceInfo());
   private bgJobsTimer?: ReturnType<typeof setInterval>;
   private signInSubscription?: Subscription;
@@ -95,6 +97,7 @@ export class VarnokReaderComponent {
     private readonly alertController: AlertController,
     private readonly systemBrowser: SystemBrowserFacility,
     private readonly appFacility: AppFacility,
+    private readonly database: DeviceDatabase,
     readonly networkInfoService: NetworkInfoService,
   ) {
     exposeForEndToEndTests({
@@ -214,14 +217,21 @@ export class VarnokReaderComponent {
     return true;
   }
 
-  /** Resolves with the open device database. */
-  initDb(): Promise<unknown> {
+  /**
+   * Resolves with the open device database, the one connection every service
+   * uses. Native SQLite inside the shell, sql.js saved to IndexedDB in a browser.
+   */
+  initDb(): Promise<DataSource> {
     return this.dbStep.run();
   }
 
-  private async openDb(): Promise<unknown> {
-    console.warn('!!! WARN: The device database is not opened in this build.');
-    return undefined;
+  private async openDb(): Promise<DataSource> {
+    try {
+      return await this.database.dataSource();
+    } catch (failure) {
+      console.error('xxx ERROR: opening the device database:', describe(failure));
+      throw failure;
+    }
   }
 
   /** Stores the device facts sent with every request. Rejects, after logging, when the device cannot tell them. */
