@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiRouter } from '../lib/api';
 import type { DevState } from '../lib/state';
+import { activityRoutes } from './activity';
 import { controlRoutes } from './control';
 import { fileRoutes } from './files';
 import { signInRoutes } from './sign-in';
@@ -22,4 +23,5 @@ export const routeGroups: RouteGroup[] = [
   fileRoutes,
   signInRoutes,
   userRoutes,
+  activityRoutes,
 ];
