@@ -107,6 +107,7 @@ export class VarnokReaderComponent {
       toc: tocService,
       auth: authService,
       menu: menuController,
+      router,
     });
     this.initializeApp();
   }
