@@ -17,6 +17,10 @@ platformBrowser()
   // After the root component, whose services the tests wait for first.
   .then((app) => {
     exposeDatabaseForEndToEndTests(app.injector);
+    // The device facilities and their helpers, in a chunk of their own that production never loads.
+    if (!environment.production) {
+      void import('./app/dev-device-files').then(({ exposeDeviceFiles }) => exposeDeviceFiles(app.injector));
+    }
     // Test code runs outside the app's zone; what it changes through this is
     // drawn at once, as the app's own changes are.
     exposeForEndToEndTests({ inApp: <T>(action: () => T): T => app.injector.get(NgZone).run(action) });
