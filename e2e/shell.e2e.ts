@@ -192,6 +192,10 @@ describe('app shell', () => {
     await tabs.nth(2).click();
     await waitForPath(app, '/members/tabs/tab3');
     assert.equal(await app.page.locator('ion-tab-button[tab=tab3] ion-badge').count(), 0, 'no pre-loans, no badge');
+    assert.deepEqual(
+      app.consoleLines.filter((line) => /^(error|pageerror):/.test(line)),
+      [],
+    );
   });
 
   test('signed in, the whole road to the landing tab replaces one history entry', async () => {
