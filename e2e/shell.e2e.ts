@@ -132,7 +132,7 @@ describe('app shell', () => {
     await app.openApp();
     // Start-up has applied the colour mode once the body carries a class attribute.
     await app.page.waitForFunction(() => document.body.hasAttribute('class'));
-    await app.page.getByText('Bienvenida').waitFor();
+    await app.page.locator('app-tip-slides').waitFor();
     assert.equal(pathOf(app), '/tip-slides');
     const stored = await app.page.evaluate(() => ({
       width: localStorage.getItem('device-screen-width'),
@@ -146,7 +146,7 @@ describe('app shell', () => {
   test('signed out, a launch replaces the tip slides with the QR sign-in page', async () => {
     await launch(app);
     await waitForPath(app, '/login');
-    await app.page.getByText('Ingresar con código QR').waitFor();
+    await app.page.locator('app-login').waitFor();
     await leavesTheAppOnBack(app);
     assert.deepEqual(
       app.consoleLines.filter((line) => /^(error|pageerror):/.test(line)),
@@ -196,7 +196,7 @@ describe('app shell', () => {
     // Signing out later in the run leads back to the QR sign-in page.
     await app.page.evaluate(() => (window as unknown as DevWindow).varnokDev.authentication.logout());
     await waitForPath(app, '/login');
-    await app.page.getByText('Ingresar con código QR').waitFor();
+    await app.page.locator('app-login').waitFor();
     assert.deepEqual(
       app.consoleLines.filter((line) => /^(error|pageerror):/.test(line)),
       [],
@@ -246,7 +246,7 @@ describe('app shell', () => {
     await waitForPath(app, '/members/tabs/tab1');
     await app.page.locator('ion-tab-button').first().waitFor();
     assert.equal(await app.page.evaluate(() => document.body.className), 'dark');
-    await app.page.getByText('Inicio', { exact: true }).first().waitFor();
+    await app.page.locator('app-landing').waitFor();
     await screenshot(app, 'tabs-es-dark');
     await publishTitle(app, 7);
     await waitForMenuOpen(app);
@@ -286,13 +286,13 @@ describe('app shell', () => {
       const { router, inApp } = (window as unknown as DevWindow).varnokDev;
       return inApp(() => router.navigateByUrl('/members/vatitle-details/7'));
     });
-    await app.page.getByText('Detalles del título').waitFor();
+    await app.page.locator('app-vatitle-details').waitFor();
     await publishTitle(app, 7);
     await waitForMenuOpen(app);
     await holdConsumedLoan(app, 'PDF');
     await app.page.locator('app-table-contents .toc-page-button', { hasText: '120' }).click();
     await waitForPath(app, '/members/reader-pdf/7');
-    await app.page.getByText('Lector de PDF').waitFor();
+    await app.page.locator('app-reader-pdf').waitFor();
     assert.equal(await app.page.evaluate(() => (window as unknown as DevWindow).varnokDev.toc.pageChanged$.value), 120);
   });
 });
