@@ -1,4 +1,3 @@
-import { DeviceFacility } from '../app/platform/device.facility';
 import { IPlatformTest } from '../app/platform/platform-test';
 
 export type PlatformName = 'ios' | 'android' | 'desktop';
@@ -8,12 +7,5 @@ export function fakePlatform(name: PlatformName, ready: Promise<unknown> = Promi
   return { name, is: (platformName: string) => platformName === name, ready: () => ready };
 }
 
-export class FakeDeviceFacility extends DeviceFacility {
-  totalMegabytes = 64_000;
-  failure?: unknown;
-
-  async getTotalStorageMegabytes(): Promise<number> {
-    if (this.failure !== undefined) throw this.failure;
-    return this.totalMegabytes;
-  }
-}
+// One device double for the whole app: the storage total beside the device facts.
+export { FakeDeviceFacility } from './device.double';

@@ -1,10 +1,11 @@
 import { Provider } from '@angular/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
+import { AppFacility, BrowserAppFacility, CapacitorAppFacility } from './app.facility';
+import { BrowserDeviceFacility, CapacitorDeviceFacility, DeviceFacility } from './device.facility';
 import { Filesystem } from '@capacitor/filesystem';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { LocalNotifications } from '@capacitor/local-notifications';
-import { BrowserDeviceFacility, CapacitorDeviceFacility, DeviceFacility } from './device.facility';
 import {
   BrowserDisplayAddressFacility,
   CapacitorDisplayAddressFacility,
@@ -24,6 +25,13 @@ import {
   LocalNotificationsFacility,
 } from './local-notifications.facility';
 import { BrowserNetworkFacility, CapacitorNetworkFacility, NetworkFacility } from './network.facility';
+import { ScreenFacility, WindowScreenFacility } from './screen.facility';
+import { BrowserStatusBarFacility, CapacitorStatusBarFacility, StatusBarFacility } from './status-bar.facility';
+import {
+  BrowserSystemBrowserFacility,
+  CapacitorSystemBrowserFacility,
+  SystemBrowserFacility,
+} from './system-browser.facility';
 import { SecureTokenStore, TokenStoreFacility, WebTokenStore } from './token-store.facility';
 
 /** True inside the native Android or iOS shell, false in a plain browser. */
@@ -40,6 +48,11 @@ export function providePlatformFacilities(native = isNativeShell()): Provider[] 
     { provide: SyncKeyValueStoreFacility, useClass: BrowserSyncKeyValueStore },
     { provide: AsyncKeyValueStoreFacility, useClass: IonicAsyncKeyValueStore },
     { provide: NetworkFacility, useClass: native ? CapacitorNetworkFacility : BrowserNetworkFacility },
+    { provide: StatusBarFacility, useClass: native ? CapacitorStatusBarFacility : BrowserStatusBarFacility },
+    { provide: DeviceFacility, useClass: native ? CapacitorDeviceFacility : BrowserDeviceFacility },
+    { provide: AppFacility, useClass: native ? CapacitorAppFacility : BrowserAppFacility },
+    { provide: SystemBrowserFacility, useClass: native ? CapacitorSystemBrowserFacility : BrowserSystemBrowserFacility },
+    { provide: ScreenFacility, useClass: WindowScreenFacility },
     {
       provide: FileSystemFacility,
       useFactory: () => (native ? new CapacitorFileSystemFacility(Filesystem) : new BrowserFileSystemFacility()),
@@ -51,10 +64,6 @@ export function providePlatformFacilities(native = isNativeShell()): Provider[] 
     {
       provide: DisplayAddressFacility,
       useFactory: () => (native ? new CapacitorDisplayAddressFacility() : new BrowserDisplayAddressFacility()),
-    },
-    {
-      provide: DeviceFacility,
-      useFactory: () => (native ? new CapacitorDeviceFacility() : new BrowserDeviceFacility()),
     },
     {
       provide: LocalNotificationsFacility,

@@ -1,3 +1,4 @@
+import { Injector } from '@angular/core';
 import type { DataSource } from 'typeorm';
 import { exposeForEndToEndTests } from '../../dev-hooks';
 import { Borrowing } from '../../entities/borrowing.entity';
@@ -8,23 +9,19 @@ import { PageViewed } from '../../entities/page-viewed.entity';
 import { User } from '../../entities/user.entity';
 import { Vatitle } from '../../entities/vatitle.entity';
 import { Utils } from '../../utils';
-import { createDataSource } from './data-source.factory';
+import { DeviceDatabase } from '../api/device-database';
 
 /**
- * Until start-up opens the database, development builds let the end-to-end
- * tests open the browser database themselves, with the app's own factory, and
- * reach the entity classes and mapping helpers to fill it.
+ * Development builds let the end-to-end tests reach the app's own database
+ * connection (opened by start-up, or by this call if start-up has not yet),
+ * the entity classes and the mapping helpers. Never a connection of their
+ * own: two connections to the browser database would overwrite each other's
+ * saves.
  */
-export function exposeDatabaseForEndToEndTests(): void {
-  let opening: Promise<DataSource> | undefined;
+export function exposeDatabaseForEndToEndTests(injector: Injector): void {
   exposeForEndToEndTests({
     database: {
-      open: (): Promise<DataSource> => {
-        opening ??= createDataSource({ kind: 'browser' }).then((dataSource) => dataSource.initialize());
-        // A failed opening may be tried again.
-        opening.catch(() => (opening = undefined));
-        return opening;
-      },
+      open: (): Promise<DataSource> => injector.get(DeviceDatabase).dataSource(),
       entities: { User, Vatitle, Folder, Highlight, Borrowing, PageViewed, OpenedVatitle },
       Utils,
     },

@@ -1,0 +1,13 @@
+import { CommonModule } from '@angular/common';
+import { NgModule } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonicModule } from '@ionic/angular/lazy';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ReaderPageRoutingModule } from './reader-routing.module';
+import { ReaderPageComponent } from './reader.page';
+
+@NgModule({
+  imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, ReaderPageRoutingModule],
+  declarations: [ReaderPageComponent],
+})
+export class ReaderPageModule {}
