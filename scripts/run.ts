@@ -36,7 +36,7 @@ export function countsOf(output: string): { passed: number; failed: number } {
     return { passed, failed };
   }
   const sum = (label: string) =>
-    [...text.matchAll(new RegExp(`^# ${label} (\\d+)$`, 'gm'))].reduce((total, match) => total + Number(match[1]), 0);
+    [...text.matchAll(new RegExp(`^(?:#|ℹ) ${label} (\\d+)$`, 'gm'))].reduce((total, match) => total + Number(match[1]), 0);
   return { passed: sum('pass'), failed: sum('fail') };
 }
 

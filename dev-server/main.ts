@@ -1,0 +1,74 @@
+// `npm run server`: the development API server alone, on port 3000 (PORT overrides it), for the
+// app's development build (serverUrl http://localhost:3000/vamobile_api/api).
+
+import { readFileSync } from 'node:fs';
+import { API_BASE } from './lib/api';
+import { createDevServer } from './server';
+
+const port = process.env['PORT'] ? Number(process.env['PORT']) : 3000;
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`dev-server: PORT must be a port number, not ${JSON.stringify(process.env['PORT'])}`);
+  process.exit(2);
+}
+const latency = process.env['DEV_SERVER_LATENCY_MS'];
+const server = createDevServer({
+  port,
+  host: process.env['DEV_SERVER_HOST'] || 'localhost',
+  latencyMs: latency ? Number(latency) : undefined,
+});
+
+async function main(): Promise<void> {
+  const address = await server.start();
+  const actualPort = new URL(address).port;
+  console.log(`Varnok development API server listening on ${address}`);
+  console.log(`  API:             http://localhost:${actualPort}${API_BASE}/`);
+  console.log(`  control surface: http://localhost:${actualPort}/__dev/`);
+  console.log('  sample members (PIN, name, QR session key):');
+  for (const m of server.state.data.members) {
+    console.log(`    ${m.pin}  ${m.first_name} ${m.last_name} (id ${m.id})  QR: ${m.session_key}`);
+  }
+}
+
+// A request must never take the server down in the middle of an end-to-end run: log and go on.
+process.on('unhandledRejection', (reason) => console.error('dev-server: unhandled rejection:', reason));
+process.on('uncaughtException', (error) => console.error('dev-server: uncaught exception:', error));
+
+let stopping = false;
+async function stop(signal: string): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  console.log(`dev-server: ${signal}, stopping`);
+  try {
+    await server.close();
+  } finally {
+    process.exit(0);
+  }
+}
+process.on('SIGTERM', () => void stop('SIGTERM'));
+process.on('SIGINT', () => void stop('SIGINT'));
+
+// Under `npm run server` the chain is npm -> sh -> tsx -> this process. A SIGTERM sent to npm alone
+// ends npm and sh but never reaches tsx, and the server would linger on port 3000, so the next
+// start would fail. When tsx loses its parent that way, stop as if the signal had come here.
+function parentOf(pid: number): number | undefined {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch {
+    return undefined; // not Linux, or no /proc: rely on signals alone
+  }
+}
+if (process.env['npm_lifecycle_event']) {
+  const launcher = process.ppid;
+  const launcherParent = parentOf(launcher);
+  if (launcherParent !== undefined) {
+    setInterval(() => {
+      if (parentOf(launcher) !== launcherParent) void stop('npm went away');
+    }, 500).unref();
+  }
+}
+
+main().catch((error) => {
+  console.error('dev-server: could not start:', error);
+  process.exit(1);
+});

@@ -1,0 +1,25 @@
+// The one place where route groups are registered. A new group of endpoints is a file in this
+// folder exporting a `RouteGroup`, added to the list below.
+
+import type { FastifyInstance } from 'fastify';
+import type { ApiRouter } from '../lib/api';
+import type { DevState } from '../lib/state';
+import { controlRoutes } from './control';
+import { fileRoutes } from './files';
+import { signInRoutes } from './sign-in';
+import { userRoutes } from './users';
+
+export interface RouteContext {
+  state: DevState;
+  /** Adds API routes under the base path, with the envelope and the member check. */
+  api: ApiRouter;
+}
+
+export type RouteGroup = (app: FastifyInstance, context: RouteContext) => void;
+
+export const routeGroups: RouteGroup[] = [
+  controlRoutes,
+  fileRoutes,
+  signInRoutes,
+  userRoutes,
+];
