@@ -1,5 +1,7 @@
 import { NgModule } from '@angular/core';
 import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { AuthUserGuard } from './guards/auth-user.guard';
+import { UnauthUserGuard } from './guards/unauth-user.guard';
 
 // Every launch begins on the tip slides; start-up moves on from there. There
 // is deliberately no catch-all: a path no table names fails its navigation and
@@ -9,14 +11,17 @@ export const routes: Routes = [
   {
     path: 'login',
     loadChildren: () => import('./public/login/login.module').then((m) => m.LoginPageModule),
+    canActivate: [UnauthUserGuard],
   },
   {
     path: 'pin-login',
     loadChildren: () => import('./public/pin-login/pin-login.module').then((m) => m.PinLoginPageModule),
+    canActivate: [UnauthUserGuard],
   },
   {
     path: 'members',
     loadChildren: () => import('./members/member-routing.module').then((m) => m.MemberRoutingModule),
+    canActivate: [AuthUserGuard],
   },
   {
     path: 'tip-slides',

@@ -7,29 +7,40 @@ import { IonicModule, IonicRouteStrategy } from '@ionic/angular/lazy';
 import { IonicStorageModule } from '@ionic/storage-angular';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { AppRoutingModule } from './app-routing.module';
+import { CommonGesturesDirective } from './directives/common-gestures.directive';
+import { LongPressDirective } from './directives/long-press.directive';
+import { NoLibraryYet, ShellLibraryPort } from './members/library-port';
+import { TableContentsComponentModule } from './members/table-contents/table-contents.module';
 import { providePlatformFacilities } from './platform/platform-providers';
+import { HTTP_LAYER_PROVIDERS } from './services/auth/http-layer.providers';
 import { SETTINGS_PROVIDER } from './services/settings/provide-settings';
 import { createTranslateLoader } from './translate-loader';
 import { VarnokReaderComponent } from './varnok-reader.component';
 
 @NgModule({
-  declarations: [VarnokReaderComponent],
+  declarations: [VarnokReaderComponent, LongPressDirective, CommonGesturesDirective],
   imports: [
     BrowserModule,
     FormsModule,
-    IonicModule.forRoot(),
+    // The dictionaries' alert texts carry markup (<br/>, <strong>); outside
+    // texts are escaped by `escapeHtml` before they join a message.
+    IonicModule.forRoot({ innerHTMLTemplatesEnabled: true }),
     IonicStorageModule.forRoot(),
     AppRoutingModule,
+    TableContentsComponentModule,
   ],
+  exports: [CommonGesturesDirective],
   providers: [
     provideZoneChangeDetection(),
     provideHttpClient(withInterceptorsFromDi()),
+    ...HTTP_LAYER_PROVIDERS,
     provideTranslateService({
       loader: provideTranslateLoader(() => createTranslateLoader(inject(HttpClient))),
     }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     ...providePlatformFacilities(),
     SETTINGS_PROVIDER,
+    { provide: ShellLibraryPort, useClass: NoLibraryYet },
   ],
   bootstrap: [VarnokReaderComponent],
 })

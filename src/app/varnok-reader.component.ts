@@ -1,22 +1,349 @@
 import { Component } from '@angular/core';
+import { Router } from '@angular/router';
+import { AlertController, MenuController } from '@ionic/angular/lazy';
+import { TranslateService } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
+import { defaultSettings } from './default-settings';
 import { exposeForEndToEndTests } from './dev-hooks';
+import { BorrowFileType, DEVICE_INFO, TYPE_DEVICE } from './enum';
+import { ITocPageChoice } from './members/table-contents/table-contents.component';
+import { VatitleDetailsPageComponent } from './members/vatitle-details/vatitle-details.page';
+import { OncePerRun } from './once-per-run';
+import { AppFacility } from './platform/app.facility';
+import { DeviceFacility } from './platform/device.facility';
+import { SyncKeyValueStoreFacility } from './platform/key-value-stores';
+import { ScreenFacility } from './platform/screen.facility';
+import { StatusBarFacility } from './platform/status-bar.facility';
+import { SystemBrowserFacility } from './platform/system-browser.facility';
+import { entitiesList, suscriberList } from './services/database/data-source.factory';
+import { IUpdateVerdict, MiscellaneousService } from './services/api/miscellaneous.service';
+import { AuthenticationService } from './services/auth/authentication.service';
 import { NetworkInfoService } from './services/netwok-info/network-info.service';
 import { SettingsService } from './services/settings/settings.service';
+import { TocService } from './services/toc/toc.service';
 
-/** The one view that lives for the whole run: the table-of-contents menu and the page outlet. */
+/** Delay between the database opening and the update check. */
+export const UPDATE_CHECK_DELAY_MS = 3333;
+export const STATUS_BAR_BACKGROUND = '#33000000';
+export const LANDING_PATH = '/members/tabs/tab1';
+export const SIGN_IN_PATH = '/login';
+export const TIP_SLIDES_PATH = '/tip-slides';
+
+function describe(failure: unknown): string {
+  if (failure instanceof Error) return failure.message;
+  if (failure && typeof failure === 'object' && 'message' in failure) return String(failure.message);
+  try {
+    return JSON.stringify(failure);
+  } catch {
+    return String(failure);
+  }
+}
+
+function isVerdict(value: unknown): value is IUpdateVerdict {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Only a web address is handed to the system browser: the link comes from the server. */
+function webAddress(link: unknown): string | undefined {
+  if (typeof link !== 'string') return undefined;
+  try {
+    const url = new URL(link);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The one view that lives for the whole run: the table-of-contents menu and the
+ * page outlet. It drives start-up, and the storage slide of the first run
+ * reaches its once-per-run steps on this same instance (page components are
+ * built inside its view, so they can inject it).
+ */
 @Component({
   selector: 'app-root',
   templateUrl: './varnok-reader.component.html',
   standalone: false,
 })
 export class VarnokReaderComponent {
-  /** The page component last activated in the outlet `main`. */
+  /** The entities and subscribers the device database is opened with. */
+  readonly entitiesList = entitiesList;
+  readonly suscriberList = suscriberList;
+  /** The page component last activated in the outlet `main`; never cleared. */
   currentComponent: unknown;
+  /** The last answer of the update check; none until it answers. */
+  needUpdate?: IUpdateVerdict;
+
+  private readonly appDirsStep = new OncePerRun<boolean>(() => this.createAppDirs());
+  private readonly dbStep = new OncePerRun<unknown>(() => this.openDb());
+  private readonly deviceInfoStep = new OncePerRun<void>(() => this.storeDeviceInfo());
+  private bgJobsTimer?: ReturnType<typeof setInterval>;
+  private signInSubscription?: Subscription;
 
   constructor(
-    readonly settingsService: SettingsService,
+    private readonly device: DeviceFacility,
+    private readonly statusBar: StatusBarFacility,
+    private readonly screen: ScreenFacility,
+    private readonly syncStore: SyncKeyValueStoreFacility,
+    private readonly tocService: TocService,
+    private readonly menuController: MenuController,
+    private readonly translate: TranslateService,
+    private readonly authService: AuthenticationService,
+    private readonly miscService: MiscellaneousService,
+    private readonly router: Router,
+    private readonly settingsService: SettingsService,
+    private readonly alertController: AlertController,
+    private readonly systemBrowser: SystemBrowserFacility,
+    private readonly appFacility: AppFacility,
     readonly networkInfoService: NetworkInfoService,
   ) {
-    exposeForEndToEndTests({ settings: settingsService, network: networkInfoService });
+    exposeForEndToEndTests({
+      settings: settingsService,
+      network: networkInfoService,
+      shell: this,
+      toc: tocService,
+      auth: authService,
+      menu: menuController,
+    });
+    this.initializeApp();
+  }
+
+  /** Registers start-up to run once the platform is ready, and returns at once. */
+  initializeApp(): void {
+    this.device
+      .ready()
+      .then(() => this.startUp())
+      .catch((failure) => {
+        // Start-up shows the member nothing: the tip slides stay.
+        console.error('xxx ERROR: Start-up stopped:', describe(failure));
+      });
+  }
+
+  private async startUp(): Promise<void> {
+    await this.setUpStatusBar();
+    this.syncStore.setItem(DEVICE_INFO.WIDTH, String(this.screen.width()));
+    this.syncStore.setItem(DEVICE_INFO.HEIGHT, String(this.screen.height()));
+
+    await this.settingsService.load();
+    const showFirstTimeTips = await this.settingsService.getValue('showFirstTimeTips');
+    const defaultLanguage = await this.settingsService.getValue<string>('defaultLanguage');
+    // Loads that language's dictionary in the background; texts follow once it is in.
+    this.translate.setFallbackLang(String(defaultLanguage)).subscribe({
+      error: (failure: unknown) => console.error('xxx ERROR: The dictionary could not be loaded:', describe(failure)),
+    });
+    const colorMode = await this.settingsService.getValue('colorMode');
+    this.applyColorMode(colorMode === 'dark');
+
+    if (showFirstTimeTips) {
+      // The tip slides take over from here for this run.
+      this.navigate(TIP_SLIDES_PATH, true);
+      return;
+    }
+    this.defaultInit().catch(() => {
+      // Each step has logged its own failure; the tip slides stay on screen.
+    });
+  }
+
+  private async setUpStatusBar(): Promise<void> {
+    try {
+      await this.statusBar.setOverlaysWebView(false);
+      await this.statusBar.setBackgroundColor(STATUS_BAR_BACKGROUND);
+    } catch (failure) {
+      // A status bar left as it was is no reason to stop the app.
+      console.error('xxx ERROR: The status bar could not be set:', describe(failure));
+    }
+  }
+
+  /**
+   * The page body carries exactly the class "dark" in dark mode and none
+   * otherwise; the UI kit's dark palette follows the same choice on the root
+   * element, where its styles look for it.
+   */
+  private applyColorMode(dark: boolean): void {
+    document.body.setAttribute('class', dark ? 'dark' : '');
+    document.documentElement.classList.toggle('ion-palette-dark', dark);
+  }
+
+  /** Prepares the device, then follows the sign-in state and starts the jobs. */
+  async defaultInit(): Promise<void> {
+    await this.initAppDirs();
+    await this.initDb();
+    await this.initDeviceInfo().catch(() => {
+      // Logged by the step; requests then go without the device facts it lacks.
+    });
+    setTimeout(() => void this.checkUpdate(), UPDATE_CHECK_DELAY_MS);
+    this.followSignInState();
+    this.initBgJobs();
+    await this.suscribeLocalNotificationsEvents();
+  }
+
+  /**
+   * Signed in goes to the landing tab, signed out to the QR sign-in page,
+   * each replacing the current history entry; for the rest of the run.
+   */
+  followSignInState(): void {
+    if (this.signInSubscription) return;
+    this.signInSubscription = this.authService.authenticationState$.subscribe((signedIn) => {
+      this.navigate(signedIn ? LANDING_PATH : SIGN_IN_PATH, true);
+    });
+  }
+
+  private navigate(path: string, replaceUrl: boolean): Promise<boolean> {
+    return this.router.navigateByUrl(path, { replaceUrl }).then(
+      (done) => {
+        if (!done) console.warn(`!!! WARN: The navigation to ${path} did not take place.`);
+        return done;
+      },
+      (failure: unknown) => {
+        console.error(`xxx ERROR: The navigation to ${path} failed:`, describe(failure));
+        return false;
+      },
+    );
+  }
+
+  /** Filled by the notification handling: the reminders and the taps on notifications. */
+  async suscribeLocalNotificationsEvents(): Promise<void> {}
+
+  /** Resolves with true once the app's folders exist. */
+  initAppDirs(): Promise<boolean> {
+    return this.appDirsStep.run();
+  }
+
+  private async createAppDirs(): Promise<boolean> {
+    console.warn('!!! WARN: The device folders are not created in this build.');
+    return true;
+  }
+
+  /** Resolves with the open device database. */
+  initDb(): Promise<unknown> {
+    return this.dbStep.run();
+  }
+
+  private async openDb(): Promise<unknown> {
+    console.warn('!!! WARN: The device database is not opened in this build.');
+    return undefined;
+  }
+
+  /** Stores the device facts sent with every request. Rejects, after logging, when the device cannot tell them. */
+  initDeviceInfo(): Promise<void> {
+    return this.deviceInfoStep.run();
+  }
+
+  private async storeDeviceInfo(): Promise<void> {
+    try {
+      const uuid = await this.device.getUuid();
+      this.syncStore.setItem(DEVICE_INFO.UUID, uuid);
+      console.info('::: INFO: Device UUID is:', uuid);
+      this.syncStore.setItem(DEVICE_INFO.OS, defaultSettings.builtForOS);
+      this.syncStore.setItem(DEVICE_INFO.OS_VERSION, await this.device.getOsVersion());
+      // The last kind that holds wins: a tablet that also counts as mobile is a tablet.
+      if (this.device.isMobile()) this.syncStore.setItem(DEVICE_INFO.TYPE, TYPE_DEVICE.SMARTPHONE);
+      if (this.device.isTablet()) this.syncStore.setItem(DEVICE_INFO.TYPE, TYPE_DEVICE.TABLET);
+      if (this.device.isDesktop()) this.syncStore.setItem(DEVICE_INFO.TYPE, TYPE_DEVICE.DESKTOP);
+    } catch (failure) {
+      console.error('xxx ERROR: storing the device facts:', describe(failure));
+      throw failure;
+    }
+  }
+
+  /**
+   * A page picked in the table of contents: the page goes to the readers, the
+   * menu closes, and from the title details page the matching reader opens.
+   */
+  async changePage(choice: ITocPageChoice): Promise<boolean | undefined> {
+    this.tocService.pageChanged$.next(choice.pageNumber);
+    try {
+      await this.menuController.close('toc');
+    } catch (failure) {
+      console.error('xxx ERROR: The table of contents could not be closed:', describe(failure));
+      return undefined;
+    }
+    if (!(this.currentComponent instanceof VatitleDetailsPageComponent)) return undefined;
+    const reader = choice.type === BorrowFileType.PDF ? 'reader-pdf' : 'reader';
+    return this.navigate(`/members/${reader}/${encodeURIComponent(String(choice.vatitle.id))}`, false);
+  }
+
+  /** Starts the job timer, once per run; its first tick comes one period later. */
+  initBgJobs(): void {
+    if (this.bgJobsTimer !== undefined) return;
+    this.bgJobsTimer = setInterval(() => this.runJobs(), defaultSettings.millisForJobs);
+  }
+
+  private runJobs(): void {
+    const jobs: Array<[string, () => void]> = [
+      ['loans', () => this.initBorrowingsJob()],
+      ['highlight upload', () => this.initHighlightsUploaderJob()],
+      ['statistics upload', () => this.initAnalyticsJob()],
+      ['clean-up', () => this.initGarbageCollectorJob()],
+      ['highlight download', () => this.initHighlightsDownloaderJob()],
+    ];
+    for (const [name, job] of jobs) {
+      try {
+        job();
+      } catch (failure) {
+        console.error(`xxx ERROR: The ${name} job could not start:`, describe(failure));
+      }
+    }
+  }
+
+  // The five jobs of each tick; the background-jobs work fills them in.
+  initBorrowingsJob(): void {}
+  initHighlightsUploaderJob(): void {}
+  initAnalyticsJob(): void {}
+  initGarbageCollectorJob(): void {}
+  initHighlightsDownloaderJob(): void {}
+
+  /** Asks the server about this version; a forced update blocks the app behind an alert. */
+  async checkUpdate(): Promise<void> {
+    let verdict: unknown;
+    try {
+      verdict = await this.miscService.checkUpdate();
+    } catch {
+      // The update service has logged it; the app goes on.
+      return;
+    }
+    // The check may answer with nothing, or with something that is not a verdict.
+    if (!isVerdict(verdict)) return;
+    this.needUpdate = verdict;
+    if (verdict.force === true && verdict.needed === true) {
+      this.presentUpdateAlert().catch((failure) =>
+        console.error('xxx ERROR: The update alert could not be shown:', describe(failure)),
+      );
+    }
+  }
+
+  /**
+   * Its one button is the only way out: a tap beside it or the back button
+   * does nothing. Where the app cannot close itself (iOS, a browser) the alert
+   * stays after the link has opened, so the update stays mandatory.
+   */
+  async presentUpdateAlert(): Promise<void> {
+    const alert = await this.alertController.create({
+      header: this.translate.instant('general.forceUpdate'),
+      message: this.translate.instant('general.forceUpdateMessage'),
+      backdropDismiss: false,
+      buttons: [
+        {
+          text: this.translate.instant('general.forceUpdateLinkBtn'),
+          handler: () => {
+            this.gotToUpdateLink(this.needUpdate?.link);
+            return false;
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Opens the new version's page outside the app, then closes the app. */
+  gotToUpdateLink(link: unknown): void {
+    const address = webAddress(link);
+    const opened = address
+      ? this.systemBrowser.open(address)
+      : Promise.reject(new Error(`not a web address: ${JSON.stringify(link)}`));
+    opened
+      .catch((failure) => console.error('xxx ERROR: The update link could not be opened:', describe(failure)))
+      .then(() => this.appFacility.exitApp())
+      .catch((failure) => console.error('xxx ERROR: The app could not be closed:', describe(failure)));
   }
 }

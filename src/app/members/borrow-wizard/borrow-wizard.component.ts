@@ -1,10 +1,12 @@
 import { Component, Input } from '@angular/core';
 import { ModalController } from '@ionic/angular/lazy';
-import { TocTitle } from '../../services/toc/toc.service';
+import { Borrowing } from '../../entities/borrowing.entity';
+import { Vatitle } from '../../entities/vatitle.entity';
+import { BorrowFileType } from '../../enum';
 
 /** What the wizard hands back when it closes: the loan it held last, or none. */
 export interface IBorrowWizardResult {
-  borrowing?: unknown;
+  borrowing?: Borrowing | null;
 }
 
 /**
@@ -17,11 +19,11 @@ export interface IBorrowWizardResult {
   standalone: false,
 })
 export class BorrowWizardComponent {
-  @Input() vatitle?: TocTitle;
+  @Input() vatitle?: Vatitle;
   @Input() isChangingFileType?: boolean;
-  @Input() currentFileType?: string;
+  @Input() currentFileType?: BorrowFileType;
   /** The loan the wizard holds now. */
-  borrowing?: unknown;
+  borrowing?: Borrowing | null;
 
   constructor(private readonly modalController: ModalController) {}
 

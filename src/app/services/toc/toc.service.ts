@@ -1,9 +1,11 @@
 import { Injectable } from '@angular/core';
 import { BehaviorSubject, Subject } from 'rxjs';
+import { ITableOfContents } from '../../model';
 
 /** What the table-of-contents menu needs of a title; the title entity satisfies it. */
 export interface TocTitle {
   id: number;
+  tableOfContents?: ITableOfContents[];
 }
 
 /**

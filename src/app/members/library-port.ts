@@ -1,0 +1,52 @@
+import { Injectable } from '@angular/core';
+import { BehaviorSubject } from 'rxjs';
+import { Borrowing } from '../entities/borrowing.entity';
+import { BorrowStatus } from '../enum';
+import { TocTitle } from '../services/toc/toc.service';
+
+/** The pre-loan count as the library service publishes it. */
+export interface IPreloanCounter {
+  counter: number;
+}
+
+/**
+ * What the tab page and the table-of-contents menu use of the library service
+ * (`VatitleService`), and nothing more, so both can be built and tested before
+ * and apart from it. The root module binds it to `VatitleService`.
+ */
+export abstract class ShellLibraryPort {
+  /** Holds the last pre-loan count, {counter: 0} at first. */
+  abstract readonly borrowingPreloanRefreshed$: BehaviorSubject<IPreloanCounter>;
+  /** Counts the member's loans in a status (refreshing them from the server first when asked) and publishes the count. */
+  abstract borrowingCounterByStatus(status: BorrowStatus, kickCloud: boolean): Promise<number>;
+  /** The signed-in member's consumed loan of the title that has not ended, on any device, or none. */
+  abstract vatitleLastConsumedBorrowLocal(vatitle: TocTitle): Promise<Borrowing | null | undefined>;
+}
+
+/**
+ * Stands in for the library service until it is part of the app: no pre-loans
+ * and no consumed loans, said once in the log. The shell then runs whole, with
+ * no badge and no page buttons in the menu.
+ */
+@Injectable()
+export class NoLibraryYet extends ShellLibraryPort {
+  readonly borrowingPreloanRefreshed$ = new BehaviorSubject<IPreloanCounter>({ counter: 0 });
+  private warned = false;
+
+  async borrowingCounterByStatus(): Promise<number> {
+    this.warn();
+    this.borrowingPreloanRefreshed$.next({ counter: 0 });
+    return 0;
+  }
+
+  async vatitleLastConsumedBorrowLocal(): Promise<undefined> {
+    this.warn();
+    return undefined;
+  }
+
+  private warn(): void {
+    if (this.warned) return;
+    this.warned = true;
+    console.warn('!!! WARN: The library service is not part of this build: no pre-loans and no loans are looked up.');
+  }
+}
