@@ -17,6 +17,7 @@ export class FakeDeviceFacility extends DeviceFacility {
   uuid = 'device-uuid-1';
   osVersion = '17.4';
   model = 'iPhone15,2';
+  totalStorageMegabytes = 64 * 1024;
   kinds: DeviceKinds = { native: false, ios: false, android: false, mobile: true, tablet: false, desktop: false };
   /** When set, the next `getUuid` rejects with it. */
   uuidFailure?: unknown;
@@ -66,5 +67,8 @@ export class FakeDeviceFacility extends DeviceFacility {
   }
   isDesktop(): boolean {
     return this.kinds.desktop;
+  }
+  async getTotalStorageMegabytes(): Promise<number> {
+    return this.totalStorageMegabytes;
   }
 }

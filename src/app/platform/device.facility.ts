@@ -4,7 +4,8 @@ import { Platform } from '@ionic/angular/lazy';
 
 /**
  * Facts about the device the app runs on: when the platform is ready, the
- * device's identity and system, and what kind of device it counts as.
+ * device's identity and system, what kind of device it counts as, and its
+ * storage.
  */
 export abstract class DeviceFacility {
   /** Resolves once the device platform reports ready; never rejects. */
@@ -20,6 +21,18 @@ export abstract class DeviceFacility {
   abstract isMobile(): boolean;
   abstract isTablet(): boolean;
   abstract isDesktop(): boolean;
+  /** The device's total storage, in megabytes. */
+  abstract getTotalStorageMegabytes(): Promise<number>;
+}
+
+const MEGABYTE = 1024 * 1024;
+
+async function storageQuotaMegabytes(): Promise<number> {
+  if (typeof navigator === 'undefined' || !navigator.storage?.estimate) {
+    throw new Error('xxx ERROR: The storage size cannot be read here');
+  }
+  const { quota } = await navigator.storage.estimate();
+  return (quota ?? NaN) / MEGABYTE;
 }
 
 /**
@@ -70,6 +83,14 @@ export class CapacitorDeviceFacility extends PluginDeviceFacility {
   isNativeShell(): boolean {
     return true;
   }
+  /**
+   * The device plugin of Capacitor 8 no longer reports disk sizes, so the web
+   * view's storage quota stands in until a plugin gives the device's own figure.
+   */
+  getTotalStorageMegabytes(): Promise<number> {
+    console.warn('!!! WARN: The total storage shown is the web view storage quota, not the device total');
+    return storageQuotaMegabytes();
+  }
 }
 
 /** Browser: the device plugin's web form. */
@@ -80,5 +101,10 @@ export class BrowserDeviceFacility extends PluginDeviceFacility {
   }
   isNativeShell(): boolean {
     return false;
+  }
+  /** A page cannot see the disk; the storage quota of the app's origin is the room it has. */
+  getTotalStorageMegabytes(): Promise<number> {
+    console.log('::: INFO: The total storage shown is the browser storage quota of the app');
+    return storageQuotaMegabytes();
   }
 }
