@@ -37,8 +37,6 @@ export interface IDefaultSettings {
   serverUrl: string;
   contentServerUrl: string;
   serverUrlMock: string;
-  /** The members' web site named on the sign-in cards, per interface language. */
-  membersSiteUrl: Record<'es' | 'en' | 'pt', string>;
   showFirstTimeTips: boolean;
   permissionLocalStorageEnabled: boolean;
   permissionCameraQREnabled: boolean;
@@ -90,7 +88,6 @@ export const defaultSettings: IDefaultSettings = {
   serverUrl: environment.serverUrl,
   contentServerUrl: environment.contentServerUrl,
   serverUrlMock: environment.serverUrlMock,
-  membersSiteUrl: environment.membersSiteUrl,
   showFirstTimeTips: true,
   permissionLocalStorageEnabled: false,
   permissionCameraQREnabled: false,

@@ -125,10 +125,9 @@ export class LoginPageComponent implements OnInit, OnDestroy {
     this.appElement()?.classList.add(CAMERA_VIEW_CLASS);
     await this.device.ready();
 
-    let listening = true;
+    // The first code ends the scan, and with it the listening: later codes are ignored.
     const onText = (text: string) => {
-      if (!listening || !this.isCurrentScan(scan)) return;
-      listening = false;
+      if (!this.isCurrentScan(scan)) return;
       // The text is the member's credential: it never goes to the log.
       console.log('::: INFO: A QR code was read.');
       void this.cancelScanning();
