@@ -4,8 +4,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiRouter } from '../lib/api';
 import type { DevState } from '../lib/state';
+import { activityRoutes } from './activity';
 import { controlRoutes } from './control';
 import { fileRoutes } from './files';
+import { sampleFileRoutes } from './sample-files';
 import { signInRoutes } from './sign-in';
 import { userRoutes } from './users';
 
@@ -20,6 +22,8 @@ export type RouteGroup = (app: FastifyInstance, context: RouteContext) => void;
 export const routeGroups: RouteGroup[] = [
   controlRoutes,
   fileRoutes,
+  sampleFileRoutes,
   signInRoutes,
   userRoutes,
+  activityRoutes,
 ];

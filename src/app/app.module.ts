@@ -12,7 +12,7 @@ import { LongPressDirective } from './directives/long-press.directive';
 import { NoLibraryYet, ShellLibraryPort } from './members/library-port';
 import { TableContentsComponentModule } from './members/table-contents/table-contents.module';
 import { providePlatformFacilities } from './platform/platform-providers';
-import { HTTP_LAYER_PROVIDERS } from './services/auth/http-layer.providers';
+import { API_PROVIDERS } from './services/api/api.providers';
 import { SETTINGS_PROVIDER } from './services/settings/provide-settings';
 import { createTranslateLoader } from './translate-loader';
 import { VarnokReaderComponent } from './varnok-reader.component';
@@ -33,13 +33,13 @@ import { VarnokReaderComponent } from './varnok-reader.component';
   providers: [
     provideZoneChangeDetection(),
     provideHttpClient(withInterceptorsFromDi()),
-    ...HTTP_LAYER_PROVIDERS,
     provideTranslateService({
       loader: provideTranslateLoader(() => createTranslateLoader(inject(HttpClient))),
     }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     ...providePlatformFacilities(),
     SETTINGS_PROVIDER,
+    ...API_PROVIDERS,
     { provide: ShellLibraryPort, useClass: NoLibraryYet },
   ],
   bootstrap: [VarnokReaderComponent],

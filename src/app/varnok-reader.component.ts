@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { AlertController, MenuController } from '@ionic/angular/lazy';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
+import type { DataSource } from 'typeorm';
 import { defaultSettings } from './default-settings';
 import { exposeForEndToEndTests } from './dev-hooks';
 import { BorrowFileType, DEVICE_INFO, TYPE_DEVICE } from './enum';
@@ -11,16 +12,19 @@ import { VatitleDetailsPageComponent } from './members/vatitle-details/vatitle-d
 import { OncePerRun } from './once-per-run';
 import { AppFacility } from './platform/app.facility';
 import { DeviceFacility } from './platform/device.facility';
+import { FileSystemFacility } from './platform/file-system.facility';
 import { SyncKeyValueStoreFacility } from './platform/key-value-stores';
 import { ScreenFacility } from './platform/screen.facility';
 import { StatusBarFacility } from './platform/status-bar.facility';
 import { SystemBrowserFacility } from './platform/system-browser.facility';
+import { DeviceDatabase } from './services/api/device-database';
 import { entitiesList, suscriberList } from './services/database/data-source.factory';
 import { IUpdateVerdict, MiscellaneousService } from './services/api/miscellaneous.service';
 import { AuthenticationService } from './services/auth/authentication.service';
 import { NetworkInfoService } from './services/netwok-info/network-info.service';
 import { SettingsService } from './services/settings/settings.service';
 import { TocService } from './services/toc/toc.service';
+import { Utils } from './utils';
 
 /** Delay between the database opening and the update check. */
 export const UPDATE_CHECK_DELAY_MS = 3333;
@@ -75,7 +79,7 @@ export class VarnokReaderComponent {
   needUpdate?: IUpdateVerdict;
 
   private readonly appDirsStep = new OncePerRun<boolean>(() => this.createAppDirs());
-  private readonly dbStep = new OncePerRun<unknown>(() => this.openDb());
+  private readonly dbStep = new OncePerRun<DataSource>(() => this.openDb());
   private readonly deviceInfoStep = new OncePerRun<void>(() => this.storeDeviceInfo());
   private bgJobsTimer?: ReturnType<typeof setInterval>;
   private signInSubscription?: Subscription;
@@ -95,6 +99,8 @@ export class VarnokReaderComponent {
     private readonly alertController: AlertController,
     private readonly systemBrowser: SystemBrowserFacility,
     private readonly appFacility: AppFacility,
+    private readonly fileSystem: FileSystemFacility,
+    private readonly database: DeviceDatabase,
     readonly networkInfoService: NetworkInfoService,
   ) {
     exposeForEndToEndTests({
@@ -104,6 +110,7 @@ export class VarnokReaderComponent {
       toc: tocService,
       auth: authService,
       menu: menuController,
+      router,
     });
     this.initializeApp();
   }
@@ -210,18 +217,46 @@ export class VarnokReaderComponent {
   }
 
   private async createAppDirs(): Promise<boolean> {
-    console.warn('!!! WARN: The device folders are not created in this build.');
-    return true;
+    let base: string;
+    try {
+      const freeSpace = await this.fileSystem.getFreeDiskSpace();
+      console.log('::: INFO: LocalSystem FreeSpace --> ' + JSON.stringify(freeSpace));
+      const ios = this.device.isIos();
+      base = await this.fileSystem.directory(ios ? 'documents' : 'data');
+      if (ios) console.log('::: INFO: Using for ios', base);
+    } catch (failure) {
+      console.error('xxx ERROR: reading the device storage:', describe(failure));
+      throw failure;
+    }
+    // The preferred storage is only reported; the base directory is the choice.
+    console.log(`::: INFO: Using [${defaultSettings.preferredStorage}] for storage. Root path: [${base}]`);
+    try {
+      const created = await Utils.createDirRecursive(base, defaultSettings.directories.extractedDir, this.fileSystem);
+      console.log('::: INFO: Done creating local dirs');
+      return created;
+    } catch (failure) {
+      // Another caller may have made the folder between the check and the creation.
+      if (failure instanceof Error && failure.message === 'PATH_EXISTS_ERR') return true;
+      console.error('xxx Error: creating local dirs', describe(failure));
+      throw failure;
+    }
   }
 
-  /** Resolves with the open device database. */
-  initDb(): Promise<unknown> {
+  /**
+   * Resolves with the open device database, the one connection every service
+   * uses. Native SQLite inside the shell, sql.js saved to IndexedDB in a browser.
+   */
+  initDb(): Promise<DataSource> {
     return this.dbStep.run();
   }
 
-  private async openDb(): Promise<unknown> {
-    console.warn('!!! WARN: The device database is not opened in this build.');
-    return undefined;
+  private async openDb(): Promise<DataSource> {
+    try {
+      return await this.database.dataSource();
+    } catch (failure) {
+      console.error('xxx ERROR: opening the device database:', describe(failure));
+      throw failure;
+    }
   }
 
   /** Stores the device facts sent with every request. Rejects, after logging, when the device cannot tell them. */

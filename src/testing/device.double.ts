@@ -10,14 +10,13 @@ export interface DeviceKinds {
 }
 
 /**
- * Device facility whose facts a test sets. The platform reports ready only
- * when the test calls `becomeReady`, unless built ready.
+ * Device facility whose facts a test sets. The platform reports ready at once,
+ * or, built with `ready: false`, only when the test calls `becomeReady`.
  */
 export class FakeDeviceFacility extends DeviceFacility {
   uuid = 'device-uuid-1';
   osVersion = '17.4';
   model = 'iPhone15,2';
-  totalStorageMegabytes = 64 * 1024;
   kinds: DeviceKinds = { native: false, ios: false, android: false, mobile: true, tablet: false, desktop: false };
   /** When set, the next `getUuid` rejects with it. */
   uuidFailure?: unknown;
@@ -68,7 +67,11 @@ export class FakeDeviceFacility extends DeviceFacility {
   isDesktop(): boolean {
     return this.kinds.desktop;
   }
+  totalMegabytes = 64_000;
+  /** When set, `getTotalStorageMegabytes` rejects with it. */
+  failure?: unknown;
   async getTotalStorageMegabytes(): Promise<number> {
-    return this.totalStorageMegabytes;
+    if (this.failure !== undefined) throw this.failure;
+    return this.totalMegabytes;
   }
 }

@@ -1,8 +1,8 @@
 import { Injectable } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { Borrowing } from '../entities/borrowing.entity';
+import { Vatitle } from '../entities/vatitle.entity';
 import { BorrowStatus } from '../enum';
-import { TocTitle } from '../services/toc/toc.service';
 
 /** The pre-loan count as the library service publishes it. */
 export interface IPreloanCounter {
@@ -20,7 +20,7 @@ export abstract class ShellLibraryPort {
   /** Counts the member's loans in a status (refreshing them from the server first when asked) and publishes the count. */
   abstract borrowingCounterByStatus(status: BorrowStatus, kickCloud: boolean): Promise<number>;
   /** The signed-in member's consumed loan of the title that has not ended, on any device, or none. */
-  abstract vatitleLastConsumedBorrowLocal(vatitle: TocTitle): Promise<Borrowing | null | undefined>;
+  abstract vatitleLastConsumedBorrowLocal(vatitle: Vatitle): Promise<Borrowing | null | undefined>;
 }
 
 /**

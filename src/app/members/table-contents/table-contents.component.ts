@@ -1,14 +1,15 @@
 import { Component, EventEmitter, OnDestroy, OnInit, Output } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { Borrowing } from '../../entities/borrowing.entity';
+import { Vatitle } from '../../entities/vatitle.entity';
 import { BorrowFileType } from '../../enum';
 import { ITableOfContents } from '../../model';
-import { TocService, TocTitle } from '../../services/toc/toc.service';
+import { TocService } from '../../services/toc/toc.service';
 import { ShellLibraryPort } from '../library-port';
 
 /** A page picked in the table of contents, with the file kind of the loan it is read in. */
 export interface ITocPageChoice {
-  vatitle: TocTitle;
+  vatitle: Vatitle;
   pageNumber: number;
   type: BorrowFileType | string;
 }
@@ -30,7 +31,7 @@ interface SearchChange {
   standalone: false,
 })
 export class TableContentsComponent implements OnInit, OnDestroy {
-  activeVatitle?: TocTitle;
+  activeVatitle?: Vatitle;
   tableOfContentsList: ITableOfContents[] = [];
   filterTableOfContentsList: ITableOfContents[] = [];
   borrow?: Borrowing;
@@ -54,7 +55,7 @@ export class TableContentsComponent implements OnInit, OnDestroy {
     this.subscription?.unsubscribe();
   }
 
-  private show(vatitle: TocTitle | null | undefined): void {
+  private show(vatitle: Vatitle | null | undefined): void {
     this.getBorrow(vatitle);
     if (vatitle === this.activeVatitle) return;
     this.activeVatitle = vatitle ?? undefined;
@@ -119,7 +120,7 @@ export class TableContentsComponent implements OnInit, OnDestroy {
   }
 
   /** The page buttons go at once and come back when the loan of this very title is found. */
-  getBorrow(vatitle: TocTitle | null | undefined): void {
+  getBorrow(vatitle: Vatitle | null | undefined): void {
     this.borrow = undefined;
     const publication = ++this.publications;
     if (!vatitle) return;

@@ -1,7 +1,6 @@
 import { Injectable } from '@angular/core';
-import { DataSource } from 'typeorm';
+import type { DataSource } from 'typeorm';
 import { isNativeShell } from '../../platform/platform-providers';
-import { createDataSource } from '../database/data-source.factory';
 
 /**
  * The device database as the services reach it: opened once per run, by the
@@ -18,7 +17,10 @@ export class OpenedOnFirstUseDeviceDatabase extends DeviceDatabase {
   private opening?: Promise<DataSource>;
 
   dataSource(): Promise<DataSource> {
-    this.opening ??= createDataSource(isNativeShell() ? { kind: 'native' } : { kind: 'browser' })
+    // The mapper and the database engine are large: they load with the first
+    // use of the database, in a chunk of their own, not with the app's start.
+    this.opening ??= import('../database/data-source.factory')
+      .then(({ createDataSource }) => createDataSource(isNativeShell() ? { kind: 'native' } : { kind: 'browser' }))
       .then((source) => source.initialize())
       .catch((failure) => {
         // Only a failed opening is tried again, by the next caller.

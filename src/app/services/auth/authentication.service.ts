@@ -1,12 +1,12 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Injector } from '@angular/core';
 import { Router } from '@angular/router';
 import { Platform } from '@ionic/angular/lazy';
 import { BehaviorSubject } from 'rxjs';
-import { User } from '../../entities/user.entity';
+import type { User } from '../../entities/user.entity';
 import { SyncKeyValueStoreFacility } from '../../platform/key-value-stores';
 import { TokenStoreFacility } from '../../platform/token-store.facility';
 import { BaseApiService } from '../api/base-api.service';
-import { UserService } from '../api/users.service';
+import type { UserService } from '../api/users.service';
 import {
   LAST_UPDATE_USER_INFO,
   LOGGED_USER_ID,
@@ -64,7 +64,7 @@ export class AuthenticationService {
     private readonly syncStore: SyncKeyValueStoreFacility,
     private readonly router: Router,
     private readonly api: BaseApiService,
-    private readonly userService: UserService,
+    private readonly injector: Injector,
   ) {
     void platform.ready().then(() => this.checkToken());
   }
@@ -112,7 +112,7 @@ export class AuthenticationService {
     let user: User | undefined;
     try {
       await this.storeTokens(answer);
-      user = await this.userService.myProfile();
+      user = await (await this.userService()).myProfile();
       if (!user) throw new Error('xxx ERROR: The sign-in found no profile for the member.');
     } catch (failure) {
       await this.forgetTokens();
@@ -120,6 +120,15 @@ export class AuthenticationService {
     }
     this.authenticationState$.next(true);
     return user;
+  }
+
+  /**
+   * The profile service brings the device database with it; it is loaded on
+   * the first sign-in rather than with every request's interceptor.
+   */
+  private async userService(): Promise<UserService> {
+    const { UserService } = await import('../api/users.service');
+    return this.injector.get(UserService);
   }
 
   /** Undoes `storeTokens` after a sign-in that did not complete; the state is not touched. */

@@ -1,0 +1,175 @@
+import { BehaviorSubject } from 'rxjs';
+import { Borrowing } from '../../entities/borrowing.entity';
+import { Vatitle } from '../../entities/vatitle.entity';
+import { BorrowFileType } from '../../enum';
+import { ITableOfContents } from '../../model';
+import { TocService } from '../../services/toc/toc.service';
+import { IPreloanCounter, ShellLibraryPort } from '../library-port';
+import { ITocPageChoice, TableContentsComponent } from './table-contents.component';
+
+/** Loan lookups that the test answers one by one, in any order. */
+class ControlledLookups extends ShellLibraryPort {
+  readonly borrowingPreloanRefreshed$ = new BehaviorSubject<IPreloanCounter>({ counter: 0 });
+  readonly pending: Array<{ vatitle: Vatitle; resolve: (loan?: Borrowing) => void; reject: (e: unknown) => void }> = [];
+
+  borrowingCounterByStatus(): Promise<number> {
+    throw new Error('not used by the menu');
+  }
+  vatitleLastConsumedBorrowLocal(vatitle: Vatitle): Promise<Borrowing | undefined> {
+    return new Promise((resolve, reject) => this.pending.push({ vatitle, resolve, reject }));
+  }
+}
+
+function loan(fileType: BorrowFileType): Borrowing {
+  return Object.assign(new Borrowing(), { id: 31, fileType });
+}
+
+const contents: ITableOfContents[] = [
+  {
+    label: 'Café de Paris',
+    pageNumber: 3,
+    pageLabel: 'iii',
+    contents: [
+      { label: 'El été', pageNumber: 4, pageLabel: '4', contents: [{ label: 'Deep café', pageNumber: 5, pageLabel: '5' }] },
+      { label: 'Noche', pageNumber: 6, pageLabel: '6' },
+    ],
+  },
+  { label: 'Capítulo Dos', pageNumber: 10, pageLabel: '10', contents: [] },
+  { label: 'Epílogo', pageNumber: 20, pageLabel: '20' },
+];
+
+function setup() {
+  const toc = new TocService();
+  const library = new ControlledLookups();
+  const menu = new TableContentsComponent(toc, library);
+  menu.ngOnInit();
+  const emitted: ITocPageChoice[] = [];
+  menu.page.subscribe((choice) => emitted.push(choice));
+  /** A title entity; `entries` none stores no contents at all. */
+  const title = (id: number, entries: unknown = contents): Vatitle =>
+    Object.assign(new Vatitle(), { id, toc: entries === 'none' ? null : JSON.stringify(entries) });
+  const search = (value: string | null) => menu.find({ detail: { value } });
+  const labels = () => menu.filterTableOfContentsList.map((entry) => entry.label);
+  return { toc, library, menu, emitted, title, search, labels };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('TableContentsComponent', () => {
+  describe('search', () => {
+    it.each([
+      ['cafe', ['Café de Paris']],
+      ['ÉTÉ', ['El été']],
+      ['e', ['Café de Paris', 'El été', 'Noche', 'Epílogo']],
+      ['o', ['Noche', 'Capítulo Dos', 'Epílogo']],
+      ['deep', []],
+      ['', ['Café de Paris', 'Capítulo Dos', 'Epílogo']],
+    ])('%j shows %j', (query, expected) => {
+      const { toc, title, search, labels } = setup();
+      toc.activeVatitle$.next(title(1));
+      search(query);
+      expect(labels()).toEqual(expected);
+    });
+
+    it('flattens: a matching parent loses its sub-entries, a matching sub-entry keeps its own', () => {
+      const { toc, menu, title, search } = setup();
+      toc.activeVatitle$.next(title(1));
+      search('e');
+      const [parent, subEntry] = menu.filterTableOfContentsList;
+      expect(parent).toEqual({ label: 'Café de Paris', pageLabel: 'iii', pageNumber: 3 });
+      expect(subEntry).toEqual(contents[0].contents![0]);
+      expect(menu.tableOfContentsList[0].contents).toHaveLength(2);
+    });
+
+    it('clearing the search bar shows the whole list again, as a copy', () => {
+      const { toc, menu, title, search, labels } = setup();
+      toc.activeVatitle$.next(title(1));
+      search('noche');
+      search(null);
+      expect(labels()).toEqual(['Café de Paris', 'Capítulo Dos', 'Epílogo']);
+      expect(menu.filterTableOfContentsList).not.toBe(menu.tableOfContentsList);
+    });
+
+    it('keeps a search on the same title published again, and drops it for another title', () => {
+      const { toc, title, search, labels } = setup();
+      const first = title(1);
+      toc.activeVatitle$.next(first);
+      search('noche');
+      toc.activeVatitle$.next(first);
+      expect(labels()).toEqual(['Noche']);
+
+      toc.activeVatitle$.next(title(1));
+      expect(labels()).toEqual(['Café de Paris', 'Capítulo Dos', 'Epílogo']);
+    });
+  });
+
+  it.each([
+    ['no title', null],
+    ['a title without contents', 'none'],
+    ['a title whose contents are not a list', { label: 'x' }],
+    ['a title with an empty list', []],
+  ])('%s shows an empty list, and searching it finds nothing', (_case, entries) => {
+    const { toc, menu, title, search } = setup();
+    toc.activeVatitle$.next(title(1));
+    toc.activeVatitle$.next((entries === null ? null : title(2, entries)) as Vatitle);
+    expect(menu.filterTableOfContentsList).toEqual([]);
+    search('e');
+    expect(menu.filterTableOfContentsList).toEqual([]);
+  });
+
+  describe('page buttons', () => {
+    it('offer a page only once the consumed loan is found, with its file kind', async () => {
+      const { toc, library, menu, emitted, title } = setup();
+      const shown = title(7);
+      toc.activeVatitle$.next(shown);
+      menu.changePage(4);
+      expect(emitted).toEqual([]);
+
+      library.pending[0].resolve(loan(BorrowFileType.PDF));
+      await settle();
+      menu.changePage(4);
+      expect(emitted).toEqual([{ vatitle: shown, pageNumber: 4, type: BorrowFileType.PDF }]);
+    });
+
+    it('take only the lookup of the title published last, and go at once on each publication', async () => {
+      const { toc, library, menu, title } = setup();
+      const first = title(1);
+      toc.activeVatitle$.next(first);
+      toc.activeVatitle$.next(title(2));
+      library.pending[1].resolve(undefined);
+      library.pending[0].resolve(loan(BorrowFileType.TXT));
+      await settle();
+      expect(menu.borrow).toBeUndefined();
+
+      toc.activeVatitle$.next(first);
+      library.pending[2].resolve(loan(BorrowFileType.TXT));
+      await settle();
+      expect(menu.borrow?.fileType).toBe(BorrowFileType.TXT);
+      // The same title again: looked up anew, the buttons gone until it answers.
+      toc.activeVatitle$.next(first);
+      expect(menu.borrow).toBeUndefined();
+      expect(library.pending).toHaveLength(4);
+    });
+
+    it('stay away when the lookup fails, and the contents can still be searched', async () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { toc, library, menu, title, search, labels } = setup();
+      toc.activeVatitle$.next(title(1));
+      library.pending[0].reject(new Error('xxx ERROR: no member id'));
+      await settle();
+      expect(menu.borrow).toBeUndefined();
+      search('epi');
+      expect(labels()).toEqual(['Epílogo']);
+      expect(warn).toHaveBeenCalled();
+    });
+  });
+
+  it('marks the open group with the down chevron, and none once a group closes', () => {
+    const { menu } = setup();
+    menu.groupChanged('1');
+    expect([0, 1].map((index) => menu.icon(index))).toEqual(['chevron-back-circle-outline', 'chevron-down-circle-outline']);
+    menu.groupChanged(undefined);
+    expect(menu.activeIndex).toBe(-1);
+    expect(menu.icon(1)).toBe('chevron-back-circle-outline');
+  });
+});

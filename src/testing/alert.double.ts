@@ -1,0 +1,40 @@
+import { AlertButton, AlertOptions } from '@ionic/angular/lazy';
+
+/** An alert as the double hands it out: presenting records it; a test taps its buttons. */
+export interface FakeAlert {
+  options: AlertOptions;
+  present(): Promise<void>;
+  /** Runs the handler of the button with this text, as a tap would; true when the alert would close. */
+  tap(text: string): Promise<boolean>;
+}
+
+/** Alert controller that records the alerts shown. `failCreate` makes the next `create` reject. */
+export class FakeAlertController {
+  readonly presented: AlertOptions[] = [];
+  readonly alerts: FakeAlert[] = [];
+  failCreate?: unknown;
+
+  async create(options: AlertOptions): Promise<FakeAlert> {
+    if (this.failCreate !== undefined) {
+      const failure = this.failCreate;
+      this.failCreate = undefined;
+      throw failure;
+    }
+    const alert: FakeAlert = {
+      options,
+      present: async () => {
+        this.presented.push(options);
+      },
+      tap: async (text: string) => {
+        const button = (options.buttons ?? []).find(
+          (candidate): candidate is AlertButton => typeof candidate === 'object' && candidate.text === text,
+        );
+        if (!button) throw new Error(`no button ${text}`);
+        const result = await button.handler?.(undefined);
+        return result !== false;
+      },
+    };
+    this.alerts.push(alert);
+    return alert;
+  }
+}
