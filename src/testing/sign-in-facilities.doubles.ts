@@ -1,7 +1,6 @@
 import { AlertOptions, ToastOptions } from '@ionic/angular/lazy';
 import { AndroidPermission, AndroidPermissionsFacility } from '../app/platform/android-permissions.facility';
 import { AppInfoFacility } from '../app/platform/app-info.facility';
-import { ILocalNotification, LocalNotificationsFacility } from '../app/platform/local-notifications.facility';
 import { CameraAccess, QrScannerFacility } from '../app/platform/qr-scanner.facility';
 
 /** A promise a test settles by hand. */
@@ -86,33 +85,6 @@ export class FakeAppInfoFacility extends AppInfoFacility {
   async getVersionNumber(): Promise<string> {
     if (this.version instanceof Error) throw this.version;
     return this.version;
-  }
-}
-
-/**
- * Local notifications with the permission a test sets. `answer` is what the
- * member says to the request; an Error makes the request itself fail.
- */
-export class FakeLocalNotificationsFacility extends LocalNotificationsFacility {
-  readonly scheduled: ILocalNotification[] = [];
-  granted = false;
-  answer: boolean | Error = true;
-
-  async schedule(notification: ILocalNotification): Promise<void> {
-    this.scheduled.push(notification);
-  }
-  async update(): Promise<void> {}
-  async cancel(): Promise<void> {}
-  async get(id: number): Promise<ILocalNotification | undefined> {
-    return this.scheduled.find((notification) => notification.id === id);
-  }
-  async requestPermission(): Promise<boolean> {
-    if (this.answer instanceof Error) throw this.answer;
-    this.granted = this.answer;
-    return this.granted;
-  }
-  async hasPermission(): Promise<boolean> {
-    return this.granted;
   }
 }
 

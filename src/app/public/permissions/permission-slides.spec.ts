@@ -6,11 +6,8 @@ import { VarnokReaderComponent } from '../../varnok-reader.component';
 import { captureConsole } from '../../../testing/console-capture';
 import { FakeDeviceFacility } from '../../../testing/device.double';
 import { MemoryAsyncKeyValueStore } from '../../../testing/key-value-store.doubles';
-import {
-  FakeAndroidPermissionsFacility,
-  FakeLocalNotificationsFacility,
-  FakeQrScannerFacility,
-} from '../../../testing/sign-in-facilities.doubles';
+import { FakeLocalNotificationsFacility } from '../../../testing/local-notifications.double';
+import { FakeAndroidPermissionsFacility, FakeQrScannerFacility } from '../../../testing/sign-in-facilities.doubles';
 import { NO_CAMERA_MESSAGE, PermissionCameraComponent } from './permission-camera/permission-camera.component';
 import { PermissionNotificationsComponent, RETEST_DELAY_MS } from './permission-notifications/permission-notifications.component';
 import { PermissionStorageComponent } from './permission-storage/permission-storage.component';
@@ -270,7 +267,7 @@ describe('PermissionNotificationsComponent', () => {
   ])('granted on %s: notice 999 shows at once, the mark follows 1000 ms later', async (_label, android, sound) => {
     const slide = await setUp(android);
     await slide.component.promtPermission();
-    expect(slide.notifications.scheduled).toEqual([
+    expect([...slide.notifications.pending.values()]).toEqual([
       {
         id: 999,
         title: 'Ahora recibirás notificaciones',
@@ -288,20 +285,20 @@ describe('PermissionNotificationsComponent', () => {
 
   it('refused: no notice; 1000 ms later the refusal is stored and the button stays', async () => {
     const slide = await setUp();
-    slide.notifications.answer = false;
+    slide.notifications.permissionAnswer = false;
     await slide.component.promtPermission();
     await vi.advanceTimersByTimeAsync(RETEST_DELAY_MS);
-    expect(slide.notifications.scheduled).toEqual([]);
+    expect(slide.notifications.pending.size).toBe(0);
     expect(slide.component.permissionsCompleted).toBe(false);
     expect(slide.stored('permissionPushNotificationsEnabled')).toEqual([false]);
   });
 
   it('a request that fails schedules nothing and tests nothing again', async () => {
     const slide = await setUp();
-    slide.notifications.answer = new Error('plugin missing');
+    slide.notifications.permissionAnswer = new Error('plugin missing');
     await expect(slide.component.promtPermission()).rejects.toThrow('plugin missing');
     await vi.advanceTimersByTimeAsync(5 * RETEST_DELAY_MS);
-    expect(slide.notifications.scheduled).toEqual([]);
+    expect(slide.notifications.pending.size).toBe(0);
     expect(slide.stored('permissionPushNotificationsEnabled')).toEqual([]);
   });
 });
