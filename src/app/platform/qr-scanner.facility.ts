@@ -110,6 +110,22 @@ function cameraPlays(): boolean {
   return !!video && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && scannerIsRunning();
 }
 
+/**
+ * Enlarges the camera view to cover the screen. Only by a transform: the
+ * scanner maps its reading area through the view's laid-out size, which must
+ * stay as it was when the scan started.
+ */
+function fillScreenWithCameraView(): void {
+  const view = document.getElementById(SCANNER_VIEW_ID);
+  if (!view || !view.offsetWidth || !view.offsetHeight) return;
+  const box = view.getBoundingClientRect();
+  const scale = Math.max(window.innerWidth / box.width, window.innerHeight / box.height);
+  const dx = window.innerWidth / 2 - (box.left + box.width / 2);
+  const dy = window.innerHeight / 2 - (box.top + box.height / 2);
+  view.style.transformOrigin = 'center center';
+  view.style.transform = `translate(${dx}px, ${dy}px) scale(${scale})`;
+}
+
 const CAMERA_LOOK_MS = 50;
 const LATE_CAMERA_WATCH_MS = 30_000;
 
@@ -191,11 +207,14 @@ export class BrowserQrScannerFacility extends QrScannerFacility {
   }
 
   async showPreview(): Promise<void> {
+    fillScreenWithCameraView();
     document.body.classList.add(PREVIEW_BODY_CLASS);
   }
 
   async hidePreview(): Promise<void> {
     document.body.classList.remove(PREVIEW_BODY_CLASS);
+    const view = document.getElementById(SCANNER_VIEW_ID);
+    if (view) view.style.transform = '';
   }
 
   async release(): Promise<void> {
