@@ -146,10 +146,11 @@ describe('app shell', () => {
   test('signed out, a launch replaces the tip slides with the QR sign-in page', async () => {
     await launch(app);
     await waitForPath(app, '/login');
-    await app.page.getByText('Ingresar con código QR').waitFor();
+    await app.page.getByText('Escanee el código QR').waitFor();
     await leavesTheAppOnBack(app);
     assert.deepEqual(
-      app.consoleLines.filter((line) => /^(error|pageerror):/.test(line)),
+      // This browser has no camera: the QR page logs that its scanner cannot be prepared.
+      app.consoleLines.filter((line) => /^(error|pageerror):/.test(line) && !line.includes('Error QR initialize')),
       [],
     );
   });
