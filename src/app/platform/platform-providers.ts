@@ -66,9 +66,6 @@ export function providePlatformFacilities(native = isNativeShell()): Provider[] 
     native
       ? { provide: AndroidPermissionsFacility, useFactory: () => new CapacitorAndroidPermissionsFacility(Filesystem, Device) }
       : { provide: AndroidPermissionsFacility, useClass: BrowserAndroidPermissionsFacility },
-    native
-      ? { provide: TokenStoreFacility, useFactory: () => new SecureTokenStore(SecureStorage) }
-      : { provide: TokenStoreFacility, useClass: WebTokenStore },
     {
       provide: FileSystemFacility,
       useFactory: () => (native ? new CapacitorFileSystemFacility(Filesystem) : new BrowserFileSystemFacility()),
@@ -87,5 +84,8 @@ export function providePlatformFacilities(native = isNativeShell()): Provider[] 
         native ? new CapacitorLocalNotificationsFacility(LocalNotifications) : new BrowserLocalNotificationsFacility(store),
       deps: [SyncKeyValueStoreFacility],
     },
+    native
+      ? { provide: TokenStoreFacility, useFactory: () => new SecureTokenStore(SecureStorage) }
+      : { provide: TokenStoreFacility, useClass: WebTokenStore },
   ];
 }
