@@ -149,8 +149,7 @@ describe('app shell', () => {
     await app.page.locator('app-login').waitFor();
     await leavesTheAppOnBack(app);
     assert.deepEqual(
-      // This browser has no camera: the QR page logs that its scanner cannot be prepared.
-      app.consoleLines.filter((line) => /^(error|pageerror):/.test(line) && !line.includes('Error QR initialize')),
+      app.consoleLines.filter((line) => /^(error|pageerror):/.test(line)),
       [],
     );
   });

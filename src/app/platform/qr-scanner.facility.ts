@@ -11,6 +11,11 @@ export type CameraAccess = 'authorised' | 'denied-for-good' | 'denied-for-now';
 /** The scanner's failure for a device without a camera it can use. */
 export const FRONT_CAMERA_UNAVAILABLE = 'FRONT_CAMERA_UNAVAILABLE';
 
+/** True for the scanner's failure on a device without a camera it can use. */
+export function isNoUsableCamera(failure: unknown): boolean {
+  return (failure as { name?: unknown } | null)?.name === FRONT_CAMERA_UNAVAILABLE;
+}
+
 export class QrScannerError extends Error {
   constructor(name: string, message: string) {
     super(message);

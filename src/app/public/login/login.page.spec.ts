@@ -81,14 +81,17 @@ describe('LoginPageComponent', () => {
       expect(stack.scanner.calls).toEqual(['prepare']);
     });
 
-    it('logs a failing prepare step and keeps the scan button disabled', async () => {
+    it.each([
+      ['no usable camera (a fact of the device)', 'warn', new QrScannerError('FRONT_CAMERA_UNAVAILABLE', 'no camera')],
+      ['any other failure', 'error', new Error('scanner broke')],
+    ])('a prepare step that fails with %s is logged at %s level, and the scan button stays disabled', async (_label, level, failure) => {
       const log = captureConsole();
       const stack = setUp();
-      stack.scanner.prepareAnswer = new QrScannerError('FRONT_CAMERA_UNAVAILABLE', 'no camera');
+      stack.scanner.prepareAnswer = failure;
       await stack.page.initialise();
       await settle();
       expect(stack.page.hasScanPermissions).toBe(false);
-      expect(log.calls.some((call) => call.level === 'error' && call.args[0] === '::: ERROR: Error QR initialize')).toBe(true);
+      expect(log.calls.filter((call) => call.args[0] === '::: ERROR: Error QR initialize').map((call) => call.level)).toEqual([level]);
     });
 
     it('waits for the platform, then follows the network state: offline at start, online later', async () => {

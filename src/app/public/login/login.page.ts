@@ -4,7 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { AppInfoFacility } from '../../platform/app-info.facility';
 import { DeviceFacility } from '../../platform/device.facility';
-import { QrScannerFacility } from '../../platform/qr-scanner.facility';
+import { isNoUsableCamera, QrScannerFacility } from '../../platform/qr-scanner.facility';
 import { AuthenticationService } from '../../services/auth/authentication.service';
 import { NetworkInfoService } from '../../services/netwok-info/network-info.service';
 import { failureText, membersSiteUrlFor } from '../sign-in-texts';
@@ -108,7 +108,9 @@ export class LoginPageComponent implements OnInit, OnDestroy {
     try {
       this.hasScanPermissions = (await this.qrScanner.prepare()) === 'authorised';
     } catch (failure) {
-      console.error('::: ERROR: Error QR initialize', failure);
+      // A device without a camera is a fact of the device, not a fault of the app.
+      const log = isNoUsableCamera(failure) ? console.warn : console.error;
+      log('::: ERROR: Error QR initialize', failure);
     }
   }
 

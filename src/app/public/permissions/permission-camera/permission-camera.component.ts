@@ -1,7 +1,7 @@
 import { Component, OnInit } from '@angular/core';
 import { AndroidPermissionsFacility } from '../../../platform/android-permissions.facility';
 import { DeviceFacility } from '../../../platform/device.facility';
-import { FRONT_CAMERA_UNAVAILABLE, QrScannerFacility } from '../../../platform/qr-scanner.facility';
+import { isNoUsableCamera, QrScannerFacility } from '../../../platform/qr-scanner.facility';
 import { SettingsService } from '../../../services/settings/settings.service';
 import { failureText } from '../../sign-in-texts';
 
@@ -67,9 +67,12 @@ export class PermissionCameraComponent implements OnInit {
           .catch((failure) => console.error('xxx ERROR: The system settings could not be opened:', failureText(failure)));
       }
     } catch (failure) {
-      console.error('::: ERROR: Error QR initialize', failure);
-      if ((failure as { name?: unknown } | null)?.name === FRONT_CAMERA_UNAVAILABLE) {
+      if (isNoUsableCamera(failure)) {
+        // A device without a camera is a fact of the device, not a fault of the app.
+        console.warn('::: ERROR: Error QR initialize', failure);
         window.alert(NO_CAMERA_MESSAGE);
+      } else {
+        console.error('::: ERROR: Error QR initialize', failure);
       }
       throw failure;
     }
