@@ -39,6 +39,10 @@ export abstract class LocalNotificationsFacility {
   abstract cancel(id: number): Promise<void>;
   /** The pending notification of that id, or none. */
   abstract get(id: number): Promise<ILocalNotification | undefined>;
+  /** Asks the member to let the app show notifications; resolves with whether it may. */
+  abstract requestPermission(): Promise<boolean>;
+  /** Whether the app may show notifications now. */
+  abstract hasPermission(): Promise<boolean>;
 }
 
 const PERIOD_MS: Record<NotificationEvery, number> = {
@@ -134,6 +138,18 @@ export class BrowserLocalNotificationsFacility extends LocalNotificationsFacilit
   get(id: number): Promise<ILocalNotification | undefined> {
     const entry = this.pending.get(id);
     return Promise.resolve(entry ? fromStored(entry.notification) : undefined);
+  }
+
+  async requestPermission(): Promise<boolean> {
+    if (typeof Notification === 'undefined') {
+      console.log('::: INFO: This browser shows no notifications: permission not asked.');
+      return false;
+    }
+    return (await Notification.requestPermission()) === 'granted';
+  }
+
+  async hasPermission(): Promise<boolean> {
+    return typeof Notification !== 'undefined' && Notification.permission === 'granted';
   }
 
   /** Development builds: shows the pending notification of that id now, as its time had come. */
@@ -296,6 +312,14 @@ export class CapacitorLocalNotificationsFacility extends LocalNotificationsFacil
   async cancel(id: number): Promise<void> {
     await this.plugin.cancel({ notifications: [{ id }] });
     this.scheduled.delete(id);
+  }
+
+  async requestPermission(): Promise<boolean> {
+    return (await this.plugin.requestPermissions()).display === 'granted';
+  }
+
+  async hasPermission(): Promise<boolean> {
+    return (await this.plugin.checkPermissions()).display === 'granted';
   }
 
   async get(id: number): Promise<ILocalNotification | undefined> {

@@ -1,11 +1,18 @@
 import { Provider } from '@angular/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
-import { AppFacility, BrowserAppFacility, CapacitorAppFacility } from './app.facility';
-import { BrowserDeviceFacility, CapacitorDeviceFacility, DeviceFacility } from './device.facility';
+import { Device } from '@capacitor/device';
 import { Filesystem } from '@capacitor/filesystem';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { LocalNotifications } from '@capacitor/local-notifications';
+import {
+  AndroidPermissionsFacility,
+  BrowserAndroidPermissionsFacility,
+  CapacitorAndroidPermissionsFacility,
+} from './android-permissions.facility';
+import { AppFacility, BrowserAppFacility, CapacitorAppFacility } from './app.facility';
+import { AppInfoFacility, BrowserAppInfoFacility, CapacitorAppInfoFacility } from './app-info.facility';
+import { BrowserDeviceFacility, CapacitorDeviceFacility, DeviceFacility } from './device.facility';
 import {
   BrowserDisplayAddressFacility,
   CapacitorDisplayAddressFacility,
@@ -25,6 +32,7 @@ import {
   LocalNotificationsFacility,
 } from './local-notifications.facility';
 import { BrowserNetworkFacility, CapacitorNetworkFacility, NetworkFacility } from './network.facility';
+import { BrowserQrScannerFacility, CapacitorQrScannerFacility, QrScannerFacility } from './qr-scanner.facility';
 import { ScreenFacility, WindowScreenFacility } from './screen.facility';
 import { BrowserStatusBarFacility, CapacitorStatusBarFacility, StatusBarFacility } from './status-bar.facility';
 import {
@@ -53,6 +61,11 @@ export function providePlatformFacilities(native = isNativeShell()): Provider[] 
     { provide: AppFacility, useClass: native ? CapacitorAppFacility : BrowserAppFacility },
     { provide: SystemBrowserFacility, useClass: native ? CapacitorSystemBrowserFacility : BrowserSystemBrowserFacility },
     { provide: ScreenFacility, useClass: WindowScreenFacility },
+    { provide: AppInfoFacility, useClass: native ? CapacitorAppInfoFacility : BrowserAppInfoFacility },
+    { provide: QrScannerFacility, useClass: native ? CapacitorQrScannerFacility : BrowserQrScannerFacility },
+    native
+      ? { provide: AndroidPermissionsFacility, useFactory: () => new CapacitorAndroidPermissionsFacility(Filesystem, Device) }
+      : { provide: AndroidPermissionsFacility, useClass: BrowserAndroidPermissionsFacility },
     {
       provide: FileSystemFacility,
       useFactory: () => (native ? new CapacitorFileSystemFacility(Filesystem) : new BrowserFileSystemFacility()),
