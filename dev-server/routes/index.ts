@@ -6,6 +6,7 @@ import type { ApiRouter } from '../lib/api';
 import type { DevState } from '../lib/state';
 import { controlRoutes } from './control';
 import { fileRoutes } from './files';
+import { loanRoutes } from './loans';
 import { signInRoutes } from './sign-in';
 import { userRoutes } from './users';
 
@@ -20,6 +21,7 @@ export type RouteGroup = (app: FastifyInstance, context: RouteContext) => void;
 export const routeGroups: RouteGroup[] = [
   controlRoutes,
   fileRoutes,
+  loanRoutes,
   signInRoutes,
   userRoutes,
 ];
