@@ -4,8 +4,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiRouter } from '../lib/api';
 import type { DevState } from '../lib/state';
+import { activityRoutes } from './activity';
 import { controlRoutes } from './control';
 import { fileRoutes } from './files';
+import { highlightRoutes } from './highlights';
+import { libraryRoutes } from './library';
 import { loanRoutes } from './loans';
 import { signInRoutes } from './sign-in';
 import { userRoutes } from './users';
@@ -21,7 +24,10 @@ export type RouteGroup = (app: FastifyInstance, context: RouteContext) => void;
 export const routeGroups: RouteGroup[] = [
   controlRoutes,
   fileRoutes,
-  loanRoutes,
   signInRoutes,
   userRoutes,
+  activityRoutes,
+  libraryRoutes,
+  highlightRoutes,
+  loanRoutes,
 ];

@@ -8,6 +8,7 @@ import { IonicStorageModule } from '@ionic/storage-angular';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { AppRoutingModule } from './app-routing.module';
 import { providePlatformFacilities } from './platform/platform-providers';
+import { API_PROVIDERS } from './services/api/api.providers';
 import { SETTINGS_PROVIDER } from './services/settings/provide-settings';
 import { createTranslateLoader } from './translate-loader';
 import { VarnokReaderComponent } from './varnok-reader.component';
@@ -30,6 +31,7 @@ import { VarnokReaderComponent } from './varnok-reader.component';
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     ...providePlatformFacilities(),
     SETTINGS_PROVIDER,
+    ...API_PROVIDERS,
   ],
   bootstrap: [VarnokReaderComponent],
 })

@@ -8,13 +8,17 @@ import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { defaultSettings } from '../app/default-settings';
 import { AsyncKeyValueStoreFacility, SyncKeyValueStoreFacility } from '../app/platform/key-value-stores';
+import { NetworkFacility } from '../app/platform/network.facility';
 import { TokenStoreFacility, WebTokenStore } from '../app/platform/token-store.facility';
+import { DeviceDatabase, GivenDeviceDatabase } from '../app/services/api/device-database';
 import { BaseApiService } from '../app/services/api/base-api.service';
 import { AuthenticationService } from '../app/services/auth/authentication.service';
 import { HTTP_LAYER_PROVIDERS } from '../app/services/auth/http-layer.providers';
 import { SettingsService } from '../app/services/settings/settings.service';
 import { FakePlatform, FakeRouter, FakeToastController } from './ionic.doubles';
+import { openMemoryDatabase } from './database.fixtures';
 import { MemoryAsyncKeyValueStore, MemorySyncKeyValueStore } from './key-value-store.doubles';
+import { FakeNetworkFacility } from './network.double';
 
 /** English texts of the keys the HTTP layer looks up. */
 export const ENGLISH: Record<string, string> = {
@@ -37,6 +41,7 @@ export function setupHttpLayer(extraProviders: Provider[] = []) {
   const router = new FakeRouter();
   const platform = new FakePlatform();
   const settings = new SettingsService(new MemoryAsyncKeyValueStore(), structuredClone(defaultSettings));
+  const network = new FakeNetworkFacility();
 
   TestBed.configureTestingModule({
     providers: [
@@ -51,6 +56,8 @@ export function setupHttpLayer(extraProviders: Provider[] = []) {
       { provide: Router, useValue: router },
       { provide: ToastController, useValue: toasts },
       { provide: TranslateService, useValue: { get: (key: string) => of(ENGLISH[key] ?? key) } },
+      { provide: NetworkFacility, useValue: network },
+      { provide: DeviceDatabase, useValue: { dataSource: () => Promise.reject(new Error('This test opens no database')) } },
       ...extraProviders,
     ],
   });
@@ -67,6 +74,8 @@ export function setupHttpLayer(extraProviders: Provider[] = []) {
     router,
     platform,
     settings,
+    /** Fires the platform's network events: `network.emit('offline')`. */
+    network,
     /** Signs in as far as the HTTP layer can tell: a token in the stores and the state true. */
     signIn(token = 'access-token-1') {
       tokenStore.setItem('auth-token', token);
@@ -79,4 +88,11 @@ export function setupHttpLayer(extraProviders: Provider[] = []) {
 /** Lets pending promise callbacks run (a few rounds, for chains of awaits). */
 export async function settle(rounds = 10): Promise<void> {
   for (let round = 0; round < rounds; round++) await Promise.resolve();
+}
+
+/** The HTTP layer plus the device database on sql.js in memory, for the services that keep rows. */
+export async function setupWithDatabase(extraProviders: Provider[] = []) {
+  const dataSource = await openMemoryDatabase();
+  const layer = setupHttpLayer([{ provide: DeviceDatabase, useValue: new GivenDeviceDatabase(dataSource) }, ...extraProviders]);
+  return { ...layer, dataSource };
 }

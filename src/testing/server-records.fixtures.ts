@@ -8,9 +8,10 @@ import {
   IVatitleOCRPage,
 } from '../app/model';
 
-// Small server records as the API sends them; each test overrides what it is about.
+// Small server records as the API sends them; each test overrides what it is
+// about, bad values included (records come from the network).
 
-export function cloudUser(overrides: Partial<ICloudUser> & Record<string, unknown> = {}): ICloudUser {
+export function cloudUser(overrides: Record<string, unknown> = {}): ICloudUser {
   return {
     id: 42,
     date_joined_iso: '2024-03-01T10:00:00.000Z',
@@ -22,10 +23,10 @@ export function cloudUser(overrides: Partial<ICloudUser> & Record<string, unknow
     reading_now_vatitle_id: null,
     unreaded_notifications_counter: 3,
     ...overrides,
-  };
+  } as never;
 }
 
-export function cloudVatitle(overrides: Partial<ICloudVatitle> & Record<string, unknown> = {}): ICloudVatitle {
+export function cloudVatitle(overrides: Record<string, unknown> = {}): ICloudVatitle {
   return {
     id: 12,
     title: 'Cien sonetos',
@@ -51,14 +52,14 @@ export function cloudVatitle(overrides: Partial<ICloudVatitle> & Record<string, 
     cover_image: 'https://cdn.example.org/covers/12.jpg',
     folders: [7, 9],
     ...overrides,
-  };
+  } as never;
 }
 
-export function cloudFolder(overrides: Partial<ICloudFolder> & Record<string, unknown> = {}): ICloudFolder {
-  return { id: 7, name: 'Poesía', vatitles_counter: 2, user: 42, ...overrides };
+export function cloudFolder(overrides: Record<string, unknown> = {}): ICloudFolder {
+  return { id: 7, name: 'Poesía', vatitles_counter: 2, user: 42, ...overrides } as never;
 }
 
-export function cloudBorrowing(overrides: Partial<ICloudBorrowing> & Record<string, unknown> = {}): ICloudBorrowing {
+export function cloudBorrowing(overrides: Record<string, unknown> = {}): ICloudBorrowing {
   return {
     id: 501,
     vatitle: 12,
@@ -76,10 +77,10 @@ export function cloudBorrowing(overrides: Partial<ICloudBorrowing> & Record<stri
     filesize: 20480,
     file_type: 'TXT',
     ...overrides,
-  };
+  } as never;
 }
 
-export function cloudHighlight(overrides: Partial<ICloudHighlight> & Record<string, unknown> = {}): ICloudHighlight {
+export function cloudHighlight(overrides: Record<string, unknown> = {}): ICloudHighlight {
   return {
     uuid: 'a1b2c3d4-0000-4000-8000-000000000001',
     id: 900,
@@ -94,7 +95,7 @@ export function cloudHighlight(overrides: Partial<ICloudHighlight> & Record<stri
     title: '12',
     publish: true,
     ...overrides,
-  };
+  } as never;
 }
 
 /** A word object; the box starts at `x` and the baseline follows it. Without `id` the word carries no id key. */

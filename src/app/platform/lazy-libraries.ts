@@ -4,8 +4,12 @@
 /** The PDF renderer (the PDF reader). */
 export const loadPdfRenderer = () => import('pdfjs-dist');
 
-/** The zip reader (page packages). */
-export const loadZipReader = () => import('jszip').then((module) => module.default);
+/**
+ * The zip reader (page packages): our own random-access reader, which reads
+ * only the central directory and the one entry asked for. It falls back on
+ * jszip, in yet another chunk, only where the web view cannot inflate.
+ */
+export const loadZipReader = () => import('./zip-reader');
 
 /** The camera QR scanner (QR sign-in and the camera slide). */
 export const loadQrScanner = () => import('@capacitor/barcode-scanner');

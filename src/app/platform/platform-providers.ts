@@ -1,12 +1,28 @@
 import { Provider } from '@angular/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
+import { Filesystem } from '@capacitor/filesystem';
+import { FileTransfer } from '@capacitor/file-transfer';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { BrowserDeviceFacility, CapacitorDeviceFacility, DeviceFacility } from './device.facility';
+import {
+  BrowserDisplayAddressFacility,
+  CapacitorDisplayAddressFacility,
+  DisplayAddressFacility,
+} from './display-address.facility';
+import { BrowserFileSystemFacility, CapacitorFileSystemFacility, FileSystemFacility } from './file-system.facility';
+import { BrowserFileTransferFacility, CapacitorFileTransferFacility, FileTransferFacility } from './file-transfer.facility';
 import {
   AsyncKeyValueStoreFacility,
   BrowserSyncKeyValueStore,
   IonicAsyncKeyValueStore,
   SyncKeyValueStoreFacility,
 } from './key-value-stores';
+import {
+  BrowserLocalNotificationsFacility,
+  CapacitorLocalNotificationsFacility,
+  LocalNotificationsFacility,
+} from './local-notifications.facility';
 import { BrowserNetworkFacility, CapacitorNetworkFacility, NetworkFacility } from './network.facility';
 import { SecureTokenStore, TokenStoreFacility, WebTokenStore } from './token-store.facility';
 
@@ -27,5 +43,27 @@ export function providePlatformFacilities(native = isNativeShell()): Provider[] 
     native
       ? { provide: TokenStoreFacility, useFactory: () => new SecureTokenStore(SecureStorage) }
       : { provide: TokenStoreFacility, useClass: WebTokenStore },
+    {
+      provide: FileSystemFacility,
+      useFactory: () => (native ? new CapacitorFileSystemFacility(Filesystem) : new BrowserFileSystemFacility()),
+    },
+    {
+      provide: FileTransferFacility,
+      useFactory: () => (native ? new CapacitorFileTransferFacility(FileTransfer) : new BrowserFileTransferFacility()),
+    },
+    {
+      provide: DisplayAddressFacility,
+      useFactory: () => (native ? new CapacitorDisplayAddressFacility() : new BrowserDisplayAddressFacility()),
+    },
+    {
+      provide: DeviceFacility,
+      useFactory: () => (native ? new CapacitorDeviceFacility() : new BrowserDeviceFacility()),
+    },
+    {
+      provide: LocalNotificationsFacility,
+      useFactory: (store: SyncKeyValueStoreFacility) =>
+        native ? new CapacitorLocalNotificationsFacility(LocalNotifications) : new BrowserLocalNotificationsFacility(store),
+      deps: [SyncKeyValueStoreFacility],
+    },
   ];
 }

@@ -1,9 +1,12 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Injector } from '@angular/core';
 import { Router } from '@angular/router';
 import { Platform } from '@ionic/angular/lazy';
 import { BehaviorSubject } from 'rxjs';
+import type { User } from '../../entities/user.entity';
 import { SyncKeyValueStoreFacility } from '../../platform/key-value-stores';
 import { TokenStoreFacility } from '../../platform/token-store.facility';
+import { BaseApiService } from '../api/base-api.service';
+import type { UserService } from '../api/users.service';
 import {
   LAST_UPDATE_USER_INFO,
   LOGGED_USER_ID,
@@ -19,8 +22,28 @@ export interface ISignInAnswer {
   refresh?: string | null;
 }
 
+/** The sign-in request: exactly one of the two credentials, the other one null. */
+export interface ISignInRequest {
+  session_key: string | null;
+  pin: string | null;
+}
+
 /** How long after a sign-in the member counts as just signed in, in seconds. */
 const RECENT_SIGN_IN_SECONDS = 9;
+
+/** Runs every step, also after one fails, and hands back (and logs) the failures. */
+async function runEach(steps: Array<() => void | Promise<void>>, logLine: string): Promise<unknown[]> {
+  const failures: unknown[] = [];
+  for (const step of steps) {
+    try {
+      await step();
+    } catch (failure) {
+      failures.push(failure);
+    }
+  }
+  if (failures.length > 0) console.error(logLine, failures[0]);
+  return failures;
+}
 
 function isNonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value.length > 0;
@@ -40,6 +63,8 @@ export class AuthenticationService {
     private readonly tokenStore: TokenStoreFacility,
     private readonly syncStore: SyncKeyValueStoreFacility,
     private readonly router: Router,
+    private readonly api: BaseApiService,
+    private readonly injector: Injector,
   ) {
     void platform.ready().then(() => this.checkToken());
   }
@@ -63,6 +88,59 @@ export class AuthenticationService {
       console.error('xxx ERROR: Token for user not exists.', failure);
       this.authenticationState$.next(false);
     }
+  }
+
+  /**
+   * Signs a member in with the text of a scanned QR code (a session key) or,
+   * with `isPin`, a PIN. Resolves with the member's profile once the state is
+   * signed in. A failure at any step rejects and leaves nothing behind: no
+   * token, no sign-in time, and the state unchanged, so a sign-in reported as
+   * failed never signs the member in at the next start.
+   */
+  async login(value: string, isPin = false): Promise<User> {
+    const body: ISignInRequest = isPin ? { session_key: null, pin: value } : { session_key: value, pin: null };
+    // A session that ended without a sign-out must not lend its profile to
+    // this one when the server's cannot be had.
+    this.syncStore.removeItem(LOGGED_USER_ID);
+    this.syncStore.removeItem(LAST_UPDATE_USER_INFO);
+
+    const answer = await this.api.post<ISignInAnswer>('token/', body);
+    if (!isNonEmptyText(answer?.access)) {
+      throw new Error('xxx ERROR: The sign-in brought back no access token.');
+    }
+
+    let user: User | undefined;
+    try {
+      await this.storeTokens(answer);
+      user = await (await this.userService()).myProfile();
+      if (!user) throw new Error('xxx ERROR: The sign-in found no profile for the member.');
+    } catch (failure) {
+      await this.forgetTokens();
+      throw failure;
+    }
+    this.authenticationState$.next(true);
+    return user;
+  }
+
+  /**
+   * The profile service brings the device database with it; it is loaded on
+   * the first sign-in rather than with every request's interceptor.
+   */
+  private async userService(): Promise<UserService> {
+    const { UserService } = await import('../api/users.service');
+    return this.injector.get(UserService);
+  }
+
+  /** Undoes `storeTokens` after a sign-in that did not complete; the state is not touched. */
+  private async forgetTokens(): Promise<void> {
+    const steps: Array<() => void | Promise<void>> = [
+      () => this.tokenStore.removeItem(TOKEN_KEY),
+      () => this.tokenStore.removeItem(TOKEN_REFRESH_KEY),
+      () => this.syncStore.removeItem(LOGIN_TIME),
+      () => this.tokenStore.remove(TOKEN_KEY),
+      () => this.tokenStore.remove(TOKEN_REFRESH_KEY),
+    ];
+    await runEach(steps, 'xxx ERROR: The tokens of a failed sign-in could not all be removed');
   }
 
   /** Stores the tokens of a sign-in answer; an answer without an access token stores nothing. */
@@ -91,29 +169,20 @@ export class AuthenticationService {
    */
   async logout(): Promise<void> {
     this.authenticationState$.next(false);
-    const failures: unknown[] = [];
-    const steps: Array<() => void | Promise<void>> = [
-      () => this.syncStore.removeItem(LOGGED_USER_ID),
-      () => this.syncStore.removeItem(LAST_UPDATE_USER_INFO),
-      () => this.syncStore.removeItem(LOGIN_TIME),
-      () => this.tokenStore.removeItem(TOKEN_KEY),
-      () => this.tokenStore.remove(TOKEN_KEY),
-      () => this.tokenStore.removeItem(TOKEN_REFRESH_KEY),
-      () => this.tokenStore.remove(TOKEN_REFRESH_KEY),
-    ];
-    for (const step of steps) {
-      try {
-        await step();
-      } catch (failure) {
-        failures.push(failure);
-      }
-    }
-
+    const failures = await runEach(
+      [
+        () => this.syncStore.removeItem(LOGGED_USER_ID),
+        () => this.syncStore.removeItem(LAST_UPDATE_USER_INFO),
+        () => this.syncStore.removeItem(LOGIN_TIME),
+        () => this.tokenStore.removeItem(TOKEN_KEY),
+        () => this.tokenStore.remove(TOKEN_KEY),
+        () => this.tokenStore.removeItem(TOKEN_REFRESH_KEY),
+        () => this.tokenStore.remove(TOKEN_REFRESH_KEY),
+      ],
+      'xxx ERROR: The sign-in data could not all be removed',
+    );
     this.router.navigateByUrl('/login').catch((failure) => console.error('xxx ERROR: Cannot navigate to the sign-in page', failure));
-    if (failures.length > 0) {
-      console.error('xxx ERROR: The sign-in data could not all be removed', failures[0]);
-      throw failures[0];
-    }
+    if (failures.length > 0) throw failures[0];
   }
 
   isAuthenticated(): boolean {

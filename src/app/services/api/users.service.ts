@@ -1,0 +1,166 @@
+import { Injectable } from '@angular/core';
+import { BehaviorSubject } from 'rxjs';
+import { User } from '../../entities/user.entity';
+import { Vatitle } from '../../entities/vatitle.entity';
+import { SyncKeyValueStoreFacility } from '../../platform/key-value-stores';
+import { Utils } from '../../utils';
+import { LAST_UPDATE_USER_INFO, LOGGED_USER_ID } from '../auth/sign-in-keys';
+import { NetworkInfoService } from '../netwok-info/network-info.service';
+import { BaseApiService } from './base-api.service';
+import { DeviceDatabase } from './device-database';
+
+export interface IUserUpdated {
+  updatedUser: User | null | undefined;
+}
+
+/** The answer of `reading_now/` inside the envelope. */
+interface IReadingNowAnswer {
+  vatitle?: unknown;
+  timestamp?: unknown;
+}
+
+export const NO_LOCAL_USER = 'No local user to get';
+
+/** The text of a failure, for the rejection texts built on it. */
+export function failureText(failure: unknown): string {
+  if (typeof failure === 'string') return failure;
+  const message = (failure as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(failure);
+}
+
+/** JSON text of a failure for the log; a failure that cannot be written so is named by its text. */
+function asJson(failure: unknown): string {
+  try {
+    return JSON.stringify(failure) ?? failureText(failure);
+  } catch {
+    return failureText(failure);
+  }
+}
+
+/** A title id as the server may send it: a non-zero number, or a text holding one. */
+function titleIdOf(value: unknown): number | undefined {
+  const id = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
+  return Number.isFinite(id) && id !== 0 ? id : undefined;
+}
+
+/**
+ * The signed-in member's profile, a row of the device database: from the
+ * server when online, from the device otherwise, and refreshed on the device
+ * by every fetch. Nothing is cached: every call made online asks the server.
+ */
+@Injectable({ providedIn: 'root' })
+export class UserService {
+  readonly userUpdated$ = new BehaviorSubject<IUserUpdated>({ updatedUser: null });
+
+  constructor(
+    private readonly api: BaseApiService,
+    private readonly network: NetworkInfoService,
+    private readonly database: DeviceDatabase,
+    private readonly syncStore: SyncKeyValueStoreFacility,
+  ) {}
+
+  private async users() {
+    return (await this.database.dataSource()).getRepository(User);
+  }
+
+  /** The server's profile when online, the device's when offline or when the server's cannot be had. */
+  async myProfile(): Promise<User | undefined> {
+    if (!this.network.isNetworkDisconnected) {
+      try {
+        return await this.myProfileCloud();
+      } catch (failure) {
+        console.log('::: INFO: Cannot get server side profile, trying locally', failureText(failure));
+        return this.myProfileLocal();
+      }
+    }
+    return this.myProfileLocal();
+  }
+
+  /** Fetches the profile, saves it (an insert gives a new member the null folder) and names it the signed-in one. */
+  async myProfileCloud(): Promise<User> {
+    let answer: unknown;
+    try {
+      answer = await this.api.get('users/me/');
+    } catch (failure) {
+      throw new Error(`xxx ERROR: GET User Profile() ${failureText(failure)}`);
+    }
+    console.log('::: INFO API: User GET Success!', answer);
+    // An empty result is a failed request; a record without a usable id
+    // would store a row nobody can find again.
+    const id = (answer as { id?: unknown } | undefined)?.id;
+    if (typeof answer !== 'object' || answer === null || Array.isArray(answer) || !Number.isSafeInteger(id)) {
+      throw new Error('xxx ERROR: GET User Profile() the answer holds no user record');
+    }
+
+    const users = await this.users();
+    const saved = await users.save(Utils.newUserEntity(answer));
+    this.syncStore.setItem(LOGGED_USER_ID, String(saved.id));
+    this.syncStore.setItem(LAST_UPDATE_USER_INFO, String(Date.now()));
+    // The whole stored row, with what the device keeps beside the server's fields.
+    return (await users.findOneBy({ id: saved.id })) ?? saved;
+  }
+
+  /** The row named by `loggedUserId`; nothing when no such row is stored. */
+  async myProfileLocal(): Promise<User | undefined> {
+    const id = this.syncStore.getItem(LOGGED_USER_ID);
+    if (id === null) {
+      throw new Error(NO_LOCAL_USER);
+    }
+    const userId = Number(id);
+    if (!Number.isSafeInteger(userId)) return undefined;
+    return (await (await this.users()).findOneBy({ id: userId })) ?? undefined;
+  }
+
+  /**
+   * Marks the title the member is reading now: on the device first, then on
+   * the server when online, whose answer wins when it names a title at a time
+   * that can be read. A failed or empty answer leaves the device's mark.
+   */
+  async setNowReadingVatitle(vatitle: Vatitle): Promise<Vatitle> {
+    const user = await this.myProfile();
+    if (user) {
+      const users = await this.users();
+      user.readingNowVatitleId = vatitle.id;
+      user.readingNowVatitleTimestamp = Date.now();
+      await users.save(user);
+
+      if (!this.network.isNetworkDisconnected) {
+        await this.sendReadingNow(user);
+      }
+    }
+    this.userUpdated$.next({ updatedUser: user });
+    return vatitle;
+  }
+
+  private async sendReadingNow(user: User): Promise<void> {
+    let answer: IReadingNowAnswer | undefined;
+    try {
+      answer = await this.api.post<IReadingNowAnswer>('reading_now/', {
+        vatitle: user.readingNowVatitleId,
+        timestamp: new Date(user.readingNowVatitleTimestamp as number).toISOString(),
+      });
+    } catch (failure) {
+      console.error('xxx ERROR: POST Reading Now', asJson(failure));
+      return;
+    }
+    console.log('::: INFO API: POST Reading Now Success!', answer);
+
+    const titleId = titleIdOf(answer?.vatitle);
+    if (titleId === undefined) return;
+    const timestamp = typeof answer?.timestamp === 'string' ? Date.parse(answer.timestamp) : NaN;
+    if (!Number.isFinite(timestamp)) {
+      // A mark without a time would sort as the oldest; the device's own stays.
+      console.warn('!!! WARN: The reading-now answer has no readable timestamp; the local mark stays.');
+      return;
+    }
+    const localMark = [user.readingNowVatitleId, user.readingNowVatitleTimestamp] as const;
+    user.readingNowVatitleId = titleId;
+    user.readingNowVatitleTimestamp = timestamp;
+    try {
+      await (await this.users()).save(user);
+    } catch (failure) {
+      [user.readingNowVatitleId, user.readingNowVatitleTimestamp] = localMark;
+      console.error('xxx ERROR: The reading-now mark of the server could not be saved', failure);
+    }
+  }
+}
