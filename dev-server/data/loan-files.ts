@@ -3,7 +3,7 @@
 // a second download, a reset or another member's loan of the title costs nothing.
 
 import { writePdf, type PdfLine } from '../lib/pdf';
-import { writeZip } from '../lib/zip';
+import { zipSync } from '../lib/zip';
 import { layPage, type PageLayout } from './page-text';
 import type { Title } from './sample';
 
@@ -91,7 +91,7 @@ export function buildPagePackage(title: Title): Buffer {
   for (let page = 1; page <= pageCount(title); page++) {
     entries.push({ name: `${page}.json`, content: Buffer.from(JSON.stringify(pageObject(title, page))) });
   }
-  return writeZip(entries);
+  return zipSync(entries);
 }
 
 export function buildPdf(title: Title, scanBytesPerPage = 0): Buffer {

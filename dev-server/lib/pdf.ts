@@ -16,8 +16,8 @@ export interface PdfPage {
 }
 
 export interface PdfDocument {
-  title: string;
-  author: string;
+  title?: string;
+  author?: string;
   pages: PdfPage[];
   /**
    * A grey page-scan picture drawn under each page's text, of about this many bytes per page
@@ -82,7 +82,7 @@ export function writePdf(doc: PdfDocument): Buffer {
   objects.push([Buffer.from(`<< /Type /Pages /Kids [${kids}] /Count ${doc.pages.length} >>`)]);
   objects.push([Buffer.from('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>')]);
   objects.push([
-    Buffer.from('<< /Title '), literal(doc.title), Buffer.from(' /Author '), literal(doc.author),
+    Buffer.from('<< /Title '), literal(doc.title ?? ''), Buffer.from(' /Author '), literal(doc.author ?? ''),
     Buffer.from(' /Producer (Varnok development server) >>'),
   ]);
   doc.pages.forEach((page, i) => {
@@ -124,4 +124,11 @@ export function writePdf(doc: PdfDocument): Buffer {
   xref.push(`trailer\n<< /Size ${objects.length + 1} /Root 1 0 R /Info 4 0 R >>\nstartxref\n${length}\n%%EOF\n`);
   out.push(Buffer.from(xref.join('')));
   return Buffer.concat(out);
+}
+
+/** One page per list of lines, all in 14-point type. */
+export function simplePdf(pages: string[][]): Buffer {
+  return writePdf({
+    pages: pages.map((lines) => ({ lines: lines.map((text, i) => ({ text, size: 14, advance: i === 0 ? 0 : 18 })) })),
+  });
 }

@@ -10,6 +10,7 @@ import { fileRoutes } from './files';
 import { highlightRoutes } from './highlights';
 import { libraryRoutes } from './library';
 import { loanRoutes } from './loans';
+import { sampleFileRoutes } from './sample-files';
 import { signInRoutes } from './sign-in';
 import { userRoutes } from './users';
 
@@ -24,6 +25,7 @@ export type RouteGroup = (app: FastifyInstance, context: RouteContext) => void;
 export const routeGroups: RouteGroup[] = [
   controlRoutes,
   fileRoutes,
+  sampleFileRoutes,
   signInRoutes,
   userRoutes,
   activityRoutes,
