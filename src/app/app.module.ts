@@ -9,6 +9,7 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 import { AppRoutingModule } from './app-routing.module';
 import { providePlatformFacilities } from './platform/platform-providers';
 import { API_PROVIDERS } from './services/api/api.providers';
+import { LIBRARY_PROVIDERS } from './services/api/vatitle.providers';
 import { SETTINGS_PROVIDER } from './services/settings/provide-settings';
 import { createTranslateLoader } from './translate-loader';
 import { VarnokReaderComponent } from './varnok-reader.component';
@@ -32,6 +33,7 @@ import { VarnokReaderComponent } from './varnok-reader.component';
     ...providePlatformFacilities(),
     SETTINGS_PROVIDER,
     ...API_PROVIDERS,
+    ...LIBRARY_PROVIDERS,
   ],
   bootstrap: [VarnokReaderComponent],
 })
