@@ -1,4 +1,5 @@
-import { Component } from '@angular/core';
+import { Component, Injector } from '@angular/core';
+import { environment } from '../environments/environment';
 import { exposeForEndToEndTests } from './dev-hooks';
 import { NetworkInfoService } from './services/netwok-info/network-info.service';
 import { SettingsService } from './services/settings/settings.service';
@@ -16,7 +17,11 @@ export class VarnokReaderComponent {
   constructor(
     readonly settingsService: SettingsService,
     readonly networkInfoService: NetworkInfoService,
+    injector: Injector,
   ) {
     exposeForEndToEndTests({ settings: settingsService, network: networkInfoService });
+    if (!environment.production) {
+      void import('./dev-device-files').then(({ exposeDeviceFiles }) => exposeDeviceFiles(injector));
+    }
   }
 }

@@ -1,7 +1,7 @@
 import { MemoryFileSystemFacility, PHONE_BASES } from '../../testing/file-system.double';
 import { FakeFileTransferFacility } from '../../testing/file-transfer.double';
 import { fakePlatform, PlatformName } from '../../testing/platform.doubles';
-import { Vatitle } from '../entities';
+import { Vatitle } from '../entities/vatitle.entity';
 import { BrowserDisplayAddressFacility, DisplayAddressFacility } from '../platform/display-address.facility';
 import { BROWSER_FILES_ROOT } from '../platform/file-system.facility';
 import { Utils } from '../utils';

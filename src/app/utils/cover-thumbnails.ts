@@ -1,5 +1,5 @@
 import { defaultSettings } from '../default-settings';
-import { Vatitle } from '../entities';
+import { Vatitle } from '../entities/vatitle.entity';
 import { DisplayAddressFacility } from '../platform/display-address.facility';
 import { FileSystemFacility, IFileEntry } from '../platform/file-system.facility';
 import { FileTransferFacility } from '../platform/file-transfer.facility';

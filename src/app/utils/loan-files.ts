@@ -1,5 +1,5 @@
 import { defaultSettings } from '../default-settings';
-import { Borrowing } from '../entities';
+import { Borrowing } from '../entities/borrowing.entity';
 import { BorrowFileType } from '../enum';
 import { FileSystemFacility, IFileEntry, IRemoveResult } from '../platform/file-system.facility';
 import { joinPath, splitPath } from '../platform/paths';

@@ -1,4 +1,4 @@
-import { User } from '../entities';
+import { User } from '../entities/user.entity';
 import { LocalNotificationsFacility } from '../platform/local-notifications.facility';
 import { IPlatformTest } from '../platform/platform-test';
 

@@ -1,4 +1,5 @@
 import { EnvironmentProviders, inject, Injector, Provider, provideAppInitializer } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { exposeForEndToEndTests } from '../../dev-hooks';
 import { AuthenticationService } from '../auth/authentication.service';
 import { HTTP_LAYER_PROVIDERS } from '../auth/http-layer.providers';
@@ -24,6 +25,8 @@ export const API_PROVIDERS: Array<Provider | EnvironmentProviders> = [
       authentication,
       api: inject(BaseApiService),
       miscellaneous: inject(MiscellaneousService),
+      // Until the start-up chooses the language, the tests choose it, to read the texts shown.
+      translate: inject(TranslateService),
       rowServices: async () => {
         const [{ UserService }, { AnalyticsService }] = await Promise.all([
           import('./users.service'),

@@ -1,4 +1,5 @@
 import { FakeNetworkFacility } from '../../../testing/network.double';
+import { Vatitle } from '../../entities/vatitle.entity';
 import { TocService } from '../toc/toc.service';
 import { NetworkInfoService } from './network-info.service';
 
@@ -48,10 +49,11 @@ describe('TocService', () => {
 
   it('delivers a title only to listeners subscribed when it is published', () => {
     const toc = new TocService();
-    toc.activeVatitle$.next({ id: 1 });
+    const title = (id: number) => Object.assign(new Vatitle(), { id });
+    toc.activeVatitle$.next(title(1));
     const seen: number[] = [];
     toc.activeVatitle$.subscribe((title) => seen.push(title.id));
-    toc.activeVatitle$.next({ id: 2 });
+    toc.activeVatitle$.next(title(2));
     expect(seen).toEqual([2]);
   });
 });

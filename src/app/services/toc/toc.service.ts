@@ -1,10 +1,6 @@
 import { Injectable } from '@angular/core';
 import { BehaviorSubject, Subject } from 'rxjs';
-
-/** What the table-of-contents menu needs of a title; the title entity satisfies it. */
-export interface TocTitle {
-  id: number;
-}
+import { Vatitle } from '../../entities/vatitle.entity';
 
 /**
  * The channel between the table-of-contents side menu and the screens that
@@ -13,6 +9,6 @@ export interface TocTitle {
  */
 @Injectable({ providedIn: 'root' })
 export class TocService {
-  readonly activeVatitle$ = new Subject<TocTitle>();
+  readonly activeVatitle$ = new Subject<Vatitle>();
   readonly pageChanged$ = new BehaviorSubject<number | undefined>(undefined);
 }
