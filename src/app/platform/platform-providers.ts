@@ -11,7 +11,7 @@ import {
   DisplayAddressFacility,
 } from './display-address.facility';
 import { BrowserFileSystemFacility, CapacitorFileSystemFacility, FileSystemFacility } from './file-system.facility';
-import { BrowserFileTransferFacility, CapacitorFileTransferFacility, FileTransferFacility } from './file-transfer.facility';
+import { CapacitorFileTransferFacility, FileTransferFacility } from './file-transfer.facility';
 import {
   AsyncKeyValueStoreFacility,
   BrowserSyncKeyValueStore,
@@ -24,6 +24,7 @@ import {
   LocalNotificationsFacility,
 } from './local-notifications.facility';
 import { BrowserNetworkFacility, CapacitorNetworkFacility, NetworkFacility } from './network.facility';
+import { BrowserWorkerFileTransferFacility } from './worker-file-transfer';
 import { SecureTokenStore, TokenStoreFacility, WebTokenStore } from './token-store.facility';
 
 /** True inside the native Android or iOS shell, false in a plain browser. */
@@ -49,7 +50,7 @@ export function providePlatformFacilities(native = isNativeShell()): Provider[] 
     },
     {
       provide: FileTransferFacility,
-      useFactory: () => (native ? new CapacitorFileTransferFacility(FileTransfer) : new BrowserFileTransferFacility()),
+      useFactory: () => (native ? new CapacitorFileTransferFacility(FileTransfer) : new BrowserWorkerFileTransferFacility()),
     },
     {
       provide: DisplayAddressFacility,
