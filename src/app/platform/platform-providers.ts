@@ -41,9 +41,6 @@ export function providePlatformFacilities(native = isNativeShell()): Provider[] 
     { provide: SyncKeyValueStoreFacility, useClass: BrowserSyncKeyValueStore },
     { provide: AsyncKeyValueStoreFacility, useClass: IonicAsyncKeyValueStore },
     { provide: NetworkFacility, useClass: native ? CapacitorNetworkFacility : BrowserNetworkFacility },
-    native
-      ? { provide: TokenStoreFacility, useFactory: () => new SecureTokenStore(SecureStorage) }
-      : { provide: TokenStoreFacility, useClass: WebTokenStore },
     {
       provide: FileSystemFacility,
       useFactory: () => (native ? new CapacitorFileSystemFacility(Filesystem) : new BrowserFileSystemFacility()),
@@ -66,5 +63,8 @@ export function providePlatformFacilities(native = isNativeShell()): Provider[] 
         native ? new CapacitorLocalNotificationsFacility(LocalNotifications) : new BrowserLocalNotificationsFacility(store),
       deps: [SyncKeyValueStoreFacility],
     },
+    native
+      ? { provide: TokenStoreFacility, useFactory: () => new SecureTokenStore(SecureStorage) }
+      : { provide: TokenStoreFacility, useClass: WebTokenStore },
   ];
 }
