@@ -198,9 +198,18 @@ describe('app shell', () => {
     assert.equal(database.folders.length, 1, 'inserting a member makes their folder for titles without a folder');
 
     await screenshot(app, 'tabs-es-light');
-    await tabs.nth(2).click();
-    await waitForPath(app, '/members/tabs/tab3');
-    assert.equal(await app.page.locator('ion-tab-button[tab=tab3] ion-badge').count(), 0, 'no pre-loans, no badge');
+    // The downloads tab's badge counts the member's pre-loans on the server.
+    const token = await app.page.evaluate(() => localStorage.getItem('auth-token'));
+    const preloans = (await (
+      await fetch(`${API_BASE}/v2/borrowings/pre_loan/`, { headers: { authorization: `Bearer  ${token}` } })
+    ).json()) as unknown[];
+    assert.ok(preloans.length > 0, 'the sample member has pre-loans');
+    const badge = app.page.locator('ion-tab-button[tab=tab3] ion-badge');
+    await badge.waitFor();
+    await app.page.waitForFunction(
+      (count) => document.querySelector('ion-tab-button[tab=tab3] ion-badge')?.textContent?.trim() === String(count),
+      preloans.length,
+    );
 
     // Signing out later in the run leads back to the QR sign-in page.
     await app.page.evaluate(() => (window as unknown as DevWindow).varnokDev.authentication.logout());
