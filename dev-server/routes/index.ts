@@ -7,6 +7,9 @@ import type { DevState } from '../lib/state';
 import { activityRoutes } from './activity';
 import { controlRoutes } from './control';
 import { fileRoutes } from './files';
+import { highlightRoutes } from './highlights';
+import { libraryRoutes } from './library';
+import { sampleFileRoutes } from './sample-files';
 import { signInRoutes } from './sign-in';
 import { userRoutes } from './users';
 
@@ -21,7 +24,10 @@ export type RouteGroup = (app: FastifyInstance, context: RouteContext) => void;
 export const routeGroups: RouteGroup[] = [
   controlRoutes,
   fileRoutes,
+  sampleFileRoutes,
   signInRoutes,
   userRoutes,
   activityRoutes,
+  libraryRoutes,
+  highlightRoutes,
 ];

@@ -1,3 +1,17 @@
+import { coverThumbName, downloadVatitleCoverThumb } from './utils/cover-thumbnails';
+import {
+  createDirRecursive,
+  deleteBorrowingFiles,
+  deleteOrphanedBorrowingFile,
+  getVarnFilesNameList,
+  isPlainDecimalId,
+  loanFileName,
+  varnDirExists,
+  varnFileExists,
+} from './utils/loan-files';
+import { loadPage } from './utils/page-package';
+import { createDailyReadHabitMinder, createHighlightPushMinder } from './utils/reminders';
+import { convertWeight, getStorageSpace, getWeightBorrows } from './utils/storage-sizes';
 import {
   determinateIdForOcrWordPageBased,
   determinateIdForWordsBasedOnPageOcr,
@@ -56,4 +70,31 @@ export class Utils {
   static readonly determinateIdForWordsBasedOnPageOcr = determinateIdForWordsBasedOnPageOcr;
   static readonly hlCategoryLbl = hlCategoryLbl;
   static readonly hlCategoryNumberToWord = hlCategoryNumberToWord;
+  static readonly loadPage = loadPage;
+
+  // Loan files on the device
+  static readonly isPlainDecimalId = isPlainDecimalId;
+  static readonly loanFileName = loanFileName;
+  static readonly createDirRecursive = createDirRecursive;
+  static readonly varnFileExists = varnFileExists;
+  static readonly varnDirExists = varnDirExists;
+  static readonly getVarnFilesNameList = getVarnFilesNameList;
+  static readonly deleteBorrowingFiles = deleteBorrowingFiles;
+  static readonly deleteOrphanedBorrowingFile = deleteOrphanedBorrowingFile;
+
+  // Storage sizes
+  static readonly convertWeight = convertWeight;
+  static readonly getWeightBorrows = getWeightBorrows;
+  static readonly getStorageSpace = getStorageSpace;
+
+  // Cover thumbnails
+  static readonly coverThumbName = coverThumbName;
+  static readonly downloadVatitleCoverThumb = downloadVatitleCoverThumb;
+
+  // Reminder notifications
+  static readonly createHighlightPushMinder = createHighlightPushMinder;
+  static readonly createDailyReadHabitMinder = createDailyReadHabitMinder;
 }
+
+export type { ISizeBorrows, Weight } from './utils/storage-sizes';
+export type { ICoverThumbResult } from './utils/cover-thumbnails';

@@ -422,7 +422,7 @@ export class CapacitorFileSystemFacility extends FileSystemFacility {
 
   async listDir(directory: string): Promise<IFileEntry[]> {
     try {
-      const { files } = await this.plugin.readdir({ path: directory });
+      const { files } = await this.plugin.readdir({ path: directory.replace(/(?<!\/)\/+$/, '') });
       const bases = await this.knownBases();
       return files.map((file) => entryFor(joinPath(directory, file.name), bases, file.type === 'directory'));
     } catch (error) {

@@ -1,0 +1,82 @@
+import { defaultSettings } from '../default-settings';
+import { Vatitle } from '../entities/vatitle.entity';
+import { DisplayAddressFacility } from '../platform/display-address.facility';
+import { FileSystemFacility, IFileEntry } from '../platform/file-system.facility';
+import { FileTransferFacility } from '../platform/file-transfer.facility';
+import { joinPath } from '../platform/paths';
+import { IPlatformTest } from '../platform/platform-test';
+import { isPlainDecimalId } from './loan-files';
+
+export interface ICoverThumbResult {
+  success: Array<{ vatitleId: unknown; entry: IFileEntry }>;
+  errors: Array<{ vatitleId: unknown; error: unknown }>;
+  vatitleProcessedList: Vatitle[];
+}
+
+/** `cover-<title id>.jpg`, or none for an id that cannot name a file. */
+export function coverThumbName(vatitleId: unknown): string | null {
+  return isPlainDecimalId(vatitleId) ? `cover-${vatitleId}.jpg` : null;
+}
+
+/** Thumbnails live in the data directory on Android and in the documents directory everywhere else. */
+export function coverThumbsBase(fileSystem: FileSystemFacility, platform: IPlatformTest): Promise<string> {
+  return fileSystem.directory(platform.is('android') ? 'data' : 'documents');
+}
+
+let transferCounter = 0;
+
+/**
+ * Downloads every title's thumbnail, all at once, to `cover-<id>.jpg` in the
+ * downloads folder and sets `coverImgUrl` to its display address. Each
+ * download goes to a name of its own and replaces the stored cover only once
+ * it is complete, so a failed transfer never spoils a cover already there.
+ * A title whose thumbnail fails is recorded in `errors` and keeps its cover;
+ * the others are stored all the same.
+ */
+export async function downloadVatitleCoverThumb(
+  vatitles: Vatitle[],
+  fileSystem: FileSystemFacility,
+  fileTransfer: FileTransferFacility,
+  platform: IPlatformTest,
+  displayAddress: DisplayAddressFacility,
+): Promise<ICoverThumbResult> {
+  const result: ICoverThumbResult = { success: [], errors: [], vatitleProcessedList: vatitles };
+  if (!vatitles?.length) return result;
+
+  let folder: string | undefined;
+  let baseFailure: unknown;
+  try {
+    folder = joinPath(await coverThumbsBase(fileSystem, platform), defaultSettings.directories.downloadsDir, '/');
+  } catch (error) {
+    baseFailure = error;
+  }
+
+  await Promise.all(
+    vatitles.map(async (vatitle) => {
+      const vatitleId = vatitle?.id;
+      const name = coverThumbName(vatitleId);
+      const url = vatitle?.coverImgThumbnailCloudUrl ?? '';
+      console.log('::: INFO: starting to download thumbnail file for vatitle:', vatitleId, url, folder && name ? folder + name : null);
+      try {
+        if (!folder) throw baseFailure;
+        if (!name) throw new Error(`xxx ERROR: The title id ${JSON.stringify(vatitleId)} cannot name a thumbnail file`);
+        const partial = `${name}.${(transferCounter += 1)}-${Date.now().toString(36)}.part`;
+        let entry: IFileEntry;
+        try {
+          await fileTransfer.download(url, folder + partial);
+          entry = await fileSystem.moveFile(folder, partial, folder, name);
+        } catch (error) {
+          await fileSystem.removeFile(folder, partial).catch(() => undefined);
+          throw error;
+        }
+        const first = vatitles.find((candidate) => candidate?.id === vatitleId);
+        if (first) first.coverImgUrl = displayAddress.convertFileSrc(entry.nativeURL);
+        result.success.push({ vatitleId, entry });
+      } catch (error) {
+        console.error('xxx ERROR: fail downloading vatitle thumbnail', error);
+        result.errors.push({ vatitleId, error });
+      }
+    }),
+  );
+  return result;
+}
