@@ -5,6 +5,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { apiPathOf, createApiRouter, envelopeError } from './lib/api';
 import { corsHeaders } from './lib/cors';
+import { cutShort } from './lib/cut-short';
 import type { JournalEntry } from './lib/journal';
 import type { Script } from './lib/scripts';
 import { DevState, type DevOptions } from './lib/state';
@@ -49,6 +50,8 @@ function sleep(ms: number): Promise<void> {
 // The body text of each request as it arrived, so the journal can show a body that was not JSON.
 const rawBodies = new WeakMap<FastifyRequest, string>();
 const journalEntries = new WeakMap<FastifyRequest, JournalEntry>();
+// Answers a script wants cut short: how many of their bytes go out before the connection closes.
+const cuts = new WeakMap<FastifyRequest, { bytes: number; status: number | null }>();
 
 function httpError(statusCode: number, message: string): Error & { statusCode: number } {
   return Object.assign(new Error(message), { statusCode });
@@ -74,11 +77,9 @@ function sendScripted(reply: FastifyReply, script: Script): FastifyReply {
       if (status === 204 || status === 304) return reply.send();
       return reply.send({ status, message: `Scripted answer of the development server (HTTP ${status}).` });
     case 'route':
-      // Never sent from here: the route answers.
+    case 'cut':
+      // Never sent from here: the route answers (and onSend cuts that answer short).
       return reply;
-    // A file-download kind that announces the full Content-Length and closes the socket after N
-    // bytes goes here: write the status and headers (reply.getHeaders() already holds the CORS
-    // ones) on reply.raw after reply.hijack(), send the first N bytes, then destroy the socket.
   }
 }
 
@@ -151,6 +152,10 @@ export function createDevServer(options: DevServerOptions = {}): DevServer {
     await sleep(script?.delayMs ?? state.options.latencyMs);
     if (!script) return;
     reply.headers(script.headers);
+    if (script.answer.kind === 'cut') {
+      cuts.set(request, { bytes: script.answer.bytes, status: script.status });
+      return;
+    }
     if (script.answer.kind === 'route') return;
     return sendScripted(reply, script);
   });
@@ -163,6 +168,13 @@ export function createDevServer(options: DevServerOptions = {}): DevServer {
       entry.status = reply.statusCode;
       // A body that failed to parse never reached preHandler: keep its text.
       if (entry.body === null && rawBodies.has(request) && request.body === undefined) entry.body = rawBodies.get(request);
+    }
+    const cut = cuts.get(request);
+    if (cut) {
+      cuts.delete(request);
+      if (cut.status !== null) reply.code(cut.status);
+      if (entry) entry.status = reply.statusCode;
+      return cutShort(reply, payload, cut.bytes);
     }
     return payload;
   });

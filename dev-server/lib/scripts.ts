@@ -22,9 +22,12 @@ export type ScriptAnswer =
   /** A body that claims to be JSON and is not. */
   | { kind: 'malformed' }
   /** Any JSON value, sent as the whole body. */
-  | { kind: 'raw'; body: unknown };
-// File downloads will get one more kind here: announce the full Content-Length and close the
-// connection after N bytes, so that the app's download progress and failure handling can be driven.
+  | { kind: 'raw'; body: unknown }
+  /**
+   * The route's own answer with its full Content-Length, of which only the first `bytes` are sent
+   * before the connection is closed: a download cut short, as a dropped mobile connection does it.
+   */
+  | { kind: 'cut'; bytes: number };
 
 export interface Script {
   id: number;
@@ -101,7 +104,7 @@ export function compilePathPattern(pattern: string): PathMatcher {
 
 const SCRIPT_KEYS = new Set([
   'method', 'path', 'times', 'delayMs', 'status', 'headers',
-  'envelopeError', 'emptyBody', 'malformedBody', 'rawBody',
+  'envelopeError', 'emptyBody', 'malformedBody', 'rawBody', 'closeAfterBytes',
 ]);
 const METHODS = new Set(['GET', 'POST', 'PATCH', 'DELETE', 'PUT', 'HEAD']);
 const MAX_DELAY_MS = 120_000;
@@ -185,12 +188,22 @@ export function parseScript(input: unknown): ParsedScript {
     if (v === true) kinds.push({ kind: key === 'emptyBody' ? 'empty' : 'malformed' });
   }
   if ('rawBody' in input) kinds.push({ kind: 'raw', body: input['rawBody'] });
+  if (input['closeAfterBytes'] !== undefined) {
+    const n = input['closeAfterBytes'];
+    if (typeof n !== 'number' || !Number.isInteger(n) || n < 0) {
+      throw new ScriptError('closeAfterBytes: a whole number of bytes, 0 or more');
+    }
+    kinds.push({ kind: 'cut', bytes: n });
+  }
   if (kinds.length > 1) {
-    throw new ScriptError('give at most one of envelopeError, emptyBody, malformedBody, rawBody');
+    throw new ScriptError('give at most one of envelopeError, emptyBody, malformedBody, rawBody, closeAfterBytes');
   }
   const answer: ScriptAnswer = kinds[0] ?? (status !== null ? { kind: 'status' } : { kind: 'route' });
   if (answer.kind === 'empty' && status !== null && (status < 200 || status > 299)) {
     throw new ScriptError('emptyBody: only with a 2xx status');
+  }
+  if (answer.kind === 'cut' && (status === 204 || status === 304)) {
+    throw new ScriptError('closeAfterBytes: not with a status that has no body');
   }
 
   return { method, path, remaining, delayMs, status, headers, answer, matcher };

@@ -9,6 +9,12 @@ import { TokenBook } from './tokens';
 export interface DevOptions {
   /** Added before every answer (API and files), like a quick network; far below the app's 3333 ms time-out. */
   latencyMs: number;
+  /**
+   * Bytes of the scanned-page picture under each page of a PDF loan file; 0 (the default) for
+   * text alone. Large values make large files (title 1's 320 pages at 163840 give about 52 MB)
+   * for download benchmarks.
+   */
+  pdfPageScanBytes: number;
 }
 
 export const DEFAULT_LATENCY_MS = 10;
@@ -24,7 +30,7 @@ export class DevState {
   private slots = new Map<string, unknown>();
 
   constructor(options: Partial<DevOptions> = {}) {
-    this.startOptions = { latencyMs: DEFAULT_LATENCY_MS, ...options };
+    this.startOptions = { latencyMs: DEFAULT_LATENCY_MS, pdfPageScanBytes: 0, ...options };
     this.reset();
   }
 

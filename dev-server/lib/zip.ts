@@ -1,24 +1,9 @@
 // A plain zip writer for the files the server hands out (page packages): deflated entries with
 // their sizes in the local headers, as most servers write them. Synchronous, so sample files can
-// be made when the server starts.
+// be made when the server starts; the checksum is Node's own, which keeps the 17 MB of title 1's
+// pages well under a second.
 
-import { deflateRawSync } from 'node:zlib';
-
-let crcTable: Uint32Array | undefined;
-
-function crc32(bytes: Buffer): number {
-  if (!crcTable) {
-    crcTable = new Uint32Array(256);
-    for (let n = 0; n < 256; n++) {
-      let c = n;
-      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-      crcTable[n] = c >>> 0;
-    }
-  }
-  let crc = 0xffffffff;
-  for (const byte of bytes) crc = crcTable[(crc ^ byte) & 0xff] ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
+import { crc32, deflateRawSync } from 'node:zlib';
 
 export interface ZipInput {
   name: string;

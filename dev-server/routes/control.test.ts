@@ -216,7 +216,7 @@ describe('reset and members', () => {
     server.state.slot('loans', () => [1, 2, 3]).push(4);
 
     const res = await server.app.inject({ method: 'POST', url: '/__dev/reset', payload: {} });
-    assert.deepEqual(res.json(), { ok: true, options: { latencyMs: 0 } });
+    assert.deepEqual(res.json(), { ok: true, options: { latencyMs: 0, pdfPageScanBytes: 0 } });
 
     assert.equal((await get(apiUrl('users/me/'), appHeaders(token))).statusCode, 401, 'old token forgotten, script gone');
     assert.equal(server.state.data.members[0].first_name, 'Lucía');

@@ -5,9 +5,12 @@
 import type { FastifyReply } from 'fastify';
 import { foldersOf } from '../data/sample';
 import { compilePathPattern, ScriptError } from '../lib/scripts';
+import type { DevOptions } from '../lib/state';
 import type { RouteGroup } from './index';
 
-const RESET_KEYS = new Set(['latencyMs']);
+const RESET_KEYS = new Set(['latencyMs', 'pdfPageScanBytes']);
+/** Keeps a scanned PDF of the long title within a few hundred megabytes. */
+const MAX_SCAN_BYTES = 1024 * 1024;
 
 function badRequest(reply: FastifyReply, message: string) {
   return reply.code(400).send({ status: 400, message });
@@ -15,8 +18,8 @@ function badRequest(reply: FastifyReply, message: string) {
 
 export const controlRoutes: RouteGroup = (app, { state }) => {
   app.get('/__dev/', async () => ({
-    reset: 'POST /__dev/reset  body (optional): {"latencyMs": number}',
-    script: 'POST /__dev/script  body: {method, path, times, delayMs, status, headers, envelopeError | emptyBody | malformedBody | rawBody}; GET lists, DELETE clears',
+    reset: 'POST /__dev/reset  body (optional): {"latencyMs": number, "pdfPageScanBytes": number}',
+    script: 'POST /__dev/script  body: {method, path, times, delayMs, status, headers, envelopeError | emptyBody | malformedBody | rawBody | closeAfterBytes}; GET lists, DELETE clears',
     journal: 'GET /__dev/journal[?method=GET&path=pattern]; DELETE clears',
     members: 'GET /__dev/members',
   }));
@@ -26,11 +29,20 @@ export const controlRoutes: RouteGroup = (app, { state }) => {
     if (typeof body !== 'object' || body === null || Array.isArray(body)) return badRequest(reply, 'reset: the body is an object or empty');
     const unknown = Object.keys(body).filter((k) => !RESET_KEYS.has(k));
     if (unknown.length > 0) return badRequest(reply, `reset: unknown key(s): ${unknown.join(', ')}`);
-    const { latencyMs } = body as { latencyMs?: unknown };
+    const { latencyMs, pdfPageScanBytes } = body as { latencyMs?: unknown; pdfPageScanBytes?: unknown };
     if (latencyMs !== undefined && (typeof latencyMs !== 'number' || !Number.isFinite(latencyMs) || latencyMs < 0)) {
       return badRequest(reply, 'reset: latencyMs is a number of milliseconds, 0 or more');
     }
-    state.reset(latencyMs === undefined ? {} : { latencyMs });
+    if (
+      pdfPageScanBytes !== undefined &&
+      (typeof pdfPageScanBytes !== 'number' || !Number.isInteger(pdfPageScanBytes) || pdfPageScanBytes < 0 || pdfPageScanBytes > MAX_SCAN_BYTES)
+    ) {
+      return badRequest(reply, `reset: pdfPageScanBytes is a whole number of bytes from 0 to ${MAX_SCAN_BYTES}`);
+    }
+    const options: Partial<DevOptions> = {};
+    if (latencyMs !== undefined) options.latencyMs = latencyMs;
+    if (pdfPageScanBytes !== undefined) options.pdfPageScanBytes = pdfPageScanBytes;
+    state.reset(options);
     return { ok: true, options: state.options };
   });
 

@@ -9,6 +9,7 @@ import { controlRoutes } from './control';
 import { fileRoutes } from './files';
 import { highlightRoutes } from './highlights';
 import { libraryRoutes } from './library';
+import { loanRoutes } from './loans';
 import { sampleFileRoutes } from './sample-files';
 import { signInRoutes } from './sign-in';
 import { userRoutes } from './users';
@@ -30,4 +31,5 @@ export const routeGroups: RouteGroup[] = [
   activityRoutes,
   libraryRoutes,
   highlightRoutes,
+  loanRoutes,
 ];

@@ -78,7 +78,7 @@ describe('envelope and bad input', () => {
     });
     // Routes of the kinds later endpoints use: a raw path and an envelope error.
     const api = createApiRouter(server.app, server.state);
-    api.route({ method: 'GET', path: 'can_borrow/{id}/', raw: true, handler: ({ params }) => ({ success: [{ is_loanable: params['id'] === '1' }], errors: [] }) });
+    api.route({ method: 'GET', path: 'sample_raw/{id}/', raw: true, handler: ({ params }) => ({ success: [{ is_loanable: params['id'] === '1' }], errors: [] }) });
     api.route({ method: 'GET', path: 'raw_text/', raw: true, auth: false, handler: () => 'plain' });
     api.route({ method: 'POST', path: 'limited/', handler: () => { throw new DataError(400, 'borrowings_max_limit_reached', 'Limit'); } });
   });
@@ -95,14 +95,14 @@ describe('envelope and bad input', () => {
 
   it('sends raw paths unchanged and DataError as an envelope error', async () => {
     const token = await signIn(server);
-    const raw = await server.app.inject({ method: 'GET', url: apiUrl('can_borrow/1/'), headers: appHeaders(token) });
+    const raw = await server.app.inject({ method: 'GET', url: apiUrl('sample_raw/1/'), headers: appHeaders(token) });
     assert.deepEqual(raw.json(), { success: [{ is_loanable: true }], errors: [] });
     const text = await server.app.inject({ method: 'GET', url: apiUrl('raw_text/') });
     assert.equal(text.body, '"plain"', 'a raw result is always JSON');
     const limited = await server.app.inject({ method: 'POST', url: apiUrl('limited/'), headers: appHeaders(token), payload: {} });
     assert.equal(limited.statusCode, 200);
     assert.deepEqual(limited.json(), { error: [{ description: 'Limit', code: 400, default_code: 'borrowings_max_limit_reached' }] });
-    const signedOut = await server.app.inject({ method: 'GET', url: apiUrl('can_borrow/1/'), headers: appHeaders(null) });
+    const signedOut = await server.app.inject({ method: 'GET', url: apiUrl('sample_raw/1/'), headers: appHeaders(null) });
     assert.equal(signedOut.statusCode, 401, 'member routes check the token by default');
   });
 

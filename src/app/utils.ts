@@ -9,6 +9,7 @@ import {
   varnDirExists,
   varnFileExists,
 } from './utils/loan-files';
+import { downloadVarnFile } from './utils/loan-download';
 import { loadPage } from './utils/page-package';
 import { createDailyReadHabitMinder, createHighlightPushMinder } from './utils/reminders';
 import { convertWeight, getStorageSpace, getWeightBorrows } from './utils/storage-sizes';
@@ -81,6 +82,9 @@ export class Utils {
   static readonly getVarnFilesNameList = getVarnFilesNameList;
   static readonly deleteBorrowingFiles = deleteBorrowingFiles;
   static readonly deleteOrphanedBorrowingFile = deleteOrphanedBorrowingFile;
+
+  // A loan's file download
+  static readonly downloadVarnFile = downloadVarnFile;
 
   // Storage sizes
   static readonly convertWeight = convertWeight;

@@ -1,0 +1,256 @@
+import type { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom, Subject } from 'rxjs';
+import { defaultSettings } from '../default-settings';
+import { Borrowing } from '../entities/borrowing.entity';
+import { BorrowFileType, BorrowStatus } from '../enum';
+import { FileSystemFacility } from '../platform/file-system.facility';
+import { FileTransferFacility, ITransferProgress } from '../platform/file-transfer.facility';
+import { loadZipReader } from '../platform/lazy-libraries';
+import { LocalNotificationsFacility } from '../platform/local-notifications.facility';
+import { joinPath } from '../platform/paths';
+import { IPlatformTest } from '../platform/platform-test';
+import type { SettingsService } from '../services/settings/settings.service';
+import { isPlainDecimalId, loanFileName, loanFilesBase, varnFileExists } from './loan-files';
+
+/** What the download needs of the library service. */
+export interface ILoanDownloadLibrary {
+  readonly borrowingDownloadProgress$: Subject<Borrowing>;
+  notifyConsumedBorrowing(borrowing: Borrowing): Promise<Borrowing>;
+  updateBorrowingLocal(borrowing: Borrowing): Promise<Borrowing>;
+  /** The loan's row as stored now, without relations; none when it was deleted. */
+  getBorrowingLocalById(id: number): Promise<Borrowing | null | undefined>;
+}
+
+/** The running transfers of this app run, which the background jobs leave alone. */
+export interface ILoanTransferRegistry {
+  add(borrowingId: number): void;
+  remove(borrowingId: number): void;
+}
+
+export type LoanDownloadTranslator = Pick<TranslateService, 'get'>;
+
+export const NOT_A_PLAIN_ID = 'xxx ERROR: The loan id cannot name a file, its download is refused';
+
+/** Ids of the other notices; notice 200's ids keep clear of them. */
+const NOTICE_200_BASE = 200_000_000;
+/** 200,000,000 + 1,947,483,647 is the largest signed 32-bit integer, the largest id the platforms take. */
+const NOTICE_200_SPAN = 1_947_483_648;
+
+/** Notice 200's id for a loan: its own per loan below the span, and never one of the fixed ids 100, 101, 201, 999. */
+export function notice200Id(borrowingId: number): number {
+  const id = Math.trunc(Number(borrowingId));
+  return NOTICE_200_BASE + (id >= NOTICE_200_SPAN ? id % NOTICE_200_SPAN : id);
+}
+
+/** floor(loaded / total × 100), never below 0 nor above 100; none when the total is not known. */
+export function progressPercent(progress: Pick<ITransferProgress, 'loaded' | 'total'>): number | undefined {
+  if (!(progress.total > 0)) return undefined;
+  const percent = Math.floor((progress.loaded / progress.total) * 100);
+  return Math.min(100, Math.max(0, Number.isFinite(percent) ? percent : 0));
+}
+
+/** The failure as JSON text: a text becomes a quoted string; an Error keeps its name and message. */
+export function failureAsJson(failure: unknown): string {
+  if (failure instanceof Error) return JSON.stringify({ name: failure.name, message: failure.message });
+  try {
+    return JSON.stringify(failure) ?? JSON.stringify(String(failure));
+  } catch {
+    return JSON.stringify(String(failure));
+  }
+}
+
+function loanFilesFolder(base: string): string {
+  return joinPath(base, defaultSettings.directories.downloadsDir, '/');
+}
+
+/**
+ * Whether the file the transfer left is the whole loan file: as many bytes as
+ * the transfer announced (when it announced a total), and, for a page
+ * package, a zip whose directory names at least one page `<n>.json`. A
+ * transfer can report success over a connection that dropped, and a file
+ * taken for whole would be reported consumed to the server and never fetched
+ * again. Resolves with the size; rejects with the reason.
+ */
+async function checkWhole(
+  borrowing: Borrowing,
+  folder: string,
+  name: string,
+  announcedTotal: number,
+  fileSystem: FileSystemFacility,
+): Promise<number> {
+  const size = await fileSystem.getFileSize(folder, name);
+  if (announcedTotal > 0 && size !== announcedTotal) {
+    throw `xxx ERROR: The loan file is incomplete: ${size} of ${announcedTotal} bytes arrived`;
+  }
+  if (size === 0) throw 'xxx ERROR: The loan file arrived empty';
+  if (borrowing.fileType !== BorrowFileType.PDF) {
+    const { ZipArchive } = await loadZipReader();
+    let pages = 0;
+    try {
+      const archive = await ZipArchive.open(await fileSystem.openFile(folder, name));
+      pages = archive.entries().filter((entry) => !entry.isDirectory && /^[1-9][0-9]*\.json$/.test(entry.name)).length;
+    } catch (failure) {
+      throw `xxx ERROR: The page package cannot be opened: ${failure instanceof Error ? failure.message : String(failure)}`;
+    }
+    if (pages === 0) throw 'xxx ERROR: The page package holds no page';
+  }
+  if (typeof borrowing.varnFileSizeBytes === 'number' && borrowing.varnFileSizeBytes !== size) {
+    console.warn(`!!! WARN: The loan file has ${size} bytes, the server announced ${borrowing.varnFileSizeBytes}`);
+  }
+  return size;
+}
+
+/**
+ * Downloads the file of an ACTIVE loan to `<loan id>.varn` (`.pdf` for a PDF
+ * loan) in the downloads folder. Resolves with the target path as soon as the
+ * loan is saved as DOWNLOADING and the transfer has started; the outcome shows
+ * on the loan: CONSUMED with notice 200 after a whole file, or the failure
+ * mark (`errorInDownloadFile` true) for the clean-up job to start again.
+ *
+ * A loan that left DOWNLOADING while its file was on the way (returned, ended,
+ * deleted) gets nothing written at the outcome, and what arrived is removed:
+ * otherwise the file of a returned loan would stay on the device and the
+ * server would hear a consumed report for a loan it already took back.
+ */
+export async function downloadVarnFile(
+  borrowing: Borrowing,
+  _settings: SettingsService | unknown,
+  library: ILoanDownloadLibrary,
+  fileSystem: FileSystemFacility,
+  fileTransfer: FileTransferFacility,
+  localNotifications: LocalNotificationsFacility,
+  translate: LoanDownloadTranslator,
+  platform: IPlatformTest,
+  transfers: ILoanTransferRegistry,
+): Promise<string> {
+  // Checked before anything is removed or written: the id becomes a file name.
+  if (!borrowing || !isPlainDecimalId(borrowing.id)) {
+    console.error(NOT_A_PLAIN_ID, borrowing?.id);
+    throw NOT_A_PLAIN_ID;
+  }
+  const folder = loanFilesFolder(await loanFilesBase(fileSystem, platform));
+  const name = loanFileName(borrowing)!;
+  const target = folder + name;
+
+  if (await varnFileExists(borrowing, fileSystem, platform)) {
+    console.log('::: INFO: Deleting existent varn file');
+    await fileSystem.removeFile(folder, name);
+    console.log('::: INFO: local .varn file deleted');
+  }
+
+  console.log('::: INFO: starting to download varn file', borrowing.downloadUrl, target);
+  borrowing.timestampStartDownload = Date.now();
+  borrowing.timestampEndDownload = null;
+  borrowing.errorInDownloadFile = null;
+  borrowing.errorInDownloadFileMsg = null;
+  borrowing.downloadUrlProgressPerc = 0;
+  borrowing.status = BorrowStatus.DOWNLOADING;
+  await library.updateBorrowingLocal(borrowing);
+
+  let announcedTotal = 0;
+  const onProgress = (progress: ITransferProgress) => {
+    if (progress.total > 0) announcedTotal = progress.total;
+    const percent = progressPercent(progress);
+    // Without a total the share is not known: the lists keep the last one.
+    if (percent === undefined) return;
+    borrowing.downloadUrlProgressPerc = percent;
+    library.borrowingDownloadProgress$.next(borrowing);
+  };
+
+  const id = Number(borrowing.id);
+  transfers.add(id);
+  let transfer: Promise<unknown>;
+  try {
+    transfer = fileTransfer.download(borrowing.downloadUrl ?? '', target, onProgress);
+  } catch (failure) {
+    transfer = Promise.reject(failure);
+  }
+  void transfer
+    .then(
+      () => settleDownload(borrowing, { ok: true }, announcedTotal, folder, name, library, fileSystem, localNotifications, translate, platform),
+      (failure: unknown) =>
+        settleDownload(borrowing, { ok: false, failure }, announcedTotal, folder, name, library, fileSystem, localNotifications, translate, platform),
+    )
+    .catch((failure) => console.error('xxx ERROR: The end of a loan download could not be handled', failure))
+    // Only now: until the outcome is written the jobs must not take the loan
+    // for a download that nobody runs.
+    .finally(() => transfers.remove(id));
+  return target;
+}
+
+type TransferOutcome = { ok: true } | { ok: false; failure: unknown };
+
+async function settleDownload(
+  borrowing: Borrowing,
+  outcome: TransferOutcome,
+  announcedTotal: number,
+  folder: string,
+  name: string,
+  library: ILoanDownloadLibrary,
+  fileSystem: FileSystemFacility,
+  localNotifications: LocalNotificationsFacility,
+  translate: LoanDownloadTranslator,
+  platform: IPlatformTest,
+): Promise<void> {
+  const row = await library.getBorrowingLocalById(borrowing.id);
+  if (!row || row.status !== BorrowStatus.DOWNLOADING) {
+    console.log(
+      `::: INFO: The loan ${borrowing.id} is ${row ? row.status : 'gone'} now; what its download brought is removed and nothing is recorded`,
+    );
+    if (await fileSystem.checkFile(folder, name).catch(() => false)) {
+      await fileSystem.removeFile(folder, name).catch((failure) => console.error('xxx ERROR: Removing the file of a loan no longer downloading', failure));
+    }
+    return;
+  }
+
+  try {
+    if (!outcome.ok) throw outcome.failure;
+    await checkWhole(borrowing, folder, name, announcedTotal, fileSystem);
+    console.log('::: INFO: Download for varn completed');
+    borrowing.errorInDownloadFile = false;
+    borrowing.timestampEndDownload = Date.now();
+    borrowing.downloadUrlProgressPerc = 100;
+    await library.updateBorrowingLocal(borrowing);
+    await library.notifyConsumedBorrowing(borrowing);
+    await showDownloadedNotice(borrowing, localNotifications, translate, platform);
+  } catch (failure) {
+    console.error('xxx ERROR: fail downloading .varn file', failure);
+    borrowing.errorInDownloadFile = true;
+    borrowing.errorInDownloadFileMsg = failureAsJson(failure);
+    try {
+      await library.updateBorrowingLocal(borrowing);
+    } catch (saveFailure) {
+      console.error('xxx ERROR: Saving the failed download of a loan', saveFailure);
+    }
+  }
+}
+
+async function showDownloadedNotice(
+  borrowing: Borrowing,
+  localNotifications: LocalNotificationsFacility,
+  translate: LoanDownloadTranslator,
+  platform: IPlatformTest,
+): Promise<void> {
+  const vatitle = borrowing.vatitle;
+  const params = { vatitleTitle: vatitle?.title };
+  const [title, text] = await Promise.all([
+    firstValueFrom(translate.get('localPushNotifications.200.title', params)),
+    firstValueFrom(translate.get('localPushNotifications.200.text', params)),
+  ]);
+  await localNotifications.schedule({
+    id: notice200Id(borrowing.id),
+    title: String(title),
+    text: String(text),
+    sound: platform.is('android') ? 'file://sound.mp3' : 'file://beep.caf',
+    actions: [{ id: 'readNow', title: 'Leer ahora' }],
+    data: {
+      type: 200,
+      header: String(title),
+      message: String(text),
+      borrowingId: borrowing.id,
+      vatitleId: vatitle?.id,
+      vatitleTitle: vatitle?.title,
+      vatitleCoverImgUrl: vatitle?.coverImgUrl,
+    },
+  });
+}
