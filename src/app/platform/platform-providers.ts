@@ -1,6 +1,7 @@
 import { Provider } from '@angular/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
+import { exposeForEndToEndTests } from '../dev-hooks';
 import { AppFacility, BrowserAppFacility, CapacitorAppFacility } from './app.facility';
 import { BrowserDeviceFacility, CapacitorDeviceFacility, DeviceFacility } from './device.facility';
 import { Filesystem } from '@capacitor/filesystem';
@@ -70,8 +71,13 @@ export function providePlatformFacilities(native = isNativeShell()): Provider[] 
     },
     {
       provide: LocalNotificationsFacility,
-      useFactory: (store: SyncKeyValueStoreFacility) =>
-        native ? new CapacitorLocalNotificationsFacility(LocalNotifications) : new BrowserLocalNotificationsFacility(store),
+      useFactory: (store: SyncKeyValueStoreFacility) => {
+        if (native) return new CapacitorLocalNotificationsFacility(LocalNotifications);
+        const notifications = new BrowserLocalNotificationsFacility(store);
+        // Development builds: the end-to-end tests tap and fire notifications by id through it.
+        exposeForEndToEndTests({ localNotifications: notifications });
+        return notifications;
+      },
       deps: [SyncKeyValueStoreFacility],
     },
   ];
