@@ -13,6 +13,7 @@ import { NoLibraryYet, ShellLibraryPort } from './members/library-port';
 import { TableContentsComponentModule } from './members/table-contents/table-contents.module';
 import { providePlatformFacilities } from './platform/platform-providers';
 import { API_PROVIDERS } from './services/api/api.providers';
+import { LIBRARY_PROVIDERS } from './services/api/vatitle.providers';
 import { SETTINGS_PROVIDER } from './services/settings/provide-settings';
 import { createTranslateLoader } from './translate-loader';
 import { VarnokReaderComponent } from './varnok-reader.component';
@@ -41,6 +42,7 @@ import { VarnokReaderComponent } from './varnok-reader.component';
     SETTINGS_PROVIDER,
     ...API_PROVIDERS,
     { provide: ShellLibraryPort, useClass: NoLibraryYet },
+    ...LIBRARY_PROVIDERS,
   ],
   bootstrap: [VarnokReaderComponent],
 })

@@ -36,12 +36,18 @@ export function pageObject(page: number, words = 12): IFixturePage {
     const lines = paragraphs[paragraphIndex].lines;
     lines[lineIndex % LINES_PER_PARAGRAPH] ??= { words: [] };
     const column = index % WORDS_PER_LINE;
-    const y0 = 40 + lineIndex * 22;
+    // Scanned words never sit on a grid: a fixed jitter per word keeps the
+    // boxes as varied (and as hard to compress) as a real package's.
+    const jitter = (salt: number) => ((page * 7919 + index * 104723) * (salt + 3) + salt * 1299709) % 17;
+    const x0 = 30 + column * 55 + jitter(1);
+    const x1 = x0 + 30 + jitter(2) + (jitter(6) % 7);
+    const y0 = 40 + lineIndex * 22 + (jitter(3) % 5);
+    const y1 = y0 + 16 + (jitter(4) % 5);
     lines[lineIndex % LINES_PER_PARAGRAPH].words.push({
       id: `p${page}w${index}`,
       text: index === 0 ? `page-${page}` : WORDS[(page * 7 + index) % WORDS.length],
-      bbox: { x0: 30 + column * 55, x1: 80 + column * 55, y0, y1: y0 + 18 },
-      baseline: { has_baseline: true, x0: 30 + column * 55, x1: 80 + column * 55, y0: y0 + 15, y1: y0 + 15 },
+      bbox: { x0, x1, y0, y1 },
+      baseline: { has_baseline: true, x0, x1, y0: y1 - 3, y1: y1 - 3 + (jitter(5) % 2) },
     });
   }
   return { width: 600, height: 900, paragraphs };

@@ -9,8 +9,8 @@ describe('joinPath', () => {
     [['a//', '//b'], 'a//b'],
     [['a', '', 'b/'], 'a/b/'],
     [['/', '/varnokreader/downloads/12.varn'], '/varnokreader/downloads/12.varn'],
-  ])('joins %j as %s, never doubling a "/" at a join', (pieces, joined) => {
-    expect(joinPath(...pieces)).toBe(joined);
+  ])('joins %j as %s, never doubling a "/" at a join', (segments, joined) => {
+    expect(joinPath(...segments)).toBe(joined);
   });
 
   it('splits at the last "/"', () => {

@@ -3,20 +3,20 @@
 // APIs treat "a//b" differently from "a/b", and OPFS rejects the empty name).
 
 /**
- * Joins path pieces with exactly one "/" between them. A piece's own inner
+ * Joins path segments with exactly one "/" between them. A segment's own inner
  * slashes are kept (so "file:///" keeps its three), as is a trailing "/" on
- * the last piece, which marks a folder. Empty pieces are skipped.
+ * the last segment, which marks a folder. Empty segments are skipped.
  */
-export function joinPath(...pieces: string[]): string {
+export function joinPath(...segments: string[]): string {
   let joined = '';
-  for (const piece of pieces) {
-    if (!piece) continue;
+  for (const segment of segments) {
+    if (!segment) continue;
     if (!joined) {
-      joined = piece;
+      joined = segment;
     } else if (joined.endsWith('/')) {
-      joined += piece.replace(/^\/+/, '');
+      joined += segment.replace(/^\/+/, '');
     } else {
-      joined += piece.startsWith('/') ? piece.replace(/^\/+/, '/') : `/${piece}`;
+      joined += segment.startsWith('/') ? segment.replace(/^\/+/, '/') : `/${segment}`;
     }
   }
   return joined;

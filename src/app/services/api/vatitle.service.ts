@@ -22,6 +22,7 @@ import { NetworkInfoService } from '../netwok-info/network-info.service';
 import { SettingsService } from '../settings/settings.service';
 import { BaseApiService } from './base-api.service';
 import { DeviceDatabase } from './device-database';
+import { IRestrictions, LoanLifeCycle } from './loan-life-cycle';
 import { inDownloadsTabOrder, inStatuses, loanQuery, nowIso, withTitleSearch } from './loan-queries';
 import { TransferRegistryService } from './transfer-registry.service';
 import { failureText, UserService } from './users.service';
@@ -121,6 +122,11 @@ export class VatitleService {
   /** The number of loans last counted by status; {counter: 0} at first. */
   readonly borrowingPreloanRefreshed$ = new BehaviorSubject<IBorrowingCounter>({ counter: 0 });
 
+  /** The loan operations that talk to the server (loan-life-cycle.ts). */
+  private readonly loans = new LoanLifeCycle(this);
+  /** The background saves of titles fetched one by one, until they end, by title id. */
+  private readonly titleSaves = new Map<string, Promise<unknown>>();
+
   constructor(
     readonly platform: Platform,
     readonly api: BaseApiService,
@@ -212,8 +218,10 @@ export class VatitleService {
       throw new Error(`xxx ERROR: GET Vatitle ${failureText(failure)}`);
     }
     const vatitle = Utils.newVatitleEntity(body);
+    const saving = this.saveVatitlesFromServer([vatitle]);
+    this.keepTitleSave(vatitle.id, saving);
     this.inBackground(
-      this.saveVatitlesFromServer([vatitle]).then((saved) => {
+      saving.then((saved) => {
         if (!saved.length) return;
         this.inBackground(this.loadCoverThumbVatitleList(saved, file, transfer, platform), 'Cover of a title');
         this.inBackground(this.createUpdateVatitleFolderRelations(saved[0]), 'Folder links of a title');
@@ -221,6 +229,23 @@ export class VatitleService {
       'Saving a title',
     );
     return vatitle;
+  }
+
+  private keepTitleSave(vatitleId: unknown, saving: Promise<unknown>): void {
+    const key = String(vatitleId);
+    const settled = saving.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.titleSaves.set(key, settled);
+    void settled.then(() => {
+      if (this.titleSaves.get(key) === settled) this.titleSaves.delete(key);
+    });
+  }
+
+  /** Resolves once the save of a title that `getVatitle` fetched has ended (at once when none runs); never rejects. */
+  async whenTitleSaved(vatitleId: number | string): Promise<void> {
+    await this.titleSaves.get(String(vatitleId));
   }
 
   getVatitleList(
@@ -1092,5 +1117,65 @@ export class VatitleService {
       '::: INFO: Returning a local borrowing LIST that has state to block new borrowings (' + blocking.length + ')',
     );
     return blocking.length === 0;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Loans: life cycle with the server (the work is done in loan-life-cycle.ts)
+  // ---------------------------------------------------------------------------
+
+  /** Whether the title may be borrowed now, and why not. */
+  checkRestrictions(vatitle: Pick<Vatitle, 'id'>): Promise<IRestrictions> {
+    return this.loans.checkRestrictions(vatitle);
+  }
+
+  /** A new loan of the title on the server (DRAFT), saved on the device. */
+  borrowingCloud(vatitle: Pick<Vatitle, 'id'>): Promise<Borrowing> {
+    return this.loans.borrowingCloud(vatitle);
+  }
+
+  /** My usable consumed loan of the title, or a new one from the server. */
+  getOrCreateBorrowing(vatitle: Vatitle): Promise<Borrowing> {
+    return this.loans.getOrCreateBorrowing(vatitle);
+  }
+
+  patchBorrowingRequestedDays(borrowing: Borrowing): Promise<Borrowing> {
+    return this.loans.patchBorrowingRequestedDays(borrowing);
+  }
+
+  borrowingCheckStatus(borrowing: Borrowing): Promise<Borrowing> {
+    return this.loans.borrowingCheckStatus(borrowing);
+  }
+
+  notifyConsumedBorrowing(borrowing: Borrowing): Promise<Borrowing> {
+    return this.loans.notifyConsumedBorrowing(borrowing);
+  }
+
+  returnBorrowing(borrowing: Borrowing): Promise<Borrowing> {
+    return this.loans.returnBorrowing(borrowing);
+  }
+
+  getPreloanBorrowings(): Promise<Borrowing[]> {
+    return this.loans.getPreloanBorrowings();
+  }
+
+  deleteLocalPreloanBorrowings(): Promise<unknown> {
+    return this.loans.deleteLocalPreloanBorrowings();
+  }
+
+  downloadBorrowingHere(borrowing: Borrowing): Promise<Borrowing> {
+    return this.loans.downloadBorrowingHere(borrowing);
+  }
+
+  myPreLoanList(kickCloud = false, filterRejects = true, searchTerm?: string | null): Promise<Borrowing[]> {
+    return this.loans.myPreLoanList(kickCloud, filterRejects, searchTerm);
+  }
+
+  borrowingCounterByStatus(forStatus?: BorrowStatus | string | null, kickCloud = false): Promise<number> {
+    return this.loans.borrowingCounterByStatus(forStatus, kickCloud);
+  }
+
+  /** The loan's row as stored now, without relations; null when there is none. */
+  getBorrowingLocalById(id: number): Promise<Borrowing | null> {
+    return this.loans.getBorrowingLocalById(id);
   }
 }

@@ -1,0 +1,303 @@
+import { firstValueFrom } from 'rxjs';
+import type { Repository } from 'typeorm';
+import { Borrowing } from '../../entities/borrowing.entity';
+import { User } from '../../entities/user.entity';
+import { Vatitle } from '../../entities/vatitle.entity';
+import { BorrowStatus } from '../../enum';
+import { Utils } from '../../utils';
+import { inDownloadsTabOrder, inStatuses, loanQuery, withTitleSearch } from './loan-queries';
+import { failureText } from './users.service';
+import type { VatitleService } from './vatitle.service';
+
+/** The answer of the can-borrow check. */
+export interface IRestrictions {
+  /** Absent when the server's answer lacks `is_loanable`. */
+  canBorrow?: boolean;
+  /** Shown on the disabled borrow button; only on a refusal that gives one. */
+  message?: string;
+}
+
+export const NEEDS_INTERNET = 'You need to connect to internet.';
+export const PATCH_FAILED = 'xxx ERROR: PATCH Borrowing';
+export const CONSUMED_FAILED = 'xxx ERROR: Set Consumed Borrowing';
+/** The pre-loan list and the borrow wizard read exactly this text as "the server gave no answer". */
+export const NO_ANSWER = 'undefined';
+export const RETURN_WITHOUT_ANSWER = 'xxx ERROR: POST Return Borrowing: the server gave no answer';
+
+type JsonRecord = Record<string, unknown>;
+
+function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function firstOf(list: unknown): unknown {
+  return Array.isArray(list) && list.length > 0 ? list[0] : undefined;
+}
+
+/** An id as it may go into an address path; anything else would point the request elsewhere. */
+function pathId(id: unknown): string {
+  if (Utils.isPlainDecimalId(id)) return String(id);
+  throw new Error(`xxx ERROR: ${JSON.stringify(id) ?? String(id)} is not an id`);
+}
+
+/** The loan record under `data` of an answer, or a failure naming what was missing. */
+function loanRecordOf(body: unknown): JsonRecord {
+  const data = isRecord(body) ? body['data'] : undefined;
+  if (!isRecord(data) || !Utils.isPlainDecimalId(data['id'])) {
+    throw new Error('xxx ERROR: The answer holds no loan record');
+  }
+  return data;
+}
+
+/**
+ * The loan operations of the library service that talk to the server, and
+ * the status changes they make. `VatitleService` hands each call over to
+ * this class; every loan record an answer carries is saved on the device
+ * before the call resolves.
+ */
+export class LoanLifeCycle {
+  constructor(private readonly library: VatitleService) {}
+
+  private async borrowings(): Promise<Repository<Borrowing>> {
+    return (await this.library.database.dataSource()).getRepository(Borrowing);
+  }
+
+  private async me(): Promise<User> {
+    const user = await this.library.userService.myProfile();
+    if (!user) throw new Error("xxx ERROR: The signed-in member's profile cannot be had");
+    return user;
+  }
+
+  private async saveLoan(borrowing: Borrowing): Promise<Borrowing> {
+    return (await this.borrowings()).save(borrowing, { transaction: false });
+  }
+
+  /** Sets the stored title row as the loan's `vatitle`, or nothing when the device lacks it. */
+  private async reattachTitle(borrowing: Borrowing): Promise<Borrowing> {
+    const vatitleId = borrowing.vatitle?.id;
+    borrowing.vatitle = Utils.isNil(vatitleId) ? undefined : await this.library.getVatitleLocal(vatitleId);
+    return borrowing;
+  }
+
+  /** Maps a loan record, saves it and gives it its stored title. */
+  private async storeLoanRecord(record: JsonRecord): Promise<Borrowing> {
+    const borrowing = Utils.newBorrowingEntity(record);
+    await this.saveLoan(borrowing);
+    return this.reattachTitle(borrowing);
+  }
+
+  private async translated(key: string): Promise<string> {
+    const text: unknown = await firstValueFrom(this.library.translate.get(key));
+    return typeof text === 'string' && text ? text : key;
+  }
+
+  async checkRestrictions(vatitle: Pick<Vatitle, 'id'>): Promise<IRestrictions> {
+    let body: unknown;
+    try {
+      body = await this.library.api.get(`can_borrow/${pathId(vatitle.id)}/`);
+    } catch (failure) {
+      console.error('xxx ERROR: FAILED CHECK RESTRICTIONS', failureText(failure));
+      throw failure;
+    }
+    const first = isRecord(body) ? firstOf(body['success']) : undefined;
+    if (first !== undefined) {
+      const restrictions: IRestrictions = {};
+      if (isRecord(first) && first['is_loanable'] !== undefined) restrictions.canBorrow = first['is_loanable'] as boolean;
+      const error = restrictions.canBorrow === false && isRecord(body) ? firstOf(body['errors']) : undefined;
+      if (isRecord(error) && error['description'] !== undefined) restrictions.message = error['description'] as string;
+      return restrictions;
+    }
+    console.error('xxx ERROR: FAILED CHECK RESTRICTIONS BAD RESPONSE');
+    return { canBorrow: false, message: await this.translated('general.failedConnect') };
+  }
+
+  async borrowingCloud(vatitle: Pick<Vatitle, 'id'>): Promise<Borrowing> {
+    try {
+      const body = await this.library.api.post('borrowings/', { vatitle: vatitle.id });
+      return await this.storeLoanRecord(loanRecordOf(body));
+    } catch (failure) {
+      console.error('xxx ERROR: POST Borrowing', failureText(failure));
+      throw failure;
+    }
+  }
+
+  async getOrCreateBorrowing(vatitle: Vatitle): Promise<Borrowing> {
+    const consumed = await this.library.vatitleLastConsumedBorrowLocal(vatitle);
+    const needsNew =
+      !consumed ||
+      (consumed.daysRemaining > 0 && !(await Utils.varnFileExists(consumed, this.library.file, this.library.platform)));
+    if (needsNew) {
+      if (this.library.networkInfoService.isNetworkDisconnected) throw NEEDS_INTERNET;
+      return this.borrowingCloud(vatitle);
+    }
+    console.log(':::INFO: Reader page, Returning a local already CONSUMED Borrowing');
+    return consumed;
+  }
+
+  /** Sends the days and file kind the caller set on the loan. */
+  async patchBorrowingRequestedDays(borrowing: Borrowing): Promise<Borrowing> {
+    try {
+      const body = await this.library.api.patch(`borrowings/${pathId(borrowing.id)}/`, {
+        days_requested: borrowing.daysRequested,
+        file_type: borrowing.fileType,
+      });
+      return await this.storeLoanRecord(loanRecordOf(body));
+    } catch (failure) {
+      console.error(PATCH_FAILED, failureText(failure));
+      throw PATCH_FAILED;
+    }
+  }
+
+  async borrowingCheckStatus(borrowing: Borrowing): Promise<Borrowing> {
+    try {
+      const body = await this.library.api.get(`borrowings/${pathId(borrowing.id)}/check/`);
+      if (!isRecord(body) || typeof body['status'] !== 'string' || body['status'] === '') {
+        throw new Error('xxx ERROR: The status answer holds no status');
+      }
+      borrowing.status = body['status'];
+      borrowing.downloadUrl = body['url'] as string | null | undefined;
+      borrowing.varnFileSizeBytes = body['filesize'] as number | null | undefined;
+      return await this.saveLoan(borrowing);
+    } catch (failure) {
+      console.error('xxx ERROR: GET Borrowing status', failureText(failure));
+      throw failure;
+    }
+  }
+
+  async notifyConsumedBorrowing(borrowing: Borrowing): Promise<Borrowing> {
+    try {
+      // An answer that fails below the envelope still counts: the file is here.
+      await this.library.api.post(`borrowings/${pathId(borrowing.id)}/consumed/`, {});
+    } catch (failure) {
+      console.error('xxx ERROR: Setting CONSUME Borrowing', failureText(failure));
+      throw CONSUMED_FAILED;
+    }
+    const before = borrowing.status;
+    borrowing.status = BorrowStatus.CONSUMED;
+    try {
+      return await this.saveLoan(borrowing);
+    } catch (failure) {
+      borrowing.status = before;
+      console.error('xxx ERROR: Setting CONSUME Borrowing', failureText(failure));
+      throw CONSUMED_FAILED;
+    }
+  }
+
+  /**
+   * Returns the loan to the server. Only an answer with a body is a return the
+   * server made: an HTTP failure gives none, and a loan marked RETURNED on
+   * that would have its files deleted while the server still holds it. On
+   * any failure the loan stays as it was, in the row and in the caller's hands.
+   */
+  async returnBorrowing(borrowing: Borrowing): Promise<Borrowing> {
+    let body: unknown;
+    try {
+      body = await this.library.api.post(`borrowings/${pathId(borrowing.id)}/return/`, {});
+    } catch (failure) {
+      console.error('xxx ERROR: POST Return Borrowing', failureText(failure));
+      throw failure;
+    }
+    if (!isRecord(body)) {
+      console.error('xxx ERROR: POST Return Borrowing', 'no answer from the server');
+      throw RETURN_WITHOUT_ANSWER;
+    }
+    const before = { status: borrowing.status, timestampReturned: borrowing.timestampReturned };
+    borrowing.status = BorrowStatus.RETURNED;
+    borrowing.timestampReturned = Date.now();
+    try {
+      await this.saveLoan(borrowing);
+    } catch (failure) {
+      Object.assign(borrowing, before);
+      console.error('xxx ERROR: POST Return Borrowing', failureText(failure));
+      throw failure;
+    }
+    return this.reattachTitle(borrowing);
+  }
+
+  /** Deletes every PRELOAN row of the device; null when that fails. */
+  async deleteLocalPreloanBorrowings(): Promise<unknown> {
+    try {
+      return await (await this.borrowings()).delete({ status: BorrowStatus.PRELOAN });
+    } catch (failure) {
+      console.error('xxx ERROR: Deleting the local PRELOAN Borrowings', failureText(failure));
+      return null;
+    }
+  }
+
+  /**
+   * Replaces the device's pre-loans by the server's. Each title they name is
+   * stored first, a missing one fetched and its save waited for: a pre-loan
+   * saved ahead of its title would be left out of the lists, which join the
+   * title row.
+   */
+  async getPreloanBorrowings(): Promise<Borrowing[]> {
+    await this.deleteLocalPreloanBorrowings();
+    let loans: Borrowing[];
+    try {
+      const body = await this.library.api.get('v2/borrowings/pre_loan/');
+      if (body === undefined || body === null) return [];
+      if (!Array.isArray(body)) throw new Error('xxx ERROR: The pre-loan answer is no list');
+      loans = Utils.newBorrowingEntityList(body);
+      for (const loan of loans) {
+        const vatitleId = loan.vatitle?.id;
+        if (Utils.isNil(vatitleId) || (await this.library.getVatitleLocal(vatitleId))) continue;
+        await this.library.getVatitle(vatitleId);
+        await this.library.whenTitleSaved(vatitleId);
+        if (!(await this.library.getVatitleLocal(vatitleId))) {
+          throw new Error(`xxx ERROR: The title ${vatitleId} of a pre-loan could not be stored`);
+        }
+      }
+    } catch (failure) {
+      console.error('xxx ERROR: GET PRELOAN Borrowing', failureText(failure));
+      throw failure;
+    }
+    try {
+      return await (await this.borrowings()).save(loans, { transaction: false });
+    } catch (failure) {
+      console.error('xxx ERROR: Saving PRELOAN BORROWINGS', failureText(failure));
+      return [];
+    }
+  }
+
+  /** Takes a pre-loan onto this device: the server's confirmed loan replaces the stored pre-loan. */
+  async downloadBorrowingHere(borrowing: Borrowing): Promise<Borrowing> {
+    try {
+      const body = await this.library.api.post('v2/borrowings/confirm_pre_loan/', { id: borrowing.id });
+      if (body === undefined || body === null) throw NO_ANSWER;
+      return await this.storeLoanRecord(loanRecordOf(body));
+    } catch (failure) {
+      console.error('xxx ERROR: PRELOAN Borrowing Download here error!', failureText(failure));
+      throw failure;
+    }
+  }
+
+  /** `filterRejects` is not read: every pre-loan of the member is listed. */
+  async myPreLoanList(kickCloud = false, _filterRejects = true, searchTerm?: string | null): Promise<Borrowing[]> {
+    if (kickCloud) await this.getPreloanBorrowings();
+    const me = await this.me();
+    const query = loanQuery(await this.borrowings(), 'titleJoined').where('borrowing.userId = :userId', { userId: me.id });
+    inStatuses(query, [BorrowStatus.PRELOAN]);
+    withTitleSearch(query, searchTerm);
+    inDownloadsTabOrder(query);
+    const list = await query.getMany();
+    console.log('::: INFO: Returning a local PRELOAN Borrowings');
+    return list;
+  }
+
+  /** Counts my loans of a status (all of mine without one) and publishes the count on `borrowingPreloanRefreshed$`. */
+  async borrowingCounterByStatus(forStatus?: BorrowStatus | string | null, kickCloud = false): Promise<number> {
+    console.log('::: INFO: borrowingCounterByStatus()');
+    if (kickCloud) await this.getPreloanBorrowings();
+    const me = await this.me();
+    const query = (await this.borrowings()).createQueryBuilder('borrowing').where('borrowing.userId = :userId', { userId: me.id });
+    if (forStatus) query.andWhere('borrowing.status = :status', { status: forStatus });
+    const counter = await query.getCount();
+    this.library.borrowingPreloanRefreshed$.next({ counter });
+    return counter;
+  }
+
+  /** The loan's row as stored now, without relations; null when there is none. */
+  async getBorrowingLocalById(id: number): Promise<Borrowing | null> {
+    return (await this.borrowings()).findOneBy({ id });
+  }
+}
