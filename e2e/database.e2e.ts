@@ -69,6 +69,8 @@ describe('device database in the browser', () => {
     await app.reload();
     await openDatabaseHooks();
     const read = await app.page.evaluate(async () => {
+      // Start-up stores the screen size there at every launch; the database never goes there.
+      const screenSizeKeys = ['device-screen-width', 'device-screen-height'];
       const { open, entities } = (window as unknown as DevWindow).varnokDev.database;
       const db = await open();
       const user = await db.getRepository(entities.User).findOneBy({ id: 42 });
@@ -87,7 +89,7 @@ describe('device database in the browser', () => {
           folders: vatitle.folders.map((f: any) => f.id),
           tableOfContents: vatitle.tableOfContents,
         },
-        localStorageKeys: Object.keys(localStorage),
+        localStorageKeys: Object.keys(localStorage).filter((key) => !screenSizeKeys.includes(key)),
       };
     });
 
@@ -150,6 +152,8 @@ describe('device database in the browser', () => {
     await app.reload();
     await openDatabaseHooks();
     const read = await app.page.evaluate(async () => {
+      // Start-up stores the screen size there at every launch; the database never goes there.
+      const screenSizeKeys = ['device-screen-width', 'device-screen-height'];
       const { open, entities } = (window as unknown as DevWindow).varnokDev.database;
       const db = await open();
       const highlights = await db.getRepository(entities.Highlight).find({ order: { uuid: 'ASC' } });
@@ -169,7 +173,12 @@ describe('device database in the browser', () => {
           intact += 1;
         }
       });
-      return { count: highlights.length, intact, areaBytes, localStorageKeys: Object.keys(localStorage) };
+      return {
+        count: highlights.length,
+        intact,
+        areaBytes,
+        localStorageKeys: Object.keys(localStorage).filter((key) => !screenSizeKeys.includes(key)),
+      };
     });
 
     assert.deepEqual(read, {

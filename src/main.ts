@@ -1,7 +1,8 @@
 import 'reflect-metadata';
-import { enableProdMode } from '@angular/core';
+import { enableProdMode, NgZone } from '@angular/core';
 import { platformBrowser } from '@angular/platform-browser';
 import { AppModule } from './app/app.module';
+import { exposeForEndToEndTests } from './app/dev-hooks';
 import { exposeDatabaseForEndToEndTests } from './app/services/database/dev-database.hook';
 import { registerDeviceFilesWorker } from './app/platform/device-files-worker';
 import { isNativeShell } from './app/platform/platform-providers';
@@ -14,7 +15,16 @@ if (environment.production) {
 platformBrowser()
   .bootstrapModule(AppModule)
   // After the root component, whose services the tests wait for first.
-  .then((app) => exposeDatabaseForEndToEndTests(app.injector))
+  .then((app) => {
+    exposeDatabaseForEndToEndTests(app.injector);
+    // The device facilities and their helpers, in a chunk of their own that production never loads.
+    if (!environment.production) {
+      void import('./app/dev-device-files').then(({ exposeDeviceFiles }) => exposeDeviceFiles(app.injector));
+    }
+    // Test code runs outside the app's zone; what it changes through this is
+    // drawn at once, as the app's own changes are.
+    exposeForEndToEndTests({ inApp: <T>(action: () => T): T => app.injector.get(NgZone).run(action) });
+  })
   .catch((error) => console.error('xxx ERROR: The app could not start', error));
 
 // In the native shell the web view serves device files itself.

@@ -133,6 +133,9 @@ export function useAppStack(): AppStack {
     await dev.reset();
     consoleLines.length = 0;
     context = await browser!.newContext({ viewport: { width: 390, height: 844 } });
+    // tsx names inner functions through a `__name` helper that the page lacks;
+    // give the page a no-op one so functions handed to page.evaluate run as written.
+    await context.addInitScript('window.__name = (target) => target');
     page = await context.newPage();
     page.on('console', (message: ConsoleMessage) => consoleLines.push(`${message.type()}: ${message.text()}`));
     page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));

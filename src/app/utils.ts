@@ -1,3 +1,4 @@
+import { showBorrowWizard } from './utils/borrow-wizard-opener';
 import { coverThumbName, downloadVatitleCoverThumb } from './utils/cover-thumbnails';
 import {
   createDirRecursive,
@@ -98,7 +99,11 @@ export class Utils {
   // Reminder notifications
   static readonly createHighlightPushMinder = createHighlightPushMinder;
   static readonly createDailyReadHabitMinder = createDailyReadHabitMinder;
+
+  // The borrow wizard
+  static readonly showBorrowWizard = showBorrowWizard;
 }
 
+export type { IBorrowWizardProps } from './utils/borrow-wizard-opener';
 export type { ISizeBorrows, Weight } from './utils/storage-sizes';
 export type { ICoverThumbResult } from './utils/cover-thumbnails';

@@ -5,6 +5,8 @@ import { BehaviorSubject, of } from 'rxjs';
 import type { DataSource } from 'typeorm';
 import { FakeAlertController } from '../testing/alert.double';
 import { FakeDeviceFacility } from '../testing/device.double';
+import { MemoryFileSystemFacility, PHONE_BASES } from '../testing/file-system.double';
+import { FileSystemError } from './platform/file-system.facility';
 import { MemoryAsyncKeyValueStore, MemorySyncKeyValueStore } from '../testing/key-value-store.doubles';
 import { FakeNetworkFacility } from '../testing/network.double';
 import {
@@ -81,6 +83,12 @@ function setup({ stored, signedIn = false }: Options = {}) {
   const alerts = new FakeAlertController();
   const systemBrowser = new FakeSystemBrowserFacility();
   const appFacility = new FakeAppFacility();
+  const fileSystem = new MemoryFileSystemFacility();
+  const createDir = fileSystem.createDir.bind(fileSystem);
+  fileSystem.createDir = (directory, name) => {
+    journal.push(`folder ${name}`);
+    return createDir(directory, name);
+  };
   const connection = { name: 'the one connection' } as unknown as DataSource;
   const database = {
     dataSource: vi.fn(async () => {
@@ -107,6 +115,7 @@ function setup({ stored, signedIn = false }: Options = {}) {
     alerts as unknown as AlertController,
     systemBrowser,
     appFacility,
+    fileSystem,
     database as unknown as DeviceDatabase,
     new NetworkInfoService(new FakeNetworkFacility()),
     jobs as unknown as BackgroundJobs,
@@ -133,6 +142,7 @@ function setup({ stored, signedIn = false }: Options = {}) {
     alerts,
     systemBrowser,
     appFacility,
+    fileSystem,
     connection,
     database,
     shell,
@@ -163,6 +173,9 @@ describe('VarnokReaderComponent', () => {
         'store device-screen-width',
         'store device-screen-height',
         'language es',
+        'folder varnokreader',
+        'folder downloads',
+        'folder extracted',
         'database',
         'store uuid',
         'store os',
@@ -264,6 +277,58 @@ describe('VarnokReaderComponent', () => {
     });
   });
 
+  describe('folders', () => {
+    const levels = ['varnokreader', 'varnokreader/downloads', 'varnokreader/downloads/extracted'];
+
+    it.each([
+      ['Android', false, PHONE_BASES.data],
+      ['iOS', true, PHONE_BASES.documents],
+    ])('on %s, creates varnokreader/downloads/extracted one level at a time under its base', async (_os, ios, base) => {
+      const { device, fileSystem, journal, shell } = setup();
+      device.kinds.ios = ios;
+      await expect(shell.initAppDirs()).resolves.toBe(true);
+      expect(levels.map((level) => fileSystem.has(base + level))).toEqual([true, true, true]);
+      expect(fileSystem.paths()).toHaveLength(3);
+      expect(journal).toEqual(['folder varnokreader', 'folder downloads', 'folder extracted']);
+    });
+
+    it('finds existing folders no error and creates nothing', async () => {
+      const { fileSystem, shell } = setup();
+      fileSystem.mkdirs(PHONE_BASES.data + 'varnokreader/downloads/extracted');
+      await expect(shell.initAppDirs()).resolves.toBe(true);
+      expect(fileSystem.calls.filter((call) => call.operation === 'createDir')).toEqual([]);
+    });
+
+    it('takes a folder made by someone else between its check and its creation as done', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { fileSystem, shell } = setup();
+      fileSystem.failOn('createDir', /extracted$/, new FileSystemError('PATH_EXISTS_ERR'));
+      await expect(shell.initAppDirs()).resolves.toBe(true);
+      expect(error.mock.calls.filter(([line]) => String(line).startsWith('xxx Error: creating local dirs'))).toEqual([]);
+    });
+
+    it('a folder that cannot be made ends start-up with its log line, and the next caller runs the step again', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { fileSystem, shell, database, navigations, launch } = setup({ stored: launched, signedIn: true });
+      fileSystem.failOn('createDir', /downloads$/, new FileSystemError('QUOTA_EXCEEDED_ERR'));
+      await launch();
+      expect(error).toHaveBeenCalledWith('xxx Error: creating local dirs', 'QUOTA_EXCEEDED_ERR');
+      expect(database.dataSource).not.toHaveBeenCalled();
+      expect(navigations).toEqual([]);
+      await expect(shell.initAppDirs()).resolves.toBe(true);
+      expect(fileSystem.has(PHONE_BASES.data + 'varnokreader/downloads/extracted')).toBe(true);
+    });
+
+    it('fails, with a log line, when the free space cannot be read', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { fileSystem, shell } = setup();
+      fileSystem.failOn('getFreeDiskSpace', () => true, new FileSystemError('NOT_READABLE_ERR'));
+      await expect(shell.initAppDirs()).rejects.toThrow('NOT_READABLE_ERR');
+      expect(error).toHaveBeenCalledWith('xxx ERROR: reading the device storage:', 'NOT_READABLE_ERR');
+      expect(fileSystem.paths()).toEqual([]);
+    });
+  });
+
   describe('device facts', () => {
     it.each([
       [{ mobile: true, tablet: false, desktop: false }, 'SMARTPHONE'],
@@ -292,20 +357,24 @@ describe('VarnokReaderComponent', () => {
 
   describe('once-per-run steps', () => {
     it('share a run in progress between start-up and a second caller, and never run twice', async () => {
-      const { database, connection, device, shell, navigations, launch } = setup({ stored: launched, signedIn: true });
+      const { database, connection, device, fileSystem, shell, navigations, launch } = setup({ stored: launched, signedIn: true });
       const opening = deferred<DataSource>();
       database.dataSource.mockImplementationOnce(() => opening.promise);
       const uuid = vi.spyOn(device, 'getUuid');
       await launch();
       // The storage slide asks while start-up is still opening the database.
+      const slideDirs = shell.initAppDirs();
       const slideDb = shell.initDb();
       const slideInfo = shell.initDeviceInfo();
       opening.resolve(connection);
       await expect(slideDb).resolves.toBe(connection);
+      await expect(slideDirs).resolves.toBe(true);
       await slideInfo;
       await settle();
       await expect(shell.initDb()).resolves.toBe(connection);
       await shell.initDeviceInfo();
+      await expect(shell.initAppDirs()).resolves.toBe(true);
+      expect(fileSystem.calls.filter((call) => call.operation === 'createDir')).toHaveLength(3);
       expect(database.dataSource).toHaveBeenCalledTimes(1);
       expect(uuid).toHaveBeenCalledTimes(1);
       expect(navigations).toEqual([['/members/tabs/tab1', true]]);

@@ -13,6 +13,7 @@ import { VatitleDetailsPageComponent } from './members/vatitle-details/vatitle-d
 import { OncePerRun } from './once-per-run';
 import { AppFacility } from './platform/app.facility';
 import { DeviceFacility } from './platform/device.facility';
+import { FileSystemFacility } from './platform/file-system.facility';
 import { SyncKeyValueStoreFacility } from './platform/key-value-stores';
 import { ScreenFacility } from './platform/screen.facility';
 import { StatusBarFacility } from './platform/status-bar.facility';
@@ -24,6 +25,7 @@ import { AuthenticationService } from './services/auth/authentication.service';
 import { NetworkInfoService } from './services/netwok-info/network-info.service';
 import { SettingsService } from './services/settings/settings.service';
 import { TocService } from './services/toc/toc.service';
+import { Utils } from './utils';
 
 /** Delay between the database opening and the update check. */
 export const UPDATE_CHECK_DELAY_MS = 3333;
@@ -98,6 +100,7 @@ export class VarnokReaderComponent {
     private readonly alertController: AlertController,
     private readonly systemBrowser: SystemBrowserFacility,
     private readonly appFacility: AppFacility,
+    private readonly fileSystem: FileSystemFacility,
     private readonly database: DeviceDatabase,
     readonly networkInfoService: NetworkInfoService,
     private readonly jobs: BackgroundJobs,
@@ -109,6 +112,7 @@ export class VarnokReaderComponent {
       toc: tocService,
       auth: authService,
       menu: menuController,
+      router,
     });
     this.initializeApp();
   }
@@ -225,8 +229,29 @@ export class VarnokReaderComponent {
   }
 
   private async createAppDirs(): Promise<boolean> {
-    console.warn('!!! WARN: The device folders are not created in this build.');
-    return true;
+    let base: string;
+    try {
+      const freeSpace = await this.fileSystem.getFreeDiskSpace();
+      console.log('::: INFO: LocalSystem FreeSpace --> ' + JSON.stringify(freeSpace));
+      const ios = this.device.isIos();
+      base = await this.fileSystem.directory(ios ? 'documents' : 'data');
+      if (ios) console.log('::: INFO: Using for ios', base);
+    } catch (failure) {
+      console.error('xxx ERROR: reading the device storage:', describe(failure));
+      throw failure;
+    }
+    // The preferred storage is only reported; the base directory is the choice.
+    console.log(`::: INFO: Using [${defaultSettings.preferredStorage}] for storage. Root path: [${base}]`);
+    try {
+      const created = await Utils.createDirRecursive(base, defaultSettings.directories.extractedDir, this.fileSystem);
+      console.log('::: INFO: Done creating local dirs');
+      return created;
+    } catch (failure) {
+      // Another caller may have made the folder between the check and the creation.
+      if (failure instanceof Error && failure.message === 'PATH_EXISTS_ERR') return true;
+      console.error('xxx Error: creating local dirs', describe(failure));
+      throw failure;
+    }
   }
 
   /**

@@ -10,8 +10,8 @@ export interface DeviceKinds {
 }
 
 /**
- * Device facility whose facts a test sets. The platform reports ready only
- * when the test calls `becomeReady`, unless built ready.
+ * Device facility whose facts a test sets. The platform reports ready at once,
+ * or, built with `ready: false`, only when the test calls `becomeReady`.
  */
 export class FakeDeviceFacility extends DeviceFacility {
   uuid = 'device-uuid-1';
@@ -67,8 +67,11 @@ export class FakeDeviceFacility extends DeviceFacility {
   isDesktop(): boolean {
     return this.kinds.desktop;
   }
-  totalStorageMegabytes = 64 * 1024;
+  totalMegabytes = 64_000;
+  /** When set, `getTotalStorageMegabytes` rejects with it. */
+  failure?: unknown;
   async getTotalStorageMegabytes(): Promise<number> {
-    return this.totalStorageMegabytes;
+    if (this.failure !== undefined) throw this.failure;
+    return this.totalMegabytes;
   }
 }

@@ -1,4 +1,3 @@
-import { FakeDeviceFacility as FakeShellDeviceFacility } from './device.double';
 import { IPlatformTest } from '../app/platform/platform-test';
 
 export type PlatformName = 'ios' | 'android' | 'desktop';
@@ -8,13 +7,5 @@ export function fakePlatform(name: PlatformName, ready: Promise<unknown> = Promi
   return { name, is: (platformName: string) => platformName === name, ready: () => ready };
 }
 
-/** The device facts of the shell's double, with a storage total a test sets or makes fail. */
-export class FakeDeviceFacility extends FakeShellDeviceFacility {
-  totalMegabytes = 64_000;
-  failure?: unknown;
-
-  override async getTotalStorageMegabytes(): Promise<number> {
-    if (this.failure !== undefined) throw this.failure;
-    return this.totalMegabytes;
-  }
-}
+// One device double for the whole app: the storage total beside the device facts.
+export { FakeDeviceFacility } from './device.double';

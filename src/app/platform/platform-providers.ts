@@ -54,9 +54,6 @@ export function providePlatformFacilities(native = isNativeShell()): Provider[] 
     { provide: AppFacility, useClass: native ? CapacitorAppFacility : BrowserAppFacility },
     { provide: SystemBrowserFacility, useClass: native ? CapacitorSystemBrowserFacility : BrowserSystemBrowserFacility },
     { provide: ScreenFacility, useClass: WindowScreenFacility },
-    native
-      ? { provide: TokenStoreFacility, useFactory: () => new SecureTokenStore(SecureStorage) }
-      : { provide: TokenStoreFacility, useClass: WebTokenStore },
     {
       provide: FileSystemFacility,
       useFactory: () => (native ? new CapacitorFileSystemFacility(Filesystem) : new BrowserFileSystemFacility()),
@@ -80,5 +77,8 @@ export function providePlatformFacilities(native = isNativeShell()): Provider[] 
       },
       deps: [SyncKeyValueStoreFacility],
     },
+    native
+      ? { provide: TokenStoreFacility, useFactory: () => new SecureTokenStore(SecureStorage) }
+      : { provide: TokenStoreFacility, useClass: WebTokenStore },
   ];
 }

@@ -45,8 +45,9 @@ function setup() {
   menu.ngOnInit();
   const emitted: ITocPageChoice[] = [];
   menu.page.subscribe((choice) => emitted.push(choice));
+  /** A title entity; `entries` none stores no contents at all. */
   const title = (id: number, entries: unknown = contents): Vatitle =>
-    Object.assign(new Vatitle(), { id, toc: entries === undefined ? undefined : JSON.stringify(entries) });
+    Object.assign(new Vatitle(), { id, toc: entries === 'none' ? null : JSON.stringify(entries) });
   const search = (value: string | null) => menu.find({ detail: { value } });
   const labels = () => menu.filterTableOfContentsList.map((entry) => entry.label);
   return { toc, library, menu, emitted, title, search, labels };
@@ -104,7 +105,7 @@ describe('TableContentsComponent', () => {
 
   it.each([
     ['no title', null],
-    ['a title without contents', undefined],
+    ['a title without contents', 'none'],
     ['a title whose contents are not a list', { label: 'x' }],
     ['a title with an empty list', []],
   ])('%s shows an empty list, and searching it finds nothing', (_case, entries) => {

@@ -1,0 +1,288 @@
+// The app shell in the browser against the development API server: where a
+// launch lands (first run, signed out, signed in), the tab page, the forced
+// update alert and the table-of-contents side menu. There are no sign-in
+// pages yet, so a signed-in launch stores tokens from the server's `token/`
+// the way the app's sign-in does, then reloads.
+import assert from 'node:assert/strict';
+import { mkdir } from 'node:fs/promises';
+import { describe, test } from 'node:test';
+import { API_BASE, API_ORIGIN, useAppStack } from './support/harness';
+
+const ARTIFACTS = 'e2e/artifacts';
+
+/** What the tests use of window.varnokDev, as seen from inside the page. Typed loosely: it runs there. */
+interface DevWindow {
+  varnokDev: {
+    settings: { load(): Promise<void>; setValue(key: string, value: unknown): Promise<void> };
+    authentication: { storeTokens(answer: { access: string; refresh?: string }): Promise<void> };
+    shell: { initDb(): Promise<any>; changePage(choice: unknown): Promise<unknown> };
+    toc: { activeVatitle$: { next(title: unknown): void }; pageChanged$: { value: number | undefined } };
+    menu: { open(id: string): Promise<boolean>; isOpen(id: string): Promise<boolean> };
+    router: { navigateByUrl(url: string): Promise<boolean> };
+    inApp<T>(action: () => T): T;
+    database: { open(): Promise<any>; entities: Record<string, any>; Utils: any };
+  };
+}
+
+type App = ReturnType<typeof useAppStack>;
+
+/** Stores settings the way the settings screen would, on a page already open. */
+async function storeSettings(app: App, values: Record<string, unknown>): Promise<void> {
+  await app.page.evaluate(async (entries) => {
+    const { settings } = (window as unknown as DevWindow).varnokDev;
+    await settings.load();
+    for (const [key, value] of Object.entries(entries)) await settings.setValue(key, value);
+  }, values);
+}
+
+/** Signs the first sample member in: tokens from `token/`, stored through the app's own service. */
+async function signIn(app: App): Promise<void> {
+  const [member] = await app.dev.members();
+  const response = await fetch(`${API_BASE}/token/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ session_key: null, pin: member.pin }),
+  });
+  const envelope = (await response.json()) as { success: Array<{ access: string; refresh?: string }> };
+  const answer = envelope.success[0];
+  assert.ok(answer.access, 'the server hands out an access token');
+  await app.page.evaluate((tokens) => (window as unknown as DevWindow).varnokDev.authentication.storeTokens(tokens), answer);
+}
+
+/** A launch after the first run, optionally signed in, with further settings. */
+async function launch(app: App, { signedIn = false, settings = {} as Record<string, unknown> } = {}): Promise<void> {
+  await app.openApp();
+  await storeSettings(app, { showFirstTimeTips: false, ...settings });
+  if (signedIn) await signIn(app);
+  await app.reload();
+}
+
+const pathOf = (app: App) => new URL(app.page.url()).pathname;
+
+async function waitForPath(app: App, path: string): Promise<void> {
+  await app.page.waitForFunction((expected) => location.pathname === expected, path);
+}
+
+/** A title entity with a small table of contents, as a reader would publish it. */
+const publishTitle = (app: App, id: number) =>
+  app.page.evaluate(async (titleId) => {
+    const { toc, menu, database, inApp } = (window as unknown as DevWindow).varnokDev;
+    const title = Object.assign(new database.entities['Vatitle'](), {
+      id: titleId,
+      toc: JSON.stringify([
+        { label: 'Portada', pageNumber: 1, pageLabel: '1' },
+        {
+          label: 'Primera parte',
+          pageNumber: 5,
+          pageLabel: 'v',
+          contents: [
+            { label: 'Capítulo I: Qué trata de la condición', pageNumber: 7, pageLabel: '7' },
+            { label: 'Capítulo II: La primera salida', pageNumber: 15, pageLabel: '15' },
+          ],
+        },
+        { label: 'Segunda parte', pageNumber: 120, pageLabel: '120', contents: [] },
+        { label: 'Índice', pageNumber: 318, pageLabel: '318' },
+      ]),
+    });
+    inApp(() => toc.activeVatitle$.next(title));
+    await inApp(() => menu.open('toc'));
+  }, id);
+
+/**
+ * Stands in for the library service's consumed-loan lookup, which is not part
+ * of the app yet: the menu gets the loan its lookup would have found.
+ */
+const holdConsumedLoan = (app: App, fileType: 'TXT' | 'PDF') =>
+  app.page.evaluate((type) => {
+    const ng = (window as unknown as { ng: { getComponent(el: Element): any } }).ng;
+    const menu = ng.getComponent(document.querySelector('app-table-contents')!);
+    (window as unknown as DevWindow).varnokDev.inApp(() => (menu.borrow = { id: 31, fileType: type }));
+  }, fileType);
+
+async function waitForMenuOpen(app: App): Promise<void> {
+  await app.page.waitForFunction(() => (window as unknown as DevWindow).varnokDev.menu.isOpen('toc'));
+  // The menu slides in; a screenshot or a tap waits until it stands still.
+  await app.page.locator('ion-menu').evaluate((menu) => Promise.all(menu.getAnimations({ subtree: true }).map((a) => a.finished)));
+}
+
+/** The app holds one history entry: going back leaves it (to the blank page the browser began on). */
+async function leavesTheAppOnBack(app: App): Promise<void> {
+  await app.page.goBack();
+  assert.equal(app.page.url(), 'about:blank');
+}
+
+/** Once every page transition and menu slide has ended, so the picture shows where the app stands. */
+async function screenshot(app: App, name: string, drawn = 'ion-tab-button'): Promise<void> {
+  // The pages left behind (the tip slides, the sign-in page) go once their transition has ended.
+  await app.page.waitForFunction(() => !document.querySelector('app-tip-slides:not(.ion-page-hidden), app-login:not(.ion-page-hidden)'));
+  // The kit's elements load their code on first use and draw once it is in.
+  await app.page.waitForFunction(
+    (selector) => [...document.querySelectorAll(selector)].every((element) => element.classList.contains('hydrated')),
+    drawn,
+  );
+  await app.page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  await mkdir(ARTIFACTS, { recursive: true });
+  await app.page.screenshot({ path: `${ARTIFACTS}/${name}.png` });
+}
+
+describe('app shell', () => {
+  const app = useAppStack();
+
+  test('a first launch stays on the tip slides and prepares nothing but the screen size', async () => {
+    await app.openApp();
+    // Start-up has applied the colour mode once the body carries a class attribute.
+    await app.page.waitForFunction(() => document.body.hasAttribute('class'));
+    await app.page.getByText('Bienvenida').waitFor();
+    assert.equal(pathOf(app), '/tip-slides');
+    const stored = await app.page.evaluate(() => ({
+      width: localStorage.getItem('device-screen-width'),
+      height: localStorage.getItem('device-screen-height'),
+      uuid: localStorage.getItem('uuid'),
+    }));
+    assert.deepEqual(stored, { width: '390', height: '844', uuid: null });
+    assert.equal(await app.page.evaluate(() => document.documentElement.lang), 'en');
+  });
+
+  test('signed out, a launch replaces the tip slides with the QR sign-in page', async () => {
+    await launch(app);
+    await waitForPath(app, '/login');
+    await app.page.getByText('Ingresar con código QR').waitFor();
+    await leavesTheAppOnBack(app);
+    assert.deepEqual(
+      app.consoleLines.filter((line) => /^(error|pageerror):/.test(line)),
+      [],
+    );
+  });
+
+  test('signed in, a launch lands on the landing tab with four tabs, and the database registers new members', async () => {
+    await launch(app, { signedIn: true });
+    await waitForPath(app, '/members/tabs/tab1');
+    const tabs = app.page.locator('ion-tab-button');
+    await tabs.first().waitFor();
+    assert.deepEqual(await tabs.evaluateAll((buttons) => buttons.map((b) => b.getAttribute('tab'))), ['tab1', 'tab2', 'tab3', 'tab4']);
+    assert.deepEqual(await tabs.locator('ion-label').allTextContents(), ['Inicio', 'Estantería', 'Descargas', 'Ajustes']);
+    const facts = await app.page.evaluate(() => ['uuid', 'os', 'os-version', 'type'].map((key) => localStorage.getItem(key)));
+    assert.ok(facts[0], 'the device UUID is stored');
+    assert.deepEqual(facts.slice(1, 2), ['IOS']);
+    assert.equal(facts[3], 'DESKTOP');
+
+    const database = await app.page.evaluate(async () => {
+      const { shell, database } = (window as unknown as DevWindow).varnokDev;
+      const connection = await shell.initDb();
+      const same = connection === (await database.open());
+      await connection.getRepository(database.entities['User']).save(
+        database.Utils.newUserEntity({
+          id: 77,
+          date_joined_iso: '2024-03-01T10:00:00.000Z',
+          username: 'marta',
+          first_name: 'Marta',
+          last_name: 'Reyes',
+          email: 'marta@example.org',
+          img_url: null,
+          unreaded_notifications_counter: 0,
+        }),
+      );
+      const folders = await connection.query('SELECT id, isForNulls, originalName FROM folder WHERE id = 99977');
+      return { same, folders };
+    });
+    assert.equal(database.same, true, 'one connection for start-up and the services');
+    assert.equal(database.folders.length, 1, 'inserting a member makes their folder for titles without a folder');
+
+    await screenshot(app, 'tabs-es-light');
+    await tabs.nth(2).click();
+    await waitForPath(app, '/members/tabs/tab3');
+    assert.equal(await app.page.locator('ion-tab-button[tab=tab3] ion-badge').count(), 0, 'no pre-loans, no badge');
+    assert.deepEqual(
+      app.consoleLines.filter((line) => /^(error|pageerror):/.test(line)),
+      [],
+    );
+  });
+
+  test('signed in, the whole road to the landing tab replaces one history entry', async () => {
+    await launch(app, { signedIn: true });
+    await waitForPath(app, '/members/tabs/tab1');
+    await leavesTheAppOnBack(app);
+  });
+
+  test('a forced update answered by the server blocks the app behind its alert', async () => {
+    const link = `${API_ORIGIN}/files/covers/1.jpg`;
+    const verdict = await fetch(`${API_ORIGIN}/__dev/update`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ force: true, needed: true, link }),
+    });
+    assert.equal(verdict.status, 200, await verdict.text());
+    await launch(app);
+    const alert = app.page.locator('ion-alert');
+    await alert.getByText('Actualización obligatoria').waitFor();
+    assert.match(await alert.locator('.alert-message').innerText(), /Debe actualizar la aplicación/);
+
+    // A tap beside it does nothing.
+    await app.page.mouse.click(10, 10);
+    await app.page.keyboard.press('Escape');
+    assert.equal(await alert.count(), 1);
+
+    const opened = app.context.waitForEvent('page');
+    await alert.getByRole('button', { name: 'Actualizar' }).click();
+    const store = await opened;
+    await store.waitForLoadState();
+    assert.equal(store.url(), link);
+    // A browser page cannot close the app, so the alert stays.
+    assert.equal(await alert.count(), 1);
+  });
+
+  test('the side menu shows a title\'s contents, searches them, and hands a chosen page to the readers', async () => {
+    await launch(app, { signedIn: true, settings: { colorMode: 'dark' } });
+    await waitForPath(app, '/members/tabs/tab1');
+    await app.page.locator('ion-tab-button').first().waitFor();
+    assert.equal(await app.page.evaluate(() => document.body.className), 'dark');
+    await app.page.getByText('Inicio', { exact: true }).first().waitFor();
+    await screenshot(app, 'tabs-es-dark');
+    await publishTitle(app, 7);
+    await waitForMenuOpen(app);
+    await screenshot(app, 'toc-menu-es-dark', 'app-table-contents ion-accordion, app-table-contents ion-item, app-table-contents ion-label');
+    const menu = app.page.locator('app-table-contents');
+    const labels = () => menu.locator('ion-accordion > ion-item ion-label').allTextContents();
+    assert.deepEqual(await labels(), ['Portada', 'Primera parte', 'Segunda parte', 'Índice']);
+    // Drawn where it stands, not clipped away by the menu's layout: the last entry is the topmost element at its centre.
+    const lastDrawn = await menu.getByText('Índice').evaluate((label) => {
+      const box = label.getBoundingClientRect();
+      return label.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+    });
+    assert.equal(lastDrawn, true);
+    assert.equal(await menu.locator('.toc-page-button').count(), 0, 'no consumed loan, no page buttons');
+
+    await menu.locator('ion-searchbar input').fill('capitulo');
+    await app.page.waitForFunction(() => document.querySelectorAll('app-table-contents ion-accordion').length === 2);
+    assert.deepEqual(await labels(), ['Capítulo I: Qué trata de la condición', 'Capítulo II: La primera salida']);
+    await menu.locator('ion-searchbar input').fill('');
+    await app.page.waitForFunction(() => document.querySelectorAll('app-table-contents ion-accordion').length === 4);
+
+    // A group opens from its label and shows its sub-entries.
+    await menu.getByText('Primera parte').click();
+    await menu.getByText('Capítulo II: La primera salida').waitFor({ state: 'visible' });
+
+    await holdConsumedLoan(app, 'TXT');
+    await menu.locator('.toc-page-button', { hasText: '15' }).click();
+    await app.page.waitForFunction(() => (window as unknown as DevWindow).varnokDev.toc.pageChanged$.value === 15);
+    await app.page.waitForFunction(async () => !(await (window as unknown as DevWindow).varnokDev.menu.isOpen('toc')));
+    assert.equal(pathOf(app), '/members/tabs/tab1', 'from a page that is not the title details, nothing opens');
+  });
+
+  test('a page chosen while the title details page shows opens the matching reader', async () => {
+    await launch(app, { signedIn: true });
+    await waitForPath(app, '/members/tabs/tab1');
+    await app.page.evaluate(() => {
+      const { router, inApp } = (window as unknown as DevWindow).varnokDev;
+      return inApp(() => router.navigateByUrl('/members/vatitle-details/7'));
+    });
+    await app.page.getByText('Detalles del título').waitFor();
+    await publishTitle(app, 7);
+    await waitForMenuOpen(app);
+    await holdConsumedLoan(app, 'PDF');
+    await app.page.locator('app-table-contents .toc-page-button', { hasText: '120' }).click();
+    await waitForPath(app, '/members/reader-pdf/7');
+    await app.page.getByText('Lector de PDF').waitFor();
+    assert.equal(await app.page.evaluate(() => (window as unknown as DevWindow).varnokDev.toc.pageChanged$.value), 120);
+  });
+});

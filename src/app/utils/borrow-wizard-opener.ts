@@ -1,0 +1,23 @@
+import type { ModalController } from '@ionic/angular/lazy';
+import type { Vatitle } from '../entities/vatitle.entity';
+import type { BorrowFileType } from '../enum';
+import { BorrowWizardComponent } from '../members/borrow-wizard/borrow-wizard.component';
+
+/** What the borrow wizard is opened with. */
+export interface IBorrowWizardProps {
+  vatitle: Vatitle;
+  /** Set, with `currentFileType`, to switch a consumed loan to the other file kind. */
+  isChangingFileType?: boolean;
+  currentFileType?: BorrowFileType | string;
+}
+
+/**
+ * Opens the borrow wizard as a modal over the current page and resolves with
+ * the modal once it shows; its dismissal data is {borrowing}, the loan the
+ * wizard held last. Rejects when the modal cannot be made or shown.
+ */
+export async function showBorrowWizard(modalController: ModalController, props: IBorrowWizardProps): Promise<HTMLIonModalElement> {
+  const modal = await modalController.create({ component: BorrowWizardComponent, componentProps: { ...props } });
+  await modal.present();
+  return modal;
+}
