@@ -7,7 +7,7 @@ import { BorrowStatus } from '../app/enum';
 import { CleanUpJob } from '../app/jobs/clean-up.job';
 import { HighlightsDownloadJob } from '../app/jobs/highlights-download.job';
 import { HighlightsUploadJob } from '../app/jobs/highlights-upload.job';
-import { ILoansJobLibrary, LoansJob, StartLoanDownload } from '../app/jobs/loans.job';
+import { LoansJob, StartLoanDownload } from '../app/jobs/loans.job';
 import { IBorrowWizardModal, NotificationHandling, OpenBorrowWizard } from '../app/jobs/notification-handling';
 import { IPlatformTest } from '../app/platform/platform-test';
 import { UserService } from '../app/services/api/users.service';
@@ -75,10 +75,6 @@ export async function jobsOnDevice() {
     await library.service.updateBorrowingLocal(borrowing);
     return `${borrowing.id}.varn`;
   });
-  const checkStatus = vi.fn(async (borrowing: Borrowing) => borrowing);
-  // The loan status poll of the life cycle, answered by the test.
-  const loansLibrary = Object.assign(library.service, { borrowingCheckStatus: checkStatus }) as typeof library.service &
-    ILoansJobLibrary;
   const users = library.users as unknown as UserService;
   const settingsStore = new MemoryAsyncKeyValueStore();
   const settings = new SettingsService(settingsStore, structuredClone(defaultSettings));
@@ -93,7 +89,7 @@ export async function jobsOnDevice() {
   const platform = library.platform as IPlatformTest;
 
   const loans = new LoansJob(
-    loansLibrary,
+    library.service,
     users,
     library.fileSystem,
     device,
@@ -129,8 +125,6 @@ export async function jobsOnDevice() {
     notifications,
     translate,
     startDownload,
-    checkStatus,
-    loansLibrary,
     settings,
     settingsStore,
     alerts,

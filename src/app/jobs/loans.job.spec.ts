@@ -1,5 +1,5 @@
 import { GB, hoursFromNow, jobsOnDevice, JobsOnDevice, NOW, settle } from '../../testing/jobs.fixtures';
-import { COVERS_FOLDER as DOWNLOADS, storeMember, storeTitle } from '../../testing/library.fixtures';
+import { COVERS_FOLDER as DOWNLOADS, NO_ANSWER, storeMember, storeTitle } from '../../testing/library.fixtures';
 import { fakePlatform } from '../../testing/platform.doubles';
 import { BorrowFileType, BorrowStatus } from '../enum';
 import { LoansJob } from './loans.job';
@@ -90,7 +90,7 @@ describe('LoansJob', () => {
       expect(device.notifications.calls).toEqual([]);
 
       const android = new LoansJob(
-        device.loansLibrary,
+        device.service,
         device.users as never,
         device.fileSystem,
         device.device,
@@ -114,13 +114,13 @@ describe('LoansJob', () => {
       await device.loan({ id: 3, status: BorrowStatus.PROCESSING, dateEndIso: hoursFromNow(11) });
       await device.loan({ id: 4, status: BorrowStatus.PROCESSING, dateEndIso: hoursFromNow(-1) });
       await device.loan({ id: 5, status: BorrowStatus.ACTIVE, dateEndIso: hoursFromNow(48) });
-      device.checkStatus.mockImplementation(async (borrowing) => {
-        if (borrowing.id === 1) throw new Error('xxx ERROR: no status');
-        return borrowing;
-      });
+      device.api.on('GET', 'borrowings/1/check/', NO_ANSWER);
+      device.api.on('GET', /^borrowings\/\d+\/check\/$/, () => ({ status: 'ACTIVE', url: 'http://files/2.varn', filesize: 2048 }));
       await device.loans.processingLoans();
-      expect(device.checkStatus.mock.calls.map(([borrowing]) => borrowing.id).sort()).toEqual([1, 2]);
-      expect(errors).toHaveBeenCalledWith('xxx ERROR: The status check of a borrowing failed', 'xxx ERROR: no status', 1);
+      expect(device.api.made('GET', /check\/$/).map((call) => call.endpoint).sort()).toEqual(['borrowings/1/check/', 'borrowings/2/check/']);
+      expect(await device.row(1)).toMatchObject({ status: BorrowStatus.PROCESSING });
+      expect(await device.row(2)).toMatchObject({ status: BorrowStatus.ACTIVE, downloadUrl: 'http://files/2.varn', varnFileSizeBytes: 2048 });
+      expect(errors).toHaveBeenCalledWith('xxx ERROR: The status check of a borrowing failed', expect.any(String), 1);
     });
   });
 
@@ -241,7 +241,7 @@ describe('LoansJob', () => {
     device.loans.run();
     await runOut();
     expect(device.startDownload).toHaveBeenCalledTimes(1);
-    expect(device.checkStatus).toHaveBeenCalledTimes(1);
+    expect(device.api.made('GET', 'borrowings/2/check/')).toHaveLength(1);
     expect(errors).toHaveBeenCalledWith('xxx ERROR: The ended loans chain stopped:', 'database closed');
   });
 });

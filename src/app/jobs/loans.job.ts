@@ -15,22 +15,22 @@ import { UserService } from '../services/api/users.service';
 import { VatitleService } from '../services/api/vatitle.service';
 import { SettingsService } from '../services/settings/settings.service';
 import { Utils } from '../utils';
-import type { ILoanDownloadLibrary } from '../utils/loan-download';
 import { notificationSound } from '../utils/reminders';
 import { endsWithinCleanUpMargin, failureText, startChain } from './job-steps';
 
 export const LOANS_ENDED_NOTICE_ID = 201;
 
 /** What the loans job needs of the library service. */
-export interface ILoansJobLibrary {
-  getEndedConsumedBorrowing(): Promise<Borrowing[]>;
-  getProcessingBorrowings(): Promise<Borrowing[]>;
-  borrowingCheckStatus(borrowing: Borrowing): Promise<Borrowing>;
-  getPendingToDownloadBorrowings(): Promise<Borrowing[]>;
-  getDownlodingBorrowings(): Promise<Borrowing[] | undefined>;
-  getUnfinishedDownloadBorrowings(): Promise<Borrowing[]>;
-  updateBorrowingLocal(borrowing: Borrowing): Promise<Borrowing>;
-}
+export type LoansJobLibrary = Pick<
+  VatitleService,
+  | 'getEndedConsumedBorrowing'
+  | 'getProcessingBorrowings'
+  | 'borrowingCheckStatus'
+  | 'getPendingToDownloadBorrowings'
+  | 'getDownlodingBorrowings'
+  | 'getUnfinishedDownloadBorrowings'
+  | 'updateBorrowingLocal'
+>;
 
 /** Starts the download of a loan's file; resolves once the loan is saved DOWNLOADING and its transfer runs. */
 export type StartLoanDownload = (borrowing: Borrowing) => Promise<string>;
@@ -38,8 +38,7 @@ export const START_LOAN_DOWNLOAD = new InjectionToken<StartLoanDownload>('START_
   providedIn: 'root',
   factory: () => {
     const settings = inject(SettingsService);
-    // Until the loan life cycle joins the library service, the download's own calls on it are not there.
-    const library = inject(VatitleService) as VatitleService & ILoanDownloadLibrary;
+    const library = inject(VatitleService);
     const file = inject(FileSystemFacility);
     const transfer = inject(FileTransferFacility);
     const notifications = inject(LocalNotificationsFacility);
@@ -72,7 +71,7 @@ const ONE_GB_IN_HUNDREDTHS = 100;
 @Injectable({ providedIn: 'root' })
 export class LoansJob {
   constructor(
-    @Inject(VatitleService) private readonly library: ILoansJobLibrary,
+    @Inject(VatitleService) private readonly library: LoansJobLibrary,
     private readonly userService: UserService,
     private readonly file: FileSystemFacility,
     private readonly device: DeviceFacility,

@@ -29,12 +29,7 @@ export const OPEN_BORROW_WIZARD = new InjectionToken<OpenBorrowWizard>('OPEN_BOR
   providedIn: 'root',
   factory: () => {
     const modalController = inject(ModalController);
-    return (vatitle) => {
-      // The wizard's opener comes with the shell's neighbouring screens.
-      const show = (Utils as unknown as { showBorrowWizard?: (modals: ModalController, props: { vatitle: Vatitle }) => Promise<IBorrowWizardModal> })
-        .showBorrowWizard;
-      return show ? show(modalController, { vatitle }) : Promise.reject(new Error('xxx ERROR: The borrow wizard cannot open yet'));
-    };
+    return (vatitle) => Utils.showBorrowWizard(modalController, { vatitle });
   },
 });
 
