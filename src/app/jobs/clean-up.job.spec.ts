@@ -129,6 +129,24 @@ describe('CleanUpJob', () => {
       expect(loanFiles()).toEqual(['43.varn']);
     });
 
+    it('leaves a loan whose download completed since the query, file and all', async () => {
+      await device.loan({
+        id: 42,
+        status: BorrowStatus.DOWNLOADING,
+        fileType: BorrowFileType.PDF,
+        dateEndIso: hoursFromNow(48),
+        timestampStartDownload: started,
+        downloadUrlProgressPerc: 40,
+      });
+      device.fileSystem.putFile(`${DOWNLOADS}42.pdf`, 'whole');
+      const found = await device.service.getStuckedDownloads();
+      await device.service.updateBorrowingLocal(Object.assign((await device.row(42))!, { status: BorrowStatus.CONSUMED, errorInDownloadFile: false }));
+      vi.spyOn(device.service, 'getStuckedDownloads').mockResolvedValue(found);
+      await device.cleanUp.stuckDownloads();
+      expect((await device.row(42))?.status).toBe(BorrowStatus.CONSUMED);
+      expect(loanFiles()).toEqual(['42.pdf']);
+    });
+
     it('leaves a slow transfer that still runs in this run, and goes on past a loan that cannot be saved', async () => {
       for (const id of [1, 2, 3]) {
         await device.loan({ id, status: BorrowStatus.DOWNLOADING, dateEndIso: hoursFromNow(48), timestampStartDownload: started });

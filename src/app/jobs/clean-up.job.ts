@@ -8,7 +8,7 @@ import { IPlatformTest } from '../platform/platform-test';
 import { TransferRegistryService } from '../services/api/transfer-registry.service';
 import { VatitleService } from '../services/api/vatitle.service';
 import { Utils } from '../utils';
-import { failureText, startChain } from './job-steps';
+import { failureText, isStillTheDownloadSeen, startChain } from './job-steps';
 
 /** What the clean-up job needs of the library service. */
 export type CleanUpJobLibrary = Pick<
@@ -20,6 +20,7 @@ export type CleanUpJobLibrary = Pick<
   | 'updateBorrowingLocal'
   | 'vatitleLocalIdList'
   | 'checkBookshelfChanges'
+  | 'getBorrowingLocalById'
   | 'deleteVatitlesNotIn'
   | 'deleteFoldersNotInUsingNames'
 >;
@@ -93,8 +94,6 @@ export class CleanUpJob {
     console.info('::: INFO: Stucked borrowings detected --> ', stuck);
     const files = await Utils.getVarnFilesNameList(this.file, this.platform);
     for (const borrowing of stuck) {
-      // A slow transfer still running in this run is left to finish.
-      if (this.transfers.has(borrowing.id)) continue;
       try {
         await this.reset(borrowing, files);
       } catch (failure) {
@@ -103,9 +102,17 @@ export class CleanUpJob {
     }
   }
 
+  /**
+   * A slow transfer still running in this run is left to finish, and a loan
+   * whose download started again or completed since the query is left as it is.
+   */
   private async reset(borrowing: Borrowing, files: IFileEntry[]): Promise<void> {
+    if (!(await isStillTheDownloadSeen(borrowing, this.library, this.transfers))) return;
     const pdf = files.find((entry) => entry.name === `${borrowing.id}.pdf`);
-    if (pdf) await Utils.deleteOrphanedBorrowingFile(pdf, this.file);
+    if (pdf) {
+      await Utils.deleteOrphanedBorrowingFile(pdf, this.file);
+      if (!(await isStillTheDownloadSeen(borrowing, this.library, this.transfers))) return;
+    }
     borrowing.status = BorrowStatus.ACTIVE;
     borrowing.downloadUrlProgressPerc = 0;
     borrowing.errorInDownloadFile = false;

@@ -1,6 +1,8 @@
 import { defaultSettings } from '../default-settings';
 import { Borrowing } from '../entities/borrowing.entity';
+import { BorrowStatus } from '../enum';
 import { nowIso } from '../services/api/loan-queries';
+import { TransferRegistryService } from '../services/api/transfer-registry.service';
 import { failureText } from '../services/api/users.service';
 
 export { failureText };
@@ -24,4 +26,26 @@ export function startChain(name: string, chain: () => Promise<unknown>): void {
     running = Promise.reject(failure);
   }
   running.catch((failure: unknown) => console.error(`xxx ERROR: The ${name} chain stopped:`, failureText(failure)));
+}
+
+/**
+ * True while the loan's row still shows the download a job's query found
+ * (DOWNLOADING, started at the same time, with the same outcome) and no
+ * transfer of this run writes its file. A job that resets a download checks
+ * it just before: a new transfer may have started since the query, or the
+ * download may have completed.
+ */
+export async function isStillTheDownloadSeen(
+  seen: Borrowing,
+  library: { getBorrowingLocalById(id: number): Promise<Borrowing | null | undefined> },
+  transfers: Pick<TransferRegistryService, 'has'>,
+): Promise<boolean> {
+  if (transfers.has(seen.id)) return false;
+  const stored = await library.getBorrowingLocalById(seen.id);
+  return (
+    !transfers.has(seen.id) &&
+    stored?.status === BorrowStatus.DOWNLOADING &&
+    stored.timestampStartDownload === seen.timestampStartDownload &&
+    stored.errorInDownloadFile === seen.errorInDownloadFile
+  );
 }

@@ -177,6 +177,35 @@ describe('LoansJob', () => {
       expect(errors).toHaveBeenCalledWith('xxx ERROR: The download of a borrowing could not start', 'cannot write', attempts[0]);
     });
 
+    it('starts each ready loan once when the download chains of two ticks overlap', async () => {
+      await ready(10, 10, 10);
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const start = device.startDownload.getMockImplementation()!;
+      device.startDownload.mockImplementation(async (borrowing) => {
+        // The first start of each loan takes its time, as removing an old file or a slow save can.
+        await held;
+        return start(borrowing);
+      });
+      const first = device.loans.downloads();
+      await settle();
+      const second = device.loans.downloads();
+      await settle();
+      release();
+      await Promise.all([first, second]);
+      await device.loans.downloads();
+      expect(started()).toEqual([1, 2, 3]);
+    });
+
+    it('starts no loan that left ACTIVE since the query, as one whose download completed meanwhile', async () => {
+      await ready(10);
+      const [stale] = await device.service.getPendingToDownloadBorrowings();
+      await device.service.updateBorrowingLocal(Object.assign((await device.row(1))!, { status: BorrowStatus.CONSUMED }));
+      vi.spyOn(device.service, 'getPendingToDownloadBorrowings').mockResolvedValue([stale]);
+      await device.loans.downloads();
+      expect(device.startDownload).not.toHaveBeenCalled();
+    });
+
     it('starts no loan whose end is within the clean-up margin, nor one whose transfer runs in this run', async () => {
       await device.loan({ id: 1, status: BorrowStatus.ACTIVE, dateEndIso: hoursFromNow(11.9), varnFileSizeBytes: 10 });
       await device.loan({ id: 2, status: BorrowStatus.ACTIVE, dateEndIso: hoursFromNow(48), varnFileSizeBytes: 10 });
@@ -214,6 +243,20 @@ describe('LoansJob', () => {
       });
       expect(await device.row(2)).toMatchObject({ status: BorrowStatus.DOWNLOADING, timestampStartDownload: fiveMinutesAgo });
       expect(logs).toHaveBeenCalledWith(':::INFO: Se han reactivado para descargar 1 prestamos.');
+    });
+
+    it('leaves a download whose row changed since the query: started again, or completed', async () => {
+      const started = NOW.getTime() - 60_000;
+      for (const id of [1, 2]) {
+        await device.loan({ id, status: BorrowStatus.DOWNLOADING, dateEndIso: hoursFromNow(48), timestampStartDownload: started });
+      }
+      const found = await device.service.getUnfinishedDownloadBorrowings();
+      await device.service.updateBorrowingLocal(Object.assign((await device.row(1))!, { timestampStartDownload: started + 1 }));
+      await device.service.updateBorrowingLocal(Object.assign((await device.row(2))!, { status: BorrowStatus.CONSUMED, errorInDownloadFile: false }));
+      vi.spyOn(device.service, 'getUnfinishedDownloadBorrowings').mockResolvedValue(found);
+      await device.loans.resetUnfinishedDownloads();
+      expect((await device.row(1))?.status).toBe(BorrowStatus.DOWNLOADING);
+      expect((await device.row(2))?.status).toBe(BorrowStatus.CONSUMED);
     });
 
     it('asks the registry again at the save: a transfer started meanwhile is not reset', async () => {

@@ -16,7 +16,7 @@ import { VatitleService } from '../services/api/vatitle.service';
 import { SettingsService } from '../services/settings/settings.service';
 import { Utils } from '../utils';
 import { notificationSound } from '../utils/reminders';
-import { endsWithinCleanUpMargin, failureText, startChain } from './job-steps';
+import { endsWithinCleanUpMargin, failureText, isStillTheDownloadSeen, startChain } from './job-steps';
 
 export const LOANS_ENDED_NOTICE_ID = 201;
 
@@ -30,6 +30,7 @@ export type LoansJobLibrary = Pick<
   | 'getDownlodingBorrowings'
   | 'getUnfinishedDownloadBorrowings'
   | 'updateBorrowingLocal'
+  | 'getBorrowingLocalById'
 >;
 
 /** Starts the download of a loan's file; resolves once the loan is saved DOWNLOADING and its transfer runs. */
@@ -70,6 +71,9 @@ const ONE_GB_IN_HUNDREDTHS = 100;
  */
 @Injectable({ providedIn: 'root' })
 export class LoansJob {
+  /** Loans whose download start is under way in a download chain, of this tick or an earlier one. */
+  private readonly starting = new Set<number>();
+
   constructor(
     @Inject(VatitleService) private readonly library: LoansJobLibrary,
     private readonly userService: UserService,
@@ -153,7 +157,6 @@ export class LoansJob {
     let room = freeHundredths - hundredthsOfGb(committedBytes);
 
     for (const borrowing of ready) {
-      if (this.transfers.has(borrowing.id)) continue;
       // The clean-up job would delete the loan, and the file with it, at once.
       if (endsWithinCleanUpMargin(borrowing)) continue;
       const size = hundredthsOfGb(borrowing.varnFileSizeBytes);
@@ -162,11 +165,29 @@ export class LoansJob {
         continue;
       }
       try {
-        await this.startDownload(borrowing);
-        room -= size;
+        if (await this.start(borrowing)) room -= size;
       } catch (failure) {
         console.error('xxx ERROR: The download of a borrowing could not start', failureText(failure), borrowing.id);
       }
+    }
+  }
+
+  /**
+   * Starts the loan's download unless it is no longer ready: chains of
+   * overlapping ticks list the same ready loans, and the one that comes second
+   * would remove the file the first is writing, or one already complete.
+   */
+  private async start(borrowing: Borrowing): Promise<boolean> {
+    const id = borrowing.id;
+    if (this.starting.has(id) || this.transfers.has(id)) return false;
+    const stored = await this.library.getBorrowingLocalById(id);
+    if (stored?.status !== BorrowStatus.ACTIVE || this.starting.has(id) || this.transfers.has(id)) return false;
+    this.starting.add(id);
+    try {
+      await this.startDownload(borrowing);
+      return true;
+    } finally {
+      this.starting.delete(id);
     }
   }
 
@@ -174,8 +195,8 @@ export class LoansJob {
     const unfinished = await this.library.getUnfinishedDownloadBorrowings();
     let reset = 0;
     for (const borrowing of unfinished) {
-      // Asked again at the save: a transfer may have started since the query.
-      if (this.transfers.has(borrowing.id)) continue;
+      // Asked again at the save: a transfer may have started, or ended, since the query.
+      if (!(await isStillTheDownloadSeen(borrowing, this.library, this.transfers))) continue;
       borrowing.status = BorrowStatus.ACTIVE;
       borrowing.timestampStartDownload = null;
       borrowing.timestampEndDownload = null;
