@@ -174,7 +174,7 @@ describe('journal', () => {
       [
         ['POST', '/vamobile_api/api/token/', 'token/', 200],
         ['GET', '/vamobile_api/api/users/me/', 'users/me/', 200],
-        ['GET', '/vamobile_api/api/vatitles/', 'vatitles/', 404],
+        ['GET', '/vamobile_api/api/vatitles/', 'vatitles/', 200],
         ['GET', '/files/covers/5.jpg', null, 200],
       ],
     );

@@ -337,6 +337,26 @@ describe('VatitleService: titles, folders and covers', () => {
     });
   });
 
+  describe('the bookshelf check', () => {
+    it('sends the title ids and hands the body back unread', async () => {
+      const body = { data: { Poesía: [1, 2], defaultFolder: [3] } };
+      library.api.on('POST', 'check_bookshelf_changes/', () => body);
+      expect(await library.service.checkBookshelfChanges([1, 2, 3])).toBe(body);
+      expect(library.api.made('POST', 'check_bookshelf_changes/')[0].body).toEqual({ ids: [1, 2, 3] });
+    });
+
+    it.each([
+      ['no value', NO_ANSWER, undefined],
+      ['an envelope error', envelopeError(), 'xxx ERROR: check_bookshelf_changes api request'],
+      ['a time-out', TIME_OUT, 'xxx ERROR: check_bookshelf_changes api request'],
+    ])('after %s', async (_label, answer, rejection) => {
+      library.api.on('POST', 'check_bookshelf_changes/', answer);
+      const check = library.service.checkBookshelfChanges([]);
+      if (rejection) await expect(check).rejects.toThrow(rejection);
+      else expect(await check).toBeUndefined();
+    });
+  });
+
   describe('cover thumbnails', () => {
     beforeEach(async () => {
       await storeTitle(library.dataSource, 1, { title: 'One' });

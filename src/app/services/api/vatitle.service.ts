@@ -336,7 +336,7 @@ export class VatitleService {
       // A subquery rather than a join: a title in two of the folders counts
       // once, and the page's limit counts titles.
       query.andWhere(
-        `vatitle.id IN (SELECT "${junction.titleColumn}" FROM "${junction.table}" WHERE "${junction.folderColumn}" IN (:...folderIds))`,
+        `EXISTS (SELECT 1 FROM "${junction.table}" WHERE "${junction.titleColumn}" = vatitle.id AND "${junction.folderColumn}" IN (:...folderIds))`,
         { folderIds },
       );
     }
