@@ -4,6 +4,7 @@
 // the app's file transfer fetches without its API headers or a token.
 
 import { DataError } from '../lib/api';
+import { pacedBody } from '../lib/paced-body';
 import { LoanBook, loanRecord, MAX_LOANS_PER_MEMBER, type Loan } from '../data/loans';
 import type { LoanFileKind } from '../data/loan-files';
 import { findTitle } from '../data/sample';
@@ -217,6 +218,7 @@ export const loanRoutes: RouteGroup = (app, { api, state }) => {
     return reply
       .type(loan!.file_type === 'PDF' ? 'application/pdf' : 'application/zip')
       .header('cache-control', 'no-store')
-      .send(file);
+      .header('content-length', String(file.length))
+      .send(pacedBody(file));
   });
 };

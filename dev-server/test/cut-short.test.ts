@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { createDevServer, type DevServer } from '../server';
-import { script } from './helpers';
+import { apiUrl, appHeaders, script, signIn } from './helpers';
 
 let server: DevServer;
 let origin: string;
@@ -74,6 +74,26 @@ describe('a download cut short', () => {
       journal.map((e: { path: string; status: number }) => [e.path, e.status]),
       [['/files/covers/2.jpg', 206]],
     );
+  });
+
+  it('cuts a loan file, which goes out in pieces, under its whole length', async () => {
+    const token = await signIn(server);
+    const call = async (method: 'GET' | 'POST' | 'PATCH', path: string, payload?: object) =>
+      (await server.app.inject({ method, url: apiUrl(path), headers: appHeaders(token), ...(payload ? { payload } : {}) })).json().success[0];
+    const { id } = (await call('POST', 'borrowings/', { vatitle: 1 })).data;
+    await call('PATCH', `borrowings/${id}/`, { days_requested: 7, file_type: 'TXT' });
+    let check: { status: string; filesize: number };
+    do check = await call('GET', `borrowings/${id}/check/`);
+    while (check.status !== 'ACTIVE');
+
+    const whole = await fetchRaw(`/files/loans/${id}.varn`);
+    assert.deepEqual([whole.ending, whole.received, Number(whole.headers['content-length'])], ['end', check.filesize, check.filesize]);
+
+    await script(server, { method: 'GET', path: '/files/loans/*.varn', closeAfterBytes: 300_000 });
+    const cut = await fetchRaw(`/files/loans/${id}.varn`);
+    assert.equal(Number(cut.headers['content-length']), check.filesize);
+    assert.equal(cut.received, 300_000);
+    assert.notEqual(cut.ending, 'end');
   });
 
   it('is refused with a body kind or a status that has no body', async () => {

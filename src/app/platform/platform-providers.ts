@@ -13,7 +13,7 @@ import {
   DisplayAddressFacility,
 } from './display-address.facility';
 import { BrowserFileSystemFacility, CapacitorFileSystemFacility, FileSystemFacility } from './file-system.facility';
-import { BrowserFileTransferFacility, CapacitorFileTransferFacility, FileTransferFacility } from './file-transfer.facility';
+import { CapacitorFileTransferFacility, FileTransferFacility } from './file-transfer.facility';
 import {
   AsyncKeyValueStoreFacility,
   BrowserSyncKeyValueStore,
@@ -33,6 +33,7 @@ import {
   CapacitorSystemBrowserFacility,
   SystemBrowserFacility,
 } from './system-browser.facility';
+import { BrowserWorkerFileTransferFacility } from './worker-file-transfer';
 import { SecureTokenStore, TokenStoreFacility, WebTokenStore } from './token-store.facility';
 
 /** True inside the native Android or iOS shell, false in a plain browser. */
@@ -60,7 +61,7 @@ export function providePlatformFacilities(native = isNativeShell()): Provider[] 
     },
     {
       provide: FileTransferFacility,
-      useFactory: () => (native ? new CapacitorFileTransferFacility(FileTransfer) : new BrowserFileTransferFacility()),
+      useFactory: () => (native ? new CapacitorFileTransferFacility(FileTransfer) : new BrowserWorkerFileTransferFacility()),
     },
     {
       provide: DisplayAddressFacility,
