@@ -14,7 +14,7 @@ const ARTIFACTS = 'e2e/artifacts';
 interface DevWindow {
   varnokDev: {
     settings: { load(): Promise<void>; setValue(key: string, value: unknown): Promise<void> };
-    authentication: { storeTokens(answer: { access: string; refresh?: string }): Promise<void> };
+    authentication: { storeTokens(answer: { access: string; refresh?: string }): Promise<void>; logout(): Promise<void> };
     shell: { initDb(): Promise<any>; changePage(choice: unknown): Promise<unknown> };
     toc: { activeVatitle$: { next(title: unknown): void }; pageChanged$: { value: number | undefined } };
     menu: { open(id: string): Promise<boolean>; isOpen(id: string): Promise<boolean> };
@@ -132,7 +132,7 @@ describe('app shell', () => {
     await app.openApp();
     // Start-up has applied the colour mode once the body carries a class attribute.
     await app.page.waitForFunction(() => document.body.hasAttribute('class'));
-    await app.page.getByText('Bienvenida').waitFor();
+    await app.page.locator('app-tip-slides').waitFor();
     assert.equal(pathOf(app), '/tip-slides');
     const stored = await app.page.evaluate(() => ({
       width: localStorage.getItem('device-screen-width'),
@@ -146,7 +146,7 @@ describe('app shell', () => {
   test('signed out, a launch replaces the tip slides with the QR sign-in page', async () => {
     await launch(app);
     await waitForPath(app, '/login');
-    await app.page.getByText('Ingresar con código QR').waitFor();
+    await app.page.locator('app-login').waitFor();
     await leavesTheAppOnBack(app);
     assert.deepEqual(
       app.consoleLines.filter((line) => /^(error|pageerror):/.test(line)),
@@ -154,7 +154,7 @@ describe('app shell', () => {
     );
   });
 
-  test('signed in, a launch lands on the landing tab with four tabs, and the database registers new members', async () => {
+  test('signed in, a launch lands on the landing tab with four tabs, the database registers new members, and a sign-out leads to /login', async () => {
     await launch(app, { signedIn: true });
     await waitForPath(app, '/members/tabs/tab1');
     const tabs = app.page.locator('ion-tab-button');
@@ -192,6 +192,11 @@ describe('app shell', () => {
     await tabs.nth(2).click();
     await waitForPath(app, '/members/tabs/tab3');
     assert.equal(await app.page.locator('ion-tab-button[tab=tab3] ion-badge').count(), 0, 'no pre-loans, no badge');
+
+    // Signing out later in the run leads back to the QR sign-in page.
+    await app.page.evaluate(() => (window as unknown as DevWindow).varnokDev.authentication.logout());
+    await waitForPath(app, '/login');
+    await app.page.locator('app-login').waitFor();
     assert.deepEqual(
       app.consoleLines.filter((line) => /^(error|pageerror):/.test(line)),
       [],
@@ -217,17 +222,22 @@ describe('app shell', () => {
     await alert.getByText('Actualización obligatoria').waitFor();
     assert.match(await alert.locator('.alert-message').innerText(), /Debe actualizar la aplicación/);
 
-    // A tap beside it does nothing.
+    // A tap beside it, or Escape, does not start its dismissal.
+    await app.page.evaluate(() => {
+      const counted = window as unknown as { dismissals: number };
+      counted.dismissals = 0;
+      document.addEventListener('ionAlertWillDismiss', () => counted.dismissals++);
+    });
     await app.page.mouse.click(10, 10);
     await app.page.keyboard.press('Escape');
-    assert.equal(await alert.count(), 1);
 
     const opened = app.context.waitForEvent('page');
     await alert.getByRole('button', { name: 'Actualizar' }).click();
     const store = await opened;
     await store.waitForLoadState();
     assert.equal(store.url(), link);
-    // A browser page cannot close the app, so the alert stays.
+    // A browser page cannot close the app, so the alert stays: nothing has dismissed it.
+    assert.equal(await app.page.evaluate(() => (window as unknown as { dismissals: number }).dismissals), 0);
     assert.equal(await alert.count(), 1);
   });
 
@@ -236,7 +246,7 @@ describe('app shell', () => {
     await waitForPath(app, '/members/tabs/tab1');
     await app.page.locator('ion-tab-button').first().waitFor();
     assert.equal(await app.page.evaluate(() => document.body.className), 'dark');
-    await app.page.getByText('Inicio', { exact: true }).first().waitFor();
+    await app.page.locator('app-landing').waitFor();
     await screenshot(app, 'tabs-es-dark');
     await publishTitle(app, 7);
     await waitForMenuOpen(app);
@@ -276,13 +286,13 @@ describe('app shell', () => {
       const { router, inApp } = (window as unknown as DevWindow).varnokDev;
       return inApp(() => router.navigateByUrl('/members/vatitle-details/7'));
     });
-    await app.page.getByText('Detalles del título').waitFor();
+    await app.page.locator('app-vatitle-details').waitFor();
     await publishTitle(app, 7);
     await waitForMenuOpen(app);
     await holdConsumedLoan(app, 'PDF');
     await app.page.locator('app-table-contents .toc-page-button', { hasText: '120' }).click();
     await waitForPath(app, '/members/reader-pdf/7');
-    await app.page.getByText('Lector de PDF').waitFor();
+    await app.page.locator('app-reader-pdf').waitFor();
     assert.equal(await app.page.evaluate(() => (window as unknown as DevWindow).varnokDev.toc.pageChanged$.value), 120);
   });
 });

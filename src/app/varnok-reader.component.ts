@@ -34,7 +34,7 @@ export const LANDING_PATH = '/members/tabs/tab1';
 export const SIGN_IN_PATH = '/login';
 export const TIP_SLIDES_PATH = '/tip-slides';
 
-function describe(failure: unknown): string {
+function failureText(failure: unknown): string {
   if (failure instanceof Error) return failure.message;
   if (failure && typeof failure === 'object' && 'message' in failure) return String(failure.message);
   try {
@@ -110,7 +110,6 @@ export class VarnokReaderComponent {
       network: networkInfoService,
       shell: this,
       toc: tocService,
-      auth: authService,
       menu: menuController,
       router,
     });
@@ -124,7 +123,7 @@ export class VarnokReaderComponent {
       .then(() => this.startUp())
       .catch((failure) => {
         // Start-up shows the member nothing: the tip slides stay.
-        console.error('xxx ERROR: Start-up stopped:', describe(failure));
+        console.error('xxx ERROR: Start-up stopped:', failureText(failure));
       });
   }
 
@@ -138,7 +137,7 @@ export class VarnokReaderComponent {
     const defaultLanguage = await this.settingsService.getValue<string>('defaultLanguage');
     // Loads that language's dictionary in the background; texts follow once it is in.
     this.translate.setFallbackLang(String(defaultLanguage)).subscribe({
-      error: (failure: unknown) => console.error('xxx ERROR: The dictionary could not be loaded:', describe(failure)),
+      error: (failure: unknown) => console.error('xxx ERROR: The dictionary could not be loaded:', failureText(failure)),
     });
     const colorMode = await this.settingsService.getValue('colorMode');
     this.applyColorMode(colorMode === 'dark');
@@ -159,7 +158,7 @@ export class VarnokReaderComponent {
       await this.statusBar.setBackgroundColor(STATUS_BAR_BACKGROUND);
     } catch (failure) {
       // A status bar left as it was is no reason to stop the app.
-      console.error('xxx ERROR: The status bar could not be set:', describe(failure));
+      console.error('xxx ERROR: The status bar could not be set:', failureText(failure));
     }
   }
 
@@ -204,7 +203,7 @@ export class VarnokReaderComponent {
         return done;
       },
       (failure: unknown) => {
-        console.error(`xxx ERROR: The navigation to ${path} failed:`, describe(failure));
+        console.error(`xxx ERROR: The navigation to ${path} failed:`, failureText(failure));
         return false;
       },
     );
@@ -237,7 +236,7 @@ export class VarnokReaderComponent {
       base = await this.fileSystem.directory(ios ? 'documents' : 'data');
       if (ios) console.log('::: INFO: Using for ios', base);
     } catch (failure) {
-      console.error('xxx ERROR: reading the device storage:', describe(failure));
+      console.error('xxx ERROR: reading the device storage:', failureText(failure));
       throw failure;
     }
     // The preferred storage is only reported; the base directory is the choice.
@@ -249,7 +248,7 @@ export class VarnokReaderComponent {
     } catch (failure) {
       // Another caller may have made the folder between the check and the creation.
       if (failure instanceof Error && failure.message === 'PATH_EXISTS_ERR') return true;
-      console.error('xxx Error: creating local dirs', describe(failure));
+      console.error('xxx Error: creating local dirs', failureText(failure));
       throw failure;
     }
   }
@@ -266,7 +265,7 @@ export class VarnokReaderComponent {
     try {
       return await this.database.dataSource();
     } catch (failure) {
-      console.error('xxx ERROR: opening the device database:', describe(failure));
+      console.error('xxx ERROR: opening the device database:', failureText(failure));
       throw failure;
     }
   }
@@ -288,7 +287,7 @@ export class VarnokReaderComponent {
       if (this.device.isTablet()) this.syncStore.setItem(DEVICE_INFO.TYPE, TYPE_DEVICE.TABLET);
       if (this.device.isDesktop()) this.syncStore.setItem(DEVICE_INFO.TYPE, TYPE_DEVICE.DESKTOP);
     } catch (failure) {
-      console.error('xxx ERROR: storing the device facts:', describe(failure));
+      console.error('xxx ERROR: storing the device facts:', failureText(failure));
       throw failure;
     }
   }
@@ -302,7 +301,7 @@ export class VarnokReaderComponent {
     try {
       await this.menuController.close('toc');
     } catch (failure) {
-      console.error('xxx ERROR: The table of contents could not be closed:', describe(failure));
+      console.error('xxx ERROR: The table of contents could not be closed:', failureText(failure));
       return undefined;
     }
     if (!(this.currentComponent instanceof VatitleDetailsPageComponent)) return undefined;
@@ -328,7 +327,7 @@ export class VarnokReaderComponent {
       try {
         job();
       } catch (failure) {
-        console.error(`xxx ERROR: The ${name} job could not start:`, describe(failure));
+        console.error(`xxx ERROR: The ${name} job could not start:`, failureText(failure));
       }
     }
   }
@@ -364,7 +363,7 @@ export class VarnokReaderComponent {
     this.needUpdate = verdict;
     if (verdict.force === true && verdict.needed === true) {
       this.presentUpdateAlert().catch((failure) =>
-        console.error('xxx ERROR: The update alert could not be shown:', describe(failure)),
+        console.error('xxx ERROR: The update alert could not be shown:', failureText(failure)),
       );
     }
   }
@@ -399,8 +398,8 @@ export class VarnokReaderComponent {
       ? this.systemBrowser.open(address)
       : Promise.reject(new Error(`not a web address: ${JSON.stringify(link)}`));
     opened
-      .catch((failure) => console.error('xxx ERROR: The update link could not be opened:', describe(failure)))
+      .catch((failure) => console.error('xxx ERROR: The update link could not be opened:', failureText(failure)))
       .then(() => this.appFacility.exitApp())
-      .catch((failure) => console.error('xxx ERROR: The app could not be closed:', describe(failure)));
+      .catch((failure) => console.error('xxx ERROR: The app could not be closed:', failureText(failure)));
   }
 }

@@ -3,11 +3,11 @@ import { App } from '@capacitor/app';
 
 /** The app as a whole, as the operating system sees it. */
 export abstract class AppFacility {
-  /** Closes the app. Where the platform lets no app close itself, resolves without closing. */
+  /** Closes the app where the platform lets an app close itself; elsewhere it closes nothing. */
   abstract exitApp(): Promise<void>;
 }
 
-/** Native shell: the app plugin (Android closes the app; iOS gives apps no such call). */
+/** Native shell: the app plugin. Android closes the app; iOS gives apps no such call, and the plugin rejects there. */
 @Injectable()
 export class CapacitorAppFacility extends AppFacility {
   async exitApp(): Promise<void> {
