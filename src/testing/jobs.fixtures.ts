@@ -61,6 +61,8 @@ export function fakeTranslate(dictionary: Record<string, string> = {}) {
  */
 export async function jobsOnDevice() {
   const library = await libraryOnDevice({ memberId: 42 });
+  // Signed in as the app's sign-in leaves it: the member's id is on the device.
+  library.syncStore.setItem('loggedUserId', '42');
   const device = new FakeDeviceFacility();
   const notifications = new FakeLocalNotificationsFacility();
   const translate = fakeTranslate({
@@ -111,6 +113,7 @@ export async function jobsOnDevice() {
     library.service,
     alerts as unknown as AlertController,
     openWizard,
+    library.syncStore,
   );
 
   /** A loan of member 42's (unless said otherwise) on title 12, stored on the device. */

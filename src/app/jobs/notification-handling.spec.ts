@@ -34,7 +34,7 @@ describe('NotificationHandling', () => {
     });
 
     it.each([
-      ['no member is known', (device: JobsOnDevice) => (device.users.failure = new Error('No local user to get'))],
+      ['the profile cannot be had', (device: JobsOnDevice) => (device.users.failure = new Error('No local user to get'))],
       ['the settings cannot be read', (device: JobsOnDevice) => vi.spyOn(device.settings, 'getValue').mockRejectedValue(new Error('no record'))],
     ])('when %s, touches no reminder and still listens to taps and showings', async (_case, arrange) => {
       arrange(device);
@@ -42,6 +42,14 @@ describe('NotificationHandling', () => {
       await device.notificationHandling.subscribe();
       await settle();
       expect(device.notifications.calls).toEqual([]);
+      expect([device.notifications.listenerCount('click'), device.notifications.listenerCount('trigger')]).toEqual([1, 1]);
+    });
+
+    it('without a member id on the device, asks for no profile and still listens', async () => {
+      device.syncStore.removeItem('loggedUserId');
+      const profile = vi.spyOn(device.users, 'myProfile');
+      await device.notificationHandling.subscribe();
+      expect(profile).not.toHaveBeenCalled();
       expect([device.notifications.listenerCount('click'), device.notifications.listenerCount('trigger')]).toEqual([1, 1]);
     });
   });
@@ -177,6 +185,7 @@ describe('NotificationHandling', () => {
         device.service,
         device.alerts as never,
         device.openWizard,
+        device.syncStore,
       );
       const pending = { id: 100, title: 'Read today', text: 'old', data: { type: 100, header: 'Read today', message: 'old' } };
       device.notifications.pending.set(100, pending);
@@ -198,6 +207,7 @@ describe('NotificationHandling', () => {
         device.service,
         device.alerts as never,
         device.openWizard,
+        device.syncStore,
       );
       await empty.onTrigger({ type: 100 });
       expect(texts.has(device.notifications.pending.get(100)!.text!)).toBe(true);

@@ -6,9 +6,11 @@ import { Vatitle } from '../entities/vatitle.entity';
 import { escapeHtml } from '../html-text';
 import type { IBorrowWizardResult } from '../members/borrow-wizard/borrow-wizard.component';
 import { ILocalNotification, LocalNotificationsFacility } from '../platform/local-notifications.facility';
+import { SyncKeyValueStoreFacility } from '../platform/key-value-stores';
 import { IPlatformTest } from '../platform/platform-test';
 import { UserService } from '../services/api/users.service';
 import { VatitleService } from '../services/api/vatitle.service';
+import { LOGGED_USER_ID } from '../services/auth/sign-in-keys';
 import { SettingsService } from '../services/settings/settings.service';
 import { Utils } from '../utils';
 import { HIGHLIGHT_REMINDER_ID, READING_REMINDER_ID } from '../utils/reminders';
@@ -83,11 +85,15 @@ export class NotificationHandling {
     @Inject(VatitleService) private readonly library: NotificationsLibrary,
     private readonly alertController: AlertController,
     @Inject(OPEN_BORROW_WIZARD) private readonly openBorrowWizard: OpenBorrowWizard,
+    private readonly syncStore: SyncKeyValueStoreFacility,
   ) {}
 
   /** Sets up the reminders of the member known on the device, then listens to taps and showings for the run. */
   async subscribe(): Promise<void> {
-    const member = await this.userService.myProfile().catch(() => undefined);
+    // Without a member id on the device there is no profile to find: not asking
+    // spares a signed-out launch a refused request.
+    const known = this.syncStore.getItem(LOGGED_USER_ID) !== null;
+    const member = known ? await this.userService.myProfile().catch(() => undefined) : undefined;
     if (member) {
       try {
         const reading = await this.settings.getValue('readingNotificationEnabled');
