@@ -207,10 +207,10 @@ describe('background jobs against the development API server', () => {
   const app = useAppStack();
 
   test('under time-outs, HTTP 500, envelope errors, cut downloads, offline spells and a reload, every loan and highlight arrives once', { timeout: 180_000 }, async () => {
-    let faults = 0;
+    const faults = { scripted: 0, offline: 0, reloads: 0 };
     const inject = async (rule: Record<string, unknown>) => {
       await app.dev.script(rule);
-      faults += typeof rule['times'] === 'number' ? rule['times'] : 1;
+      faults.scripted += typeof rule['times'] === 'number' ? rule['times'] : 1;
     };
     const slow = { delayMs: 4000 };
     const refused = { envelopeError: { code: 500, default_code: 'scripted_error', description: 'Refused for the test' } };
@@ -240,6 +240,7 @@ describe('background jobs against the development API server', () => {
       'a package download is under way',
     );
     await launch(app);
+    faults.reloads += 1;
 
     // The bookshelf check fails too.
     await inject({ method: 'POST', path: 'check_bookshelf_changes/', status: 500 });
@@ -251,7 +252,7 @@ describe('background jobs against the development API server', () => {
     await inject({ method: 'POST', path: 'highlights/', ...slow });
     const made = await makeHighlights(app, 8, 0);
     await setOffline(app, true);
-    faults += 1;
+    faults.offline += 1;
     made.push(...(await makeHighlights(app, 8, 8)));
     // The batch upload, once back online, times out while the server keeps what it got, then fails twice.
     await inject({ method: 'POST', path: 'batch_highlights/', ...slow });
@@ -333,7 +334,8 @@ describe('background jobs against the development API server', () => {
     );
     const consumed = new Set([...loans, late].filter((id) => consumedReports.some((entry) => entry.path.includes(`/borrowings/${id}/`))));
     console.log(
-      `fault suite: ${faults} faults injected; ${made.length} highlights made on the device, ${onServer.length} on the dev server, ` +
+      `fault suite: ${faults.scripted + faults.offline + faults.reloads} faults injected (${faults.scripted} scripted answers, ` +
+        `${faults.offline} offline spell, ${faults.reloads} reload mid-download); ${made.length} highlights made on the device, ${onServer.length} on the dev server, ` +
         `${onDevice.length} rows on the device; ${consumed.size} loans consumed; ${filesOfInvalidLoans.length} loan files left ` +
         `for loans no longer valid; ${filesOfValidLoansDeleted.length} files deleted for loans still valid; ` +
         `${removals.length} loan-file removals in all`,
