@@ -88,16 +88,25 @@ const publishTitle = (app: App, id: number) =>
     await inApp(() => menu.open('toc'));
   }, id);
 
-/**
- * Stands in for the library service's consumed-loan lookup, which is not part
- * of the app yet: the menu gets the loan its lookup would have found.
- */
-const holdConsumedLoan = (app: App, fileType: 'TXT' | 'PDF') =>
-  app.page.evaluate((type) => {
-    const ng = (window as unknown as { ng: { getComponent(el: Element): any } }).ng;
-    const menu = ng.getComponent(document.querySelector('app-table-contents')!);
-    (window as unknown as DevWindow).varnokDev.inApp(() => (menu.borrow = { id: 31, fileType: type }));
-  }, fileType);
+/** Keeps a consumed loan of the title for the signed-in member on the device, ending tomorrow. */
+const holdConsumedLoan = async (app: App, fileType: 'TXT' | 'PDF', titleId = 7) => {
+  const [member] = await app.dev.members();
+  await app.page.evaluate(
+    async ({ type, memberId, vatitleId }) => {
+      const { shell, database } = (window as unknown as DevWindow).varnokDev;
+      const connection = await shell.initDb();
+      await connection.getRepository(database.entities['Borrowing']).save({
+        id: 31,
+        user: { id: memberId },
+        vatitle: { id: vatitleId },
+        status: 'CONSUMED',
+        fileType: type,
+        dateEndIso: new Date(Date.now() + 86_400_000).toISOString(),
+      });
+    },
+    { type: fileType, memberId: member.id, vatitleId: titleId },
+  );
+};
 
 async function waitForMenuOpen(app: App): Promise<void> {
   await app.page.waitForFunction(() => (window as unknown as DevWindow).varnokDev.menu.isOpen('toc'));
@@ -272,7 +281,11 @@ describe('app shell', () => {
     await menu.getByText('Primera parte').click();
     await menu.getByText('Capítulo II: La primera salida').waitFor({ state: 'visible' });
 
+    // With a consumed loan of the title on the device, publishing it again brings the page buttons.
     await holdConsumedLoan(app, 'TXT');
+    await publishTitle(app, 7);
+    await menu.locator('.toc-page-button').first().waitFor();
+    await menu.getByText('Primera parte').click();
     await menu.locator('.toc-page-button', { hasText: '15' }).click();
     await app.page.waitForFunction(() => (window as unknown as DevWindow).varnokDev.toc.pageChanged$.value === 15);
     await app.page.waitForFunction(async () => !(await (window as unknown as DevWindow).varnokDev.menu.isOpen('toc')));
@@ -287,9 +300,9 @@ describe('app shell', () => {
       return inApp(() => router.navigateByUrl('/members/vatitle-details/7'));
     });
     await app.page.locator('app-vatitle-details').waitFor();
+    await holdConsumedLoan(app, 'PDF');
     await publishTitle(app, 7);
     await waitForMenuOpen(app);
-    await holdConsumedLoan(app, 'PDF');
     await app.page.locator('app-table-contents .toc-page-button', { hasText: '120' }).click();
     await waitForPath(app, '/members/reader-pdf/7');
     await app.page.locator('app-reader-pdf').waitFor();

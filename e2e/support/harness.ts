@@ -92,6 +92,16 @@ const dev: DevControl = {
   },
 };
 
+export interface AppStackOptions {
+  /**
+   * Gives Chromium a fake camera that plays this Y4M file (I420 frames, at
+   * least 576 px high for the web QR scanner), and grants the app camera
+   * access. Called once the API server runs, so the file may show what the
+   * server hands out.
+   */
+  fakeCamera?: (dev: DevControl) => string | Promise<string>;
+}
+
 /**
  * Registers the hooks of one test file and hands back its stack. Use inside a
  * `describe` or at the top of the file:
@@ -99,7 +109,7 @@ const dev: DevControl = {
  *   const app = useAppStack();
  *   test('...', async () => { await app.openApp(); ... });
  */
-export function useAppStack(): AppStack {
+export function useAppStack(options: AppStackOptions = {}): AppStack {
   let api: DevServer | undefined;
   let appServer: { close(): Promise<void> } | undefined;
   let browser: Browser | undefined;
@@ -115,10 +125,14 @@ export function useAppStack(): AppStack {
   before(async () => {
     await startApi();
     appServer = await serveStatic({ root: 'dist/varnok-reader/browser', port: APP_PORT });
+    const cameraFile = options.fakeCamera ? await options.fakeCamera(dev) : undefined;
+    const cameraArgs = cameraFile
+      ? ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${cameraFile}`]
+      : [];
     browser = await chromium.launch({
       executablePath: process.env['CHROMIUM_PATH'] || undefined,
       headless: true,
-      args: CHROMIUM_ARGS,
+      args: [...CHROMIUM_ARGS, ...cameraArgs],
     });
   });
 
@@ -132,7 +146,10 @@ export function useAppStack(): AppStack {
     if (!api) await startApi();
     await dev.reset();
     consoleLines.length = 0;
-    context = await browser!.newContext({ viewport: { width: 390, height: 844 } });
+    context = await browser!.newContext({
+      viewport: { width: 390, height: 844 },
+      permissions: options.fakeCamera ? ['camera'] : [],
+    });
     // tsx names inner functions through a `__name` helper that the page lacks;
     // give the page a no-op one so functions handed to page.evaluate run as written.
     await context.addInitScript('window.__name = (target) => target');

@@ -9,10 +9,11 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 import { AppRoutingModule } from './app-routing.module';
 import { CommonGesturesDirective } from './directives/common-gestures.directive';
 import { LongPressDirective } from './directives/long-press.directive';
-import { NoLibraryYet, ShellLibraryPort } from './members/library-port';
+import { ShellLibraryPort } from './members/library-port';
 import { TableContentsComponentModule } from './members/table-contents/table-contents.module';
 import { providePlatformFacilities } from './platform/platform-providers';
 import { API_PROVIDERS } from './services/api/api.providers';
+import { VatitleService } from './services/api/vatitle.service';
 import { LIBRARY_PROVIDERS } from './services/api/vatitle.providers';
 import { SETTINGS_PROVIDER } from './services/settings/provide-settings';
 import { createTranslateLoader } from './translate-loader';
@@ -41,8 +42,8 @@ import { VarnokReaderComponent } from './varnok-reader.component';
     ...providePlatformFacilities(),
     SETTINGS_PROVIDER,
     ...API_PROVIDERS,
-    { provide: ShellLibraryPort, useClass: NoLibraryYet },
     ...LIBRARY_PROVIDERS,
+    { provide: ShellLibraryPort, useExisting: VatitleService },
   ],
   bootstrap: [VarnokReaderComponent],
 })

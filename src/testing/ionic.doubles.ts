@@ -55,3 +55,31 @@ export class FakeRouter {
     return Promise.resolve(true);
   }
 }
+
+/**
+ * Toast controller whose toasts stay on screen until the test dismisses them,
+ * as a toast with a duration does until its time is up.
+ */
+export class DismissibleToastController {
+  readonly created: ToastOptions[] = [];
+  readonly presented: ToastOptions[] = [];
+  private readonly onScreen: Array<() => void> = [];
+
+  async create(options: ToastOptions) {
+    this.created.push(options);
+    let dismissed!: () => void;
+    const didDismiss = new Promise<void>((resolve) => (dismissed = resolve));
+    return {
+      present: async () => {
+        this.presented.push(options);
+        this.onScreen.push(dismissed);
+      },
+      onDidDismiss: () => didDismiss,
+    };
+  }
+
+  /** Ends every toast on screen, as their time running out would. */
+  dismissAll(): void {
+    for (const dismiss of this.onScreen.splice(0)) dismiss();
+  }
+}

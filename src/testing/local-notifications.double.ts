@@ -7,9 +7,15 @@ import {
 
 type Operation = 'schedule' | 'update' | 'cancel' | 'get';
 
-/** Pending notifications in memory, by id; `failNext` makes one operation reject. */
+/**
+ * Pending notifications in memory, by id; `failNext` makes one operation
+ * reject. The permission is `granted`; `permissionAnswer` is what the member
+ * answers to a request (an Error makes the request itself fail).
+ */
 export class FakeLocalNotificationsFacility extends LocalNotificationsFacility {
   readonly pending = new Map<number, ILocalNotification>();
+  granted = false;
+  permissionAnswer: boolean | Error = true;
   readonly calls: Array<{ operation: Operation; id: number }> = [];
   private readonly failures = new Map<Operation, unknown>();
 
@@ -61,5 +67,15 @@ export class FakeLocalNotificationsFacility extends LocalNotificationsFacility {
 
   listenerCount(event: LocalNotificationEvent): number {
     return this.listeners[event].length;
+  }
+
+  async requestPermission(): Promise<boolean> {
+    if (this.permissionAnswer instanceof Error) throw this.permissionAnswer;
+    this.granted = this.permissionAnswer;
+    return this.granted;
+  }
+
+  async hasPermission(): Promise<boolean> {
+    return this.granted;
   }
 }

@@ -1,4 +1,3 @@
-import { Injectable } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { Borrowing } from '../entities/borrowing.entity';
 import { Vatitle } from '../entities/vatitle.entity';
@@ -21,32 +20,4 @@ export abstract class ShellLibraryPort {
   abstract borrowingCounterByStatus(status: BorrowStatus, kickCloud: boolean): Promise<number>;
   /** The signed-in member's consumed loan of the title that has not ended, on any device, or none. */
   abstract vatitleLastConsumedBorrowLocal(vatitle: Vatitle): Promise<Borrowing | null | undefined>;
-}
-
-/**
- * Stands in for the library service until it is part of the app: no pre-loans
- * and no consumed loans, said once in the log. The shell then runs whole, with
- * no badge and no page buttons in the menu.
- */
-@Injectable()
-export class NoLibraryYet extends ShellLibraryPort {
-  readonly borrowingPreloanRefreshed$ = new BehaviorSubject<IPreloanCounter>({ counter: 0 });
-  private warned = false;
-
-  async borrowingCounterByStatus(): Promise<number> {
-    this.warn();
-    this.borrowingPreloanRefreshed$.next({ counter: 0 });
-    return 0;
-  }
-
-  async vatitleLastConsumedBorrowLocal(): Promise<undefined> {
-    this.warn();
-    return undefined;
-  }
-
-  private warn(): void {
-    if (this.warned) return;
-    this.warned = true;
-    console.warn('!!! WARN: The library service is not part of this build: no pre-loans and no loans are looked up.');
-  }
 }

@@ -135,6 +135,39 @@ describe('BrowserLocalNotificationsFacility', () => {
   });
 });
 
+describe('notification permission', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['granted', true],
+    ['denied', false],
+    ['default', false],
+  ])('in a browser, the page answered %s: may show = %s, and the test agrees', async (answer, granted) => {
+    const PageNotification = { permission: 'default', requestPermission: vi.fn(async () => ((PageNotification.permission = answer), answer)) };
+    vi.stubGlobal('Notification', PageNotification);
+    const notifications = new BrowserLocalNotificationsFacility(new MemorySyncKeyValueStore());
+    expect(await notifications.hasPermission()).toBe(false);
+    expect(await notifications.requestPermission()).toBe(granted);
+    expect(await notifications.hasPermission()).toBe(granted);
+  });
+
+  it('in a browser without notifications, asks nothing and may not show', async () => {
+    vi.stubGlobal('Notification', undefined);
+    const notifications = new BrowserLocalNotificationsFacility(new MemorySyncKeyValueStore());
+    expect([await notifications.requestPermission(), await notifications.hasPermission()]).toEqual([false, false]);
+  });
+
+  it.each([
+    ['granted', true],
+    ['denied', false],
+    ['prompt', false],
+  ] as const)('in the native shell, the plugin reporting %s: may show = %s', async (display, granted) => {
+    const plugin = { requestPermissions: async () => ({ display }), checkPermissions: async () => ({ display }) };
+    const notifications = new CapacitorLocalNotificationsFacility(plugin as unknown as LocalNotificationsPlugin);
+    expect([await notifications.requestPermission(), await notifications.hasPermission()]).toEqual([granted, granted]);
+  });
+});
+
 describe('CapacitorLocalNotificationsFacility', () => {
   function fakePlugin() {
     const pending = new Map<number, Record<string, unknown>>();

@@ -44,6 +44,10 @@ export abstract class LocalNotificationsFacility {
   abstract get(id: number): Promise<ILocalNotification | undefined>;
   /** Calls the listener at every tap or every showing, for the rest of the run. */
   abstract addListener(event: LocalNotificationEvent, listener: LocalNotificationListener): void;
+  /** Asks the member to let the app show notifications; resolves with whether it may. */
+  abstract requestPermission(): Promise<boolean>;
+  /** Whether the app may show notifications now. */
+  abstract hasPermission(): Promise<boolean>;
 }
 
 const PERIOD_MS: Record<NotificationEvery, number> = {
@@ -143,6 +147,18 @@ export class BrowserLocalNotificationsFacility extends LocalNotificationsFacilit
 
   addListener(event: LocalNotificationEvent, listener: LocalNotificationListener): void {
     this.listeners[event].push(listener);
+  }
+
+  async requestPermission(): Promise<boolean> {
+    if (typeof Notification === 'undefined') {
+      console.log('::: INFO: This browser shows no notifications: permission not asked.');
+      return false;
+    }
+    return (await Notification.requestPermission()) === 'granted';
+  }
+
+  async hasPermission(): Promise<boolean> {
+    return typeof Notification !== 'undefined' && Notification.permission === 'granted';
   }
 
   /** Development builds: shows the pending notification of that id now, as its time had come. */
@@ -318,6 +334,14 @@ export class CapacitorLocalNotificationsFacility extends LocalNotificationsFacil
         ? this.plugin.addListener('localNotificationActionPerformed', (action) => listener(fromSchema(action.notification)))
         : this.plugin.addListener('localNotificationReceived', (notification) => listener(fromSchema(notification)));
     registered.catch((error: unknown) => console.error(`xxx ERROR: The local-notification ${event} events cannot be heard`, error));
+  }
+
+  async requestPermission(): Promise<boolean> {
+    return (await this.plugin.requestPermissions()).display === 'granted';
+  }
+
+  async hasPermission(): Promise<boolean> {
+    return (await this.plugin.checkPermissions()).display === 'granted';
   }
 
   async get(id: number): Promise<ILocalNotification | undefined> {

@@ -1,12 +1,19 @@
 import { Provider } from '@angular/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
-import { exposeForEndToEndTests } from '../dev-hooks';
-import { AppFacility, BrowserAppFacility, CapacitorAppFacility } from './app.facility';
-import { BrowserDeviceFacility, CapacitorDeviceFacility, DeviceFacility } from './device.facility';
+import { Device } from '@capacitor/device';
 import { Filesystem } from '@capacitor/filesystem';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { LocalNotifications } from '@capacitor/local-notifications';
+import { exposeForEndToEndTests } from '../dev-hooks';
+import {
+  AndroidPermissionsFacility,
+  BrowserAndroidPermissionsFacility,
+  CapacitorAndroidPermissionsFacility,
+} from './android-permissions.facility';
+import { AppFacility, BrowserAppFacility, CapacitorAppFacility } from './app.facility';
+import { AppInfoFacility, BrowserAppInfoFacility, CapacitorAppInfoFacility } from './app-info.facility';
+import { BrowserDeviceFacility, CapacitorDeviceFacility, DeviceFacility } from './device.facility';
 import {
   BrowserDisplayAddressFacility,
   CapacitorDisplayAddressFacility,
@@ -26,6 +33,7 @@ import {
   LocalNotificationsFacility,
 } from './local-notifications.facility';
 import { BrowserNetworkFacility, CapacitorNetworkFacility, NetworkFacility } from './network.facility';
+import { BrowserQrScannerFacility, CapacitorQrScannerFacility, QrScannerFacility } from './qr-scanner.facility';
 import { ScreenFacility, WindowScreenFacility } from './screen.facility';
 import { BrowserStatusBarFacility, CapacitorStatusBarFacility, StatusBarFacility } from './status-bar.facility';
 import {
@@ -55,6 +63,11 @@ export function providePlatformFacilities(native = isNativeShell()): Provider[] 
     { provide: AppFacility, useClass: native ? CapacitorAppFacility : BrowserAppFacility },
     { provide: SystemBrowserFacility, useClass: native ? CapacitorSystemBrowserFacility : BrowserSystemBrowserFacility },
     { provide: ScreenFacility, useClass: WindowScreenFacility },
+    { provide: AppInfoFacility, useClass: native ? CapacitorAppInfoFacility : BrowserAppInfoFacility },
+    { provide: QrScannerFacility, useClass: native ? CapacitorQrScannerFacility : BrowserQrScannerFacility },
+    native
+      ? { provide: AndroidPermissionsFacility, useFactory: () => new CapacitorAndroidPermissionsFacility(Filesystem, Device) }
+      : { provide: AndroidPermissionsFacility, useClass: BrowserAndroidPermissionsFacility },
     {
       provide: FileSystemFacility,
       useFactory: () => (native ? new CapacitorFileSystemFacility(Filesystem) : new BrowserFileSystemFacility()),

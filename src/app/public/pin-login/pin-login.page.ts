@@ -1,9 +1,107 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, ViewChild } from '@angular/core';
+import { AlertController, IonContent, ToastController } from '@ionic/angular/lazy';
+import { TranslateService } from '@ngx-translate/core';
+import { AppInfoFacility } from '../../platform/app-info.facility';
+import { DeviceFacility } from '../../platform/device.facility';
+import { AuthenticationService } from '../../services/auth/authentication.service';
+import { failureText, membersSiteUrlFor } from '../sign-in-texts';
 
-/** Sign-in with a six-character PIN. */
+export const PIN_LENGTH = 6;
+export const WELCOME_TOAST_MS = 2000;
+export const SCROLL_TO_BOTTOM_MS = 333;
+
+/** Sign-in with the six-character PIN the members' web site gives for this device. */
 @Component({
   selector: 'app-pin-login',
   templateUrl: './pin-login.page.html',
+  styleUrls: ['./pin-login.page.scss'],
   standalone: false,
 })
-export class PinLoginPageComponent {}
+export class PinLoginPageComponent implements OnInit {
+  /** As typed: the server decides what a PIN may hold. */
+  pinStr = '';
+  isVerifying = false;
+  appVersionNumb = '...';
+
+  @ViewChild(IonContent) content?: Pick<IonContent, 'scrollToBottom'>;
+
+  readonly welcomeToastKey = 'general.welcome';
+  readonly errorAlertHeaderKey = 'general.error';
+  readonly errorAlertSubHeaderKey = 'general.authentication.error';
+  readonly errorAlertMessageKey = 'general.pin.error';
+  readonly errorAlertButtonKey = 'general.ok';
+
+  constructor(
+    private readonly device: DeviceFacility,
+    private readonly appInfo: AppInfoFacility,
+    private readonly authService: AuthenticationService,
+    private readonly toastController: ToastController,
+    private readonly alertController: AlertController,
+    private readonly translate: TranslateService,
+  ) {}
+
+  ngOnInit(): void {
+    void this.initialise();
+  }
+
+  async initialise(): Promise<void> {
+    await this.device.ready();
+    try {
+      this.appVersionNumb = await this.appInfo.getVersionNumber();
+    } catch (failure) {
+      console.error('xxx ERROR: The app version could not be read:', failureText(failure));
+    }
+  }
+
+  membersSiteUrl(): string {
+    return membersSiteUrlFor(this.translate);
+  }
+
+  /** Each input event of the PIN field, with the field's current text. */
+  setPin(text: string | null | undefined): void {
+    this.pinStr = text ?? '';
+    if (this.pinStr.length === PIN_LENGTH) void this.scrollToBottom();
+  }
+
+  canVerify(): boolean {
+    return this.pinStr.length === PIN_LENGTH;
+  }
+
+  /** The verify button: resolves as soon as the sign-in has been started. */
+  async verifyPin(): Promise<void> {
+    const toast = await this.toastController.create({
+      message: this.translate.instant(this.welcomeToastKey, { userName: '' }),
+      duration: WELCOME_TOAST_MS,
+      position: 'top',
+    });
+    this.isVerifying = true;
+    this.authService.login(this.pinStr, true).then(
+      (user) => {
+        this.isVerifying = false;
+        toast.message = this.translate.instant(this.welcomeToastKey, { userName: user.firstName });
+        void toast.present();
+      },
+      (failure: unknown) => {
+        this.pinStr = '';
+        this.isVerifying = false;
+        void this.showErrorAlert();
+        console.error('xxx ERROR: The PIN sign-in failed:', failureText(failure));
+      },
+    );
+  }
+
+  async scrollToBottom(): Promise<void> {
+    console.log('::: INFO: Scrolling content');
+    await this.content?.scrollToBottom(SCROLL_TO_BOTTOM_MS);
+  }
+
+  async showErrorAlert(): Promise<void> {
+    const alert = await this.alertController.create({
+      header: this.translate.instant(this.errorAlertHeaderKey),
+      subHeader: this.translate.instant(this.errorAlertSubHeaderKey),
+      message: this.translate.instant(this.errorAlertMessageKey),
+      buttons: [this.translate.instant(this.errorAlertButtonKey)],
+    });
+    await alert.present();
+  }
+}

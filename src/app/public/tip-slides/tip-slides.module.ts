@@ -1,13 +1,33 @@
 import { CommonModule } from '@angular/common';
-import { NgModule } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular/lazy';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowForwardOutline } from 'ionicons/icons';
+import { register } from 'swiper/element/bundle';
+import { PermissionCameraComponentModule } from '../permissions/permission-camera/permission-camera.module';
+import { PermissionNotificationsComponentModule } from '../permissions/permission-notifications/permission-notifications.module';
+import { PermissionStorageComponentModule } from '../permissions/permission-storage/permission-storage.module';
 import { TipSlidesPageRoutingModule } from './tip-slides-routing.module';
 import { TipSlidesPage } from './tip-slides.page';
 
+// Registered here so the slider's code comes with this page's chunk, not the initial bundle.
+register();
+addIcons({ 'arrow-forward-outline': arrowForwardOutline });
+
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, TipSlidesPageRoutingModule],
+  imports: [
+    CommonModule,
+    FormsModule,
+    IonicModule,
+    TranslatePipe,
+    TipSlidesPageRoutingModule,
+    PermissionStorageComponentModule,
+    PermissionCameraComponentModule,
+    PermissionNotificationsComponentModule,
+  ],
   declarations: [TipSlidesPage],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TipSlidesPageModule {}

@@ -1,9 +1,122 @@
-import { Component } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnInit, ViewChild, ViewEncapsulation } from '@angular/core';
+import { ToastController } from '@ionic/angular/lazy';
+import { TranslateService } from '@ngx-translate/core';
+import type { SwiperContainer } from 'swiper/element';
+import { SettingsService } from '../../services/settings/settings.service';
+import { VarnokReaderComponent } from '../../varnok-reader.component';
+import { failureText } from '../sign-in-texts';
 
-/** The first-run tip slides: the first page of every launch. */
+export const SLIDE = { WELCOME: 0, STORAGE: 1, CAMERA: 2, NOTIFICATIONS: 3, END: 4 } as const;
+export const SLIDE_SPEED_MS = 400;
+export const MANDATORY_TOAST_MS = 1000;
+
+/** What the slides need of the root component: the sign-in navigation that the first run's start-up leaves to them. */
+export type SignInFollower = Pick<VarnokReaderComponent, 'followSignInState'>;
+
+/**
+ * The first-run tip slides: the first page of every launch. In the first run
+ * start-up stops here; the storage slide prepares the device and the start
+ * button hands over to the sign-in state.
+ */
 @Component({
   selector: 'app-tip-slides',
   templateUrl: './tip-slides.page.html',
+  styleUrls: ['./tip-slides.page.scss'],
+  // The entrance fades reach into the permission slides' buttons; every rule is scoped under app-tip-slides.
+  encapsulation: ViewEncapsulation.None,
   standalone: false,
 })
-export class TipSlidesPage {}
+export class TipSlidesPage implements OnInit, AfterViewInit {
+  readonly SLIDE = SLIDE;
+  currentSlide: number = SLIDE.WELCOME;
+  slideOpts = { initialSlide: this.currentSlide, speed: SLIDE_SPEED_MS };
+  hasStoragePermission = false;
+  hasCameraPermission = false;
+  hasPushNotificationPermission = false;
+  storageToast?: HTMLIonToastElement;
+  storageToastPresented = false;
+
+  @ViewChild('slides') slides?: ElementRef<SwiperContainer>;
+
+  constructor(
+    private readonly settingsService: SettingsService,
+    private readonly toastController: ToastController,
+    private readonly translate: TranslateService,
+    private readonly appVarnok: VarnokReaderComponent,
+  ) {}
+
+  ngOnInit(): void {
+    // Never ended: every later write of any setting re-applies the lock.
+    this.settingsService.settingsUpdated$.subscribe(({ newSettings }) => {
+      const settings = newSettings as unknown as Record<string, unknown>;
+      this.hasStoragePermission = settings['permissionLocalStorageEnabled'] === true;
+      this.hasCameraPermission = settings['permissionCameraQREnabled'] === true;
+      this.hasPushNotificationPermission = settings['permissionPushNotificationsEnabled'] === true;
+      void this.checkToLock();
+    });
+  }
+
+  ngAfterViewInit(): void {
+    const slides = this.slides?.nativeElement;
+    if (!slides) return;
+    Object.assign(slides, { ...this.slideOpts, pagination: true });
+    slides.initialize();
+    void this.checkToLock();
+  }
+
+  /** Each drag event on the locked storage slide; one reminder at a time. */
+  async ionSlideDrag(): Promise<void> {
+    if (this.currentSlide !== SLIDE.STORAGE || this.hasStoragePermission) return;
+    // A toast made while another is showing would never be shown, yet would stay
+    // in the page for good: a drag fires dozens of events, so make none then.
+    if (this.storageToastPresented) return;
+    this.storageToastPresented = true;
+    try {
+      const toast = await this.toastController.create({
+        message: this.translate.instant('tipSlides.mandatoryPermission'),
+        position: 'top',
+        duration: MANDATORY_TOAST_MS,
+      });
+      this.storageToast = toast;
+      void toast.onDidDismiss().then(() => (this.storageToastPresented = false));
+      await toast.present();
+    } catch (failure) {
+      this.storageToastPresented = false;
+      console.error('xxx ERROR: The storage reminder could not be shown:', failureText(failure));
+    }
+  }
+
+  /** Forward from the storage slide needs the storage permission; back is never locked. */
+  async checkToLock(): Promise<void> {
+    const swiper = this.slides?.nativeElement.swiper;
+    if (!swiper) return;
+    swiper.allowSlideNext = this.currentSlide !== SLIDE.STORAGE || this.hasStoragePermission;
+  }
+
+  /** After a change of slide has completed: the content shown follows the active slide. */
+  ionSlideDidChange(): void {
+    const swiper = this.slides?.nativeElement.swiper;
+    if (!swiper) return;
+    this.currentSlide = swiper.activeIndex;
+    void this.checkToLock();
+  }
+
+  /** The Continue buttons. */
+  slideNext(): void {
+    this.slides?.nativeElement.swiper?.slideNext();
+  }
+
+  /** The start button: the tips are not shown again, and from now on the sign-in state decides the page. */
+  async startApp(): Promise<void> {
+    await this.settingsService.setValue('showFirstTimeTips', false);
+    // The root component's one subscription, shared with start-up: tapping
+    // twice, or a later launch whose start-up already follows the state,
+    // navigates once per change, not once per subscription.
+    const root: SignInFollower = this.appVarnok;
+    root.followSignInState();
+  }
+
+  start(): void {
+    this.startApp().catch((failure) => console.error('xxx ERROR: The app could not start from the tips:', failureText(failure)));
+  }
+}

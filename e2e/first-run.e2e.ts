@@ -1,0 +1,90 @@
+// A fresh install in headless Chromium: the tip slides and the permission
+// slides, from the welcome slide to the QR sign-in page.
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+import { AppStack, useAppStack } from './support/harness';
+
+const ARTIFACTS = join('e2e', 'artifacts');
+mkdirSync(ARTIFACTS, { recursive: true });
+
+interface DevWindow {
+  varnokDev: { settings: { getValue(key: string): Promise<unknown> } };
+}
+
+const slide = (app: AppStack, name: string) => app.page.locator(`app-tip-slides swiper-slide.slide-${name}`);
+
+/** Until every fade has ended, so a picture shows the slide as the member sees it. */
+async function settled(app: AppStack): Promise<void> {
+  await app.page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+}
+
+async function shoot(app: AppStack, name: string): Promise<void> {
+  await settled(app);
+  await app.page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
+
+/** A forward swipe across the slides, the way a finger would make it. */
+async function swipeForward(app: AppStack): Promise<void> {
+  const box = (await app.page.locator('app-tip-slides swiper-container').boundingBox())!;
+  const y = box.y + box.height / 2;
+  await app.page.mouse.move(box.x + box.width - 30, y);
+  await app.page.mouse.down();
+  for (let step = 1; step <= 10; step++) await app.page.mouse.move(box.x + box.width - 30 - step * 30, y);
+  await app.page.mouse.up();
+}
+
+const setting = (app: AppStack, key: string) =>
+  app.page.evaluate((name) => (window as unknown as DevWindow).varnokDev.settings.getValue(name), key);
+
+describe('first run', () => {
+  const app = useAppStack();
+
+  test('a fresh install walks the tip slides and permission slides to the QR page', async () => {
+    await app.openApp();
+    await slide(app, 'welcome').getByText('¡Hola!').waitFor();
+    await slide(app, 'welcome').getByText('Aquí algunos consejos').waitFor();
+    await shoot(app, 'tip-slides-welcome-es');
+
+    // The browser holds the storage permission: the slide runs the start-up
+    // steps, shows its mark and unlocks once the grant is stored.
+    await slide(app, 'welcome').locator('.continue-button').click();
+    const storage = slide(app, 'storage');
+    await storage.locator('app-permission-storage .permission-completed').waitFor();
+    await storage.locator('.permission-continue').waitFor();
+    assert.equal(await setting(app, 'permissionLocalStorageEnabled'), true);
+    assert.ok(await app.page.evaluate(() => localStorage.getItem('uuid')), 'the device facts are stored');
+    await shoot(app, 'tip-slides-storage-es');
+
+    // No camera access here: no Continue button, but a swipe moves on.
+    await storage.locator('.permission-continue').click();
+    const camera = slide(app, 'camera');
+    await camera.locator('app-permission-camera .activate-button').waitFor();
+    assert.equal(await camera.locator('.permission-continue').count(), 0);
+    assert.equal(await setting(app, 'permissionCameraQREnabled'), false);
+    await swipeForward(app);
+
+    const notifications = slide(app, 'notifications');
+    await notifications.locator('app-permission-notifications .activate-button').waitFor();
+    assert.equal(await app.page.locator('app-permission-camera').count(), 0, 'a slide left behind loses its content');
+    await swipeForward(app);
+
+    const end = slide(app, 'end');
+    await end.getByText('Eso es todo.').waitFor();
+    await shoot(app, 'tip-slides-end-es');
+    await end.locator('.start-button').click();
+
+    await app.page.waitForURL(/\/login$/);
+    await app.page.locator('app-login ion-card').waitFor();
+    assert.equal(await setting(app, 'showFirstTimeTips'), false);
+    // The QR page took the slides' history entry: back leaves the app.
+    await app.page.goBack();
+    assert.equal(app.page.url(), 'about:blank');
+    assert.deepEqual(
+      app.consoleLines.filter((line) => /^(error|pageerror):/.test(line)),
+      [],
+    );
+  });
+
+});
