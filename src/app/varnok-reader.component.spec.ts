@@ -17,6 +17,7 @@ import {
 } from '../testing/shell-facilities.doubles';
 import { defaultSettings, IDefaultSettings } from './default-settings';
 import { BorrowFileType } from './enum';
+import type { BackgroundJobs } from './jobs/background-jobs';
 import { Vatitle } from './entities/vatitle.entity';
 import { VatitleDetailsPageComponent } from './members/vatitle-details/vatitle-details.page';
 import { DeviceDatabase } from './services/api/device-database';
@@ -95,6 +96,10 @@ function setup({ stored, signedIn = false }: Options = {}) {
       return connection;
     }),
   };
+  const jobs = {
+    periodMillis: defaultSettings.millisForJobs,
+    notifications: { subscribe: vi.fn(async () => undefined) },
+  };
   const shell = new VarnokReaderComponent(
     device,
     statusBar,
@@ -113,6 +118,7 @@ function setup({ stored, signedIn = false }: Options = {}) {
     fileSystem,
     database as unknown as DeviceDatabase,
     new NetworkInfoService(new FakeNetworkFacility()),
+    jobs as unknown as BackgroundJobs,
   );
   /** Reports the platform ready and lets start-up run as far as it goes. */
   const launch = async () => {

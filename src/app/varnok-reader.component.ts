@@ -7,6 +7,7 @@ import type { DataSource } from 'typeorm';
 import { defaultSettings } from './default-settings';
 import { exposeForEndToEndTests } from './dev-hooks';
 import { BorrowFileType, DEVICE_INFO, TYPE_DEVICE } from './enum';
+import { BackgroundJobs } from './jobs/background-jobs';
 import { ITocPageChoice } from './members/table-contents/table-contents.component';
 import { VatitleDetailsPageComponent } from './members/vatitle-details/vatitle-details.page';
 import { OncePerRun } from './once-per-run';
@@ -102,6 +103,7 @@ export class VarnokReaderComponent {
     private readonly fileSystem: FileSystemFacility,
     private readonly database: DeviceDatabase,
     readonly networkInfoService: NetworkInfoService,
+    private readonly jobs: BackgroundJobs,
   ) {
     exposeForEndToEndTests({
       settings: settingsService,
@@ -207,8 +209,18 @@ export class VarnokReaderComponent {
     );
   }
 
-  /** Filled by the notification handling: the reminders and the taps on notifications. */
-  async suscribeLocalNotificationsEvents(): Promise<void> {}
+  /** The reminders of the member known on the device, then the taps on notifications and their showings. */
+  suscribeLocalNotificationsEvents(): Promise<void> {
+    return this.jobs.notifications.subscribe();
+  }
+
+  analyzeNotificationDataOnClick(data: Record<string, unknown> | undefined): Promise<void> {
+    return this.jobs.notifications.onClick(data);
+  }
+
+  analyzeNotificationDataOnTrigger(data: Record<string, unknown> | undefined): Promise<void> {
+    return this.jobs.notifications.onTrigger(data);
+  }
 
   /** Resolves with true once the app's folders exist. */
   initAppDirs(): Promise<boolean> {
@@ -300,7 +312,7 @@ export class VarnokReaderComponent {
   /** Starts the job timer, once per run; its first tick comes one period later. */
   initBgJobs(): void {
     if (this.bgJobsTimer !== undefined) return;
-    this.bgJobsTimer = setInterval(() => this.runJobs(), defaultSettings.millisForJobs);
+    this.bgJobsTimer = setInterval(() => this.runJobs(), this.jobs.periodMillis);
   }
 
   private runJobs(): void {
@@ -320,12 +332,22 @@ export class VarnokReaderComponent {
     }
   }
 
-  // The five jobs of each tick; the background-jobs work fills them in.
-  initBorrowingsJob(): void {}
-  initHighlightsUploaderJob(): void {}
-  initAnalyticsJob(): void {}
-  initGarbageCollectorJob(): void {}
-  initHighlightsDownloaderJob(): void {}
+  // The five jobs of each tick; each starts its chains and returns at once.
+  initBorrowingsJob(): void {
+    this.jobs.loans.run();
+  }
+  initHighlightsUploaderJob(): void {
+    this.jobs.highlightsUpload.run();
+  }
+  initAnalyticsJob(): void {
+    this.jobs.statistics.run();
+  }
+  initGarbageCollectorJob(): void {
+    this.jobs.cleanUp.run();
+  }
+  initHighlightsDownloaderJob(): void {
+    this.jobs.highlightsDownload.run();
+  }
 
   /** Asks the server about this version; a forced update blocks the app behind an alert. */
   async checkUpdate(): Promise<void> {

@@ -1,4 +1,9 @@
-import { ILocalNotification, LocalNotificationsFacility } from '../app/platform/local-notifications.facility';
+import {
+  ILocalNotification,
+  LocalNotificationEvent,
+  LocalNotificationListener,
+  LocalNotificationsFacility,
+} from '../app/platform/local-notifications.facility';
 
 type Operation = 'schedule' | 'update' | 'cancel' | 'get';
 
@@ -47,6 +52,21 @@ export class FakeLocalNotificationsFacility extends LocalNotificationsFacility {
     this.enter('get', id);
     const pending = this.pending.get(id);
     return pending ? structuredClone(pending) : undefined;
+  }
+
+  private readonly listeners: Record<LocalNotificationEvent, LocalNotificationListener[]> = { click: [], trigger: [] };
+
+  addListener(event: LocalNotificationEvent, listener: LocalNotificationListener): void {
+    this.listeners[event].push(listener);
+  }
+
+  /** The platform reports a tap ('click') or a showing ('trigger') of this notification. */
+  emit(event: LocalNotificationEvent, notification: ILocalNotification): void {
+    for (const listener of this.listeners[event]) listener(notification);
+  }
+
+  listenerCount(event: LocalNotificationEvent): number {
+    return this.listeners[event].length;
   }
 
   async requestPermission(): Promise<boolean> {

@@ -77,6 +77,24 @@ describe('BrowserLocalNotificationsFacility', () => {
     expect(reloaded.seen).toEqual([['trigger', 5]]);
   });
 
+  it('hands every tap and showing to each listener, a listener that throws keeping none of the others from it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const notifications = new BrowserLocalNotificationsFacility(new MemorySyncKeyValueStore());
+    const heard: Array<[string, number, unknown]> = [];
+    notifications.addListener('click', () => {
+      throw new Error('broken handler');
+    });
+    notifications.addListener('click', (notification) => heard.push(['click', notification.id, notification.data]));
+    notifications.addListener('trigger', (notification) => heard.push(['trigger', notification.id, notification.data]));
+    await notifications.schedule(reminder);
+    vi.advanceTimersByTime(DAY);
+    notifications.simulateTap(101);
+    expect(heard).toEqual([
+      ['trigger', 101, reminder.data],
+      ['click', 101, reminder.data],
+    ]);
+  });
+
   it('lets development builds fire a showing or a tap by id', async () => {
     const notifications = new ObservedNotifications(new MemorySyncKeyValueStore());
     await notifications.schedule({ id: 2001, title: 'ready', data: { type: 200, vatitleId: 12 } });
@@ -211,5 +229,27 @@ describe('CapacitorLocalNotificationsFacility', () => {
     expect(await notifications.get(101)).toBeUndefined();
     await notifications.update({ id: 101, text: 'not pending' });
     expect(plugin.update).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports the plugin\'s taps and showings as the app\'s notifications, data record included', async () => {
+    const events = new Map<string, (event: unknown) => void>();
+    const plugin = {
+      addListener: vi.fn(async (name: string, listener: (event: unknown) => void) => {
+        events.set(name, listener);
+        return { remove: async () => undefined };
+      }),
+    };
+    const notifications = new CapacitorLocalNotificationsFacility(plugin as unknown as LocalNotificationsPlugin);
+    const heard: Array<[string, ILocalNotification]> = [];
+    notifications.addListener('click', (notification) => heard.push(['click', notification]));
+    notifications.addListener('trigger', (notification) => heard.push(['trigger', notification]));
+    const schema = { id: 200012, title: 'Now you can read', body: 'Done', extra: { type: 200, vatitleId: 12 } };
+    events.get('localNotificationActionPerformed')!({ actionId: 'tap', notification: schema });
+    events.get('localNotificationReceived')!(schema);
+    const notification = { id: 200012, title: 'Now you can read', text: 'Done', silent: undefined, data: { type: 200, vatitleId: 12 } };
+    expect(heard).toEqual([
+      ['click', notification],
+      ['trigger', notification],
+    ]);
   });
 });

@@ -29,7 +29,10 @@ export interface ILocalNotification {
   data?: unknown;
 }
 
+/** 'click': the member tapped a notification; 'trigger': a notification showed. */
 export type LocalNotificationEvent = 'click' | 'trigger';
+
+export type LocalNotificationListener = (notification: ILocalNotification) => void;
 
 /** Scheduled notifications, kept by id: scheduling an id again replaces it. */
 export abstract class LocalNotificationsFacility {
@@ -39,6 +42,8 @@ export abstract class LocalNotificationsFacility {
   abstract cancel(id: number): Promise<void>;
   /** The pending notification of that id, or none. */
   abstract get(id: number): Promise<ILocalNotification | undefined>;
+  /** Calls the listener at every tap or every showing, for the rest of the run. */
+  abstract addListener(event: LocalNotificationEvent, listener: LocalNotificationListener): void;
   /** Asks the member to let the app show notifications; resolves with whether it may. */
   abstract requestPermission(): Promise<boolean>;
   /** Whether the app may show notifications now. */
@@ -93,7 +98,7 @@ export class BrowserLocalNotificationsFacility extends LocalNotificationsFacilit
   /** What each id showed last, for a tap that comes after its last showing. */
   private readonly shown = new Map<number, ILocalNotification>();
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
-  protected readonly listeners: Record<LocalNotificationEvent, Array<(notification: ILocalNotification) => void>> = {
+  protected readonly listeners: Record<LocalNotificationEvent, LocalNotificationListener[]> = {
     click: [],
     trigger: [],
   };
@@ -138,6 +143,10 @@ export class BrowserLocalNotificationsFacility extends LocalNotificationsFacilit
   get(id: number): Promise<ILocalNotification | undefined> {
     const entry = this.pending.get(id);
     return Promise.resolve(entry ? fromStored(entry.notification) : undefined);
+  }
+
+  addListener(event: LocalNotificationEvent, listener: LocalNotificationListener): void {
+    this.listeners[event].push(listener);
   }
 
   async requestPermission(): Promise<boolean> {
@@ -269,6 +278,11 @@ function toSchema(notification: ILocalNotification, actionTypeId?: string): Loca
   };
 }
 
+/** A notification as the plugin reports it in its events, in the app's terms. */
+function fromSchema(schema: LocalNotificationSchema): ILocalNotification {
+  return { id: schema.id, title: schema.title, text: schema.body, silent: schema.silent, data: schema.extra };
+}
+
 /** Native shell: the Capacitor local-notifications plugin. */
 export class CapacitorLocalNotificationsFacility extends LocalNotificationsFacility {
   private readonly actionTypes = new Map<string, Promise<void>>();
@@ -312,6 +326,14 @@ export class CapacitorLocalNotificationsFacility extends LocalNotificationsFacil
   async cancel(id: number): Promise<void> {
     await this.plugin.cancel({ notifications: [{ id }] });
     this.scheduled.delete(id);
+  }
+
+  addListener(event: LocalNotificationEvent, listener: LocalNotificationListener): void {
+    const registered =
+      event === 'click'
+        ? this.plugin.addListener('localNotificationActionPerformed', (action) => listener(fromSchema(action.notification)))
+        : this.plugin.addListener('localNotificationReceived', (notification) => listener(fromSchema(notification)));
+    registered.catch((error: unknown) => console.error(`xxx ERROR: The local-notification ${event} events cannot be heard`, error));
   }
 
   async requestPermission(): Promise<boolean> {

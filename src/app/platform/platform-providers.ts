@@ -5,6 +5,7 @@ import { Device } from '@capacitor/device';
 import { Filesystem } from '@capacitor/filesystem';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { LocalNotifications } from '@capacitor/local-notifications';
+import { exposeForEndToEndTests } from '../dev-hooks';
 import {
   AndroidPermissionsFacility,
   BrowserAndroidPermissionsFacility,
@@ -81,8 +82,13 @@ export function providePlatformFacilities(native = isNativeShell()): Provider[] 
     },
     {
       provide: LocalNotificationsFacility,
-      useFactory: (store: SyncKeyValueStoreFacility) =>
-        native ? new CapacitorLocalNotificationsFacility(LocalNotifications) : new BrowserLocalNotificationsFacility(store),
+      useFactory: (store: SyncKeyValueStoreFacility) => {
+        if (native) return new CapacitorLocalNotificationsFacility(LocalNotifications);
+        const notifications = new BrowserLocalNotificationsFacility(store);
+        // Development builds: the end-to-end tests tap and fire notifications by id through it.
+        exposeForEndToEndTests({ localNotifications: notifications });
+        return notifications;
+      },
       deps: [SyncKeyValueStoreFacility],
     },
     native

@@ -46,6 +46,12 @@ export interface IHighlightBatchItem {
   data?: { uuid?: unknown; id?: unknown } | null;
 }
 
+/** A page of highlights fetched from the server, and whether the server answered with a list. */
+export interface IHighlightListAnswer {
+  answered: boolean;
+  highlights: Highlight[];
+}
+
 /** The server takes at most this many highlights in one batch. */
 export const HIGHLIGHT_BATCH_SIZE = 20;
 
@@ -766,6 +772,23 @@ export class VatitleService {
     limit: number | null = 20,
     offset = 0,
   ): Promise<Highlight[]> {
+    return (await this.getHighlightListCloudAnswered(page, filter, orderBy, fts, limit, offset)).highlights;
+  }
+
+  /**
+   * `getHighlightListCloud`, telling also whether the server answered with a
+   * list (empty or not). A request that failed below the envelope gives no
+   * value, and the highlights are then the device's alone: the background
+   * download must not take such a page for fetched.
+   */
+  async getHighlightListCloudAnswered(
+    page: IVatitleOCRPage,
+    filter?: HighlightFilter | null,
+    orderBy?: HighlightOrder | null,
+    fts?: string | null,
+    limit: number | null = 20,
+    offset = 0,
+  ): Promise<IHighlightListAnswer> {
     const query: JsonRecord = {};
     for (const [key, value] of Object.entries(filter ?? {})) {
       query[key] = key === 'user' || key === 'vatitle' ? relationId(value) : value;
@@ -779,9 +802,10 @@ export class VatitleService {
       throw new Error(`xxx ERROR: GET Highlight ${failureText(failure)}`);
     }
     const data = isRecord(body) ? body['data'] : undefined;
-    const results = isRecord(data) && Array.isArray(data['results']) ? data['results'] : [];
+    const answered = isRecord(data) && Array.isArray(data['results']);
+    const results = answered ? (data['results'] as unknown[]) : [];
     if (results.length) await this.mergeServerHighlights(results, page);
-    return this.getHighlightListLocal(filter, orderBy, fts, limit, offset);
+    return { answered, highlights: await this.getHighlightListLocal(filter, orderBy, fts, limit, offset) };
   }
 
   private async mergeServerHighlights(records: unknown[], page: IVatitleOCRPage): Promise<void> {

@@ -1,0 +1,212 @@
+import { inject, Inject, Injectable, InjectionToken } from '@angular/core';
+import { Platform } from '@ionic/angular/lazy';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { Borrowing } from '../entities/borrowing.entity';
+import { User } from '../entities/user.entity';
+import { BorrowStatus } from '../enum';
+import { DeviceFacility } from '../platform/device.facility';
+import { FileSystemFacility } from '../platform/file-system.facility';
+import { FileTransferFacility } from '../platform/file-transfer.facility';
+import { LocalNotificationsFacility } from '../platform/local-notifications.facility';
+import { IPlatformTest } from '../platform/platform-test';
+import { TransferRegistryService } from '../services/api/transfer-registry.service';
+import { UserService } from '../services/api/users.service';
+import { VatitleService } from '../services/api/vatitle.service';
+import { SettingsService } from '../services/settings/settings.service';
+import { Utils } from '../utils';
+import { notificationSound } from '../utils/reminders';
+import { endsWithinCleanUpMargin, failureText, isStillTheDownloadSeen, startChain } from './job-steps';
+
+export const LOANS_ENDED_NOTICE_ID = 201;
+
+/** What the loans job needs of the library service. */
+export type LoansJobLibrary = Pick<
+  VatitleService,
+  | 'getEndedConsumedBorrowing'
+  | 'getProcessingBorrowings'
+  | 'borrowingCheckStatus'
+  | 'getPendingToDownloadBorrowings'
+  | 'getDownlodingBorrowings'
+  | 'getUnfinishedDownloadBorrowings'
+  | 'updateBorrowingLocal'
+  | 'getBorrowingLocalById'
+>;
+
+/** Starts the download of a loan's file; resolves once the loan is saved DOWNLOADING and its transfer runs. */
+export type StartLoanDownload = (borrowing: Borrowing) => Promise<string>;
+export const START_LOAN_DOWNLOAD = new InjectionToken<StartLoanDownload>('START_LOAN_DOWNLOAD', {
+  providedIn: 'root',
+  factory: () => {
+    const settings = inject(SettingsService);
+    const library = inject(VatitleService);
+    const file = inject(FileSystemFacility);
+    const transfer = inject(FileTransferFacility);
+    const notifications = inject(LocalNotificationsFacility);
+    const translate = inject(TranslateService);
+    const platform = inject(Platform);
+    const transfers = inject(TransferRegistryService);
+    return (borrowing) =>
+      Utils.downloadVarnFile(borrowing, settings, library, file, transfer, notifications, translate, platform, transfers);
+  },
+});
+
+/** A size as the download chain compares sizes: whole hundredths of a GB. */
+export function hundredthsOfGb(bytes: number | null | undefined): number {
+  return Math.round(Utils.convertWeight(bytes ?? 0, 'GB').value * 100);
+}
+
+/** 1 GB, what a free-space reading of 0 or of no number counts as. */
+const ONE_GB_IN_HUNDREDTHS = 100;
+
+/**
+ * The loans job of every tick: ends consumed loans whose end date has passed,
+ * asks the server about loans it is still preparing, starts the downloads of
+ * ready loans that fit in the free space, and returns downloads that died
+ * with an earlier run to the ready state. It acts on the loans of every
+ * member on the device, signed in or not, online or not.
+ *
+ * A transfer that runs in this app run is never reset nor started a second
+ * time here: two transfers would write one file.
+ */
+@Injectable({ providedIn: 'root' })
+export class LoansJob {
+  /** Loans whose download start is under way in a download chain, of this tick or an earlier one. */
+  private readonly starting = new Set<number>();
+
+  constructor(
+    @Inject(VatitleService) private readonly library: LoansJobLibrary,
+    private readonly userService: UserService,
+    private readonly file: FileSystemFacility,
+    private readonly device: DeviceFacility,
+    @Inject(Platform) private readonly platform: IPlatformTest,
+    private readonly localNotifications: LocalNotificationsFacility,
+    private readonly translate: TranslateService,
+    private readonly transfers: TransferRegistryService,
+    @Inject(START_LOAN_DOWNLOAD) private readonly startDownload: StartLoanDownload,
+  ) {}
+
+  /** Starts the four chains side by side and returns at once. */
+  run(): void {
+    startChain('ended loans', () => this.endedLoans());
+    startChain('loan status', () => this.processingLoans());
+    startChain('loan downloads', () => this.downloads());
+    startChain('unfinished downloads', () => this.resetUnfinishedDownloads());
+  }
+
+  async endedLoans(): Promise<void> {
+    const ended = await this.library.getEndedConsumedBorrowing();
+    console.log('::: INFO: CONSUMED Borrowings has been setted to ENDED. Now deleting files...', ended);
+    for (const borrowing of ended) {
+      try {
+        await Utils.deleteBorrowingFiles(borrowing, this.file, this.platform);
+      } catch (failure) {
+        // The loan is ENDED all the same; the clean-up job deletes its files before its row.
+        console.error("xxx ERROR: Can't delete files of an ended borrowing", failureText(failure), borrowing.id);
+      }
+    }
+    let member: User | undefined;
+    try {
+      member = await this.userService.myProfile();
+    } catch (failure) {
+      console.log('::: INFO: No loggedin user for sending notification on ENDED Borrowings', failureText(failure));
+      return;
+    }
+    if (!member) {
+      console.log('::: INFO: No loggedin user for sending notification on ENDED Borrowings');
+      return;
+    }
+    const mine = ended.filter((borrowing) => borrowing.user?.id !== undefined && String(borrowing.user.id) === String(member.id));
+    if (!mine.length) return;
+    const params = { borrowingsCounter: mine.length, userFirstName: member.firstName };
+    const [title, text] = await Promise.all([
+      firstValueFrom(this.translate.get('localPushNotifications.201.title', params)),
+      firstValueFrom(this.translate.get('localPushNotifications.201.text', params)),
+    ]);
+    await this.localNotifications.schedule({
+      id: LOANS_ENDED_NOTICE_ID,
+      title: String(title),
+      text: String(text),
+      sound: notificationSound(this.platform),
+    });
+  }
+
+  async processingLoans(): Promise<void> {
+    const processing = await this.library.getProcessingBorrowings();
+    for (const borrowing of processing) {
+      // The clean-up job deletes such a loan at once: a poll would only bring it back.
+      if (endsWithinCleanUpMargin(borrowing)) continue;
+      try {
+        const checked = await this.library.borrowingCheckStatus(borrowing);
+        console.log('::: INFO: status updated for borrowing in check', checked);
+      } catch (failure) {
+        // The next loans are asked all the same; this one again at the next tick.
+        console.error('xxx ERROR: The status check of a borrowing failed', failureText(failure), borrowing.id);
+      }
+    }
+  }
+
+  async downloads(): Promise<void> {
+    const ready = await this.library.getPendingToDownloadBorrowings();
+    if (!ready.length) return;
+    const downloading = (await this.library.getDownlodingBorrowings()) ?? [];
+    const committedBytes = downloading.reduce((sum, borrowing) => sum + (Number(borrowing.varnFileSizeBytes) || 0), 0);
+    // A failed reading ends the chain: nothing is started without knowing the room.
+    const free = (await Utils.getStorageSpace('free', 'GB', this.file, this.device)).value;
+    const freeHundredths = free === 0 || !Number.isFinite(free) ? ONE_GB_IN_HUNDREDTHS : Math.round(free * 100);
+    let room = freeHundredths - hundredthsOfGb(committedBytes);
+
+    for (const borrowing of ready) {
+      // The clean-up job would delete the loan, and the file with it, at once.
+      if (endsWithinCleanUpMargin(borrowing)) continue;
+      const size = hundredthsOfGb(borrowing.varnFileSizeBytes);
+      if (!(size < room)) {
+        console.log('::: INFO-JOB: Download Borrowing skipped because theres no space available', borrowing);
+        continue;
+      }
+      try {
+        if (await this.start(borrowing)) room -= size;
+      } catch (failure) {
+        console.error('xxx ERROR: The download of a borrowing could not start', failureText(failure), borrowing.id);
+      }
+    }
+  }
+
+  /**
+   * Starts the loan's download unless it is no longer ready: chains of
+   * overlapping ticks list the same ready loans, and the one that comes second
+   * would remove the file the first is writing, or one already complete.
+   */
+  private async start(borrowing: Borrowing): Promise<boolean> {
+    const id = borrowing.id;
+    if (this.starting.has(id) || this.transfers.has(id)) return false;
+    const stored = await this.library.getBorrowingLocalById(id);
+    if (stored?.status !== BorrowStatus.ACTIVE || this.starting.has(id) || this.transfers.has(id)) return false;
+    this.starting.add(id);
+    try {
+      await this.startDownload(borrowing);
+      return true;
+    } finally {
+      this.starting.delete(id);
+    }
+  }
+
+  async resetUnfinishedDownloads(): Promise<void> {
+    const unfinished = await this.library.getUnfinishedDownloadBorrowings();
+    let reset = 0;
+    for (const borrowing of unfinished) {
+      // Asked again at the save: a transfer may have started, or ended, since the query.
+      if (!(await isStillTheDownloadSeen(borrowing, this.library, this.transfers))) continue;
+      borrowing.status = BorrowStatus.ACTIVE;
+      borrowing.timestampStartDownload = null;
+      borrowing.timestampEndDownload = null;
+      try {
+        await this.library.updateBorrowingLocal(borrowing);
+        reset += 1;
+      } catch (failure) {
+        console.error('xxx ERROR: An unfinished download could not be set ready again', failureText(failure), borrowing.id);
+      }
+    }
+    console.log(`:::INFO: Se han reactivado para descargar ${reset} prestamos.`);
+  }
+}
