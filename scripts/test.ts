@@ -1,7 +1,7 @@
 // Every test: unit tests, the development API server's own tests, then the
 // end-to-end tests in headless Chromium. Fails when any of them fails.
 //   npm test                 all three suites
-//   npm test -- unit server  some of them (unit, server, e2e)
+//   npm test -- unit server  some of them (unit, server, build, e2e)
 import { ensureChromium } from './chromium';
 import { countsOf, filesUnder, run } from './run';
 
@@ -24,6 +24,9 @@ async function main(): Promise<number> {
     const serverTests = await filesUnder('dev-server', '.test.ts');
     await record('dev-server', process.execPath, ['--import', 'tsx', '--test', ...serverTests]);
   }
+  // The production build is checked too: minified class names and the
+  // initial-bundle budget only show there.
+  if (wanted('build')) await record('production build', 'npx', ['ng', 'build']);
   if (wanted('e2e')) await record('end-to-end', 'npx', ['tsx', 'scripts/e2e.ts'], { CHROMIUM_PATH: chromium });
 
   console.log('');
