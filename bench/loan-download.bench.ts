@@ -10,12 +10,13 @@
 // Exits non-zero when one is missed.
 
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { createDevServer } from '../dev-server/server';
 import { serveStatic } from '../dev-server/static-server';
+import { browserMemoryDuring } from './support/browser-memory';
 
 const RUNS = 5;
 const MB = 1024 * 1024;
@@ -30,33 +31,6 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 const mbPerSecond = (bytes: number, ms: number) => bytes / MB / (ms / 1000);
-
-/** Resident memory of this process's descendants (Chromium's processes), in bytes. */
-function browserResidentBytes(): number {
-  const parents = new Map<number, number>();
-  const resident = new Map<number, number>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      parents.set(Number(name), Number(fields[1]));
-      resident.set(Number(name), Number(fields[21]) * 4096);
-    } catch {
-      // The process ended while we looked.
-    }
-  }
-  let total = 0;
-  for (const [pid, bytes] of resident) {
-    for (let parent = parents.get(pid); parent !== undefined && parent > 1; parent = parents.get(parent)) {
-      if (parent === process.pid) {
-        total += bytes;
-        break;
-      }
-    }
-  }
-  return total;
-}
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's objects are driven untyped from here */
 declare global {
@@ -198,24 +172,7 @@ async function main(): Promise<number> {
     console.log(`  download / fetch throughput:        ${(ratio * 100).toFixed(0)}% (target at least 50%)`);
     if (!(ratio >= 0.5)) failures++;
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    const baseline = browserResidentBytes();
-    let peak = baseline;
-    let heapPeak = 0;
-    let sampling = true;
-    const sampler = (async () => {
-      while (sampling) {
-        peak = Math.max(peak, browserResidentBytes());
-        const { metrics } = await cdp.send('Performance.getMetrics');
-        heapPeak = Math.max(heapPeak, metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0);
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-    })();
-    const measured = await appDownload(page);
-    sampling = false;
-    await sampler;
+    const { result: measured, baseline, peak, heapPeak } = await browserMemoryDuring(context, page, 300, () => appDownload(page));
     const growth = peak - baseline;
     console.log(`\nMemory during one download (${measured.bytes} bytes in ${measured.ms.toFixed(0)} ms, ${measured.status}):`);
     console.log(`  browser processes' resident memory: ${(baseline / MB).toFixed(0)} MB before, peak ${(peak / MB).toFixed(0)} MB`);

@@ -11,7 +11,7 @@
 // downloads 50 MB (under twice the file size).
 
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createServer, type Server } from 'node:http';
@@ -19,6 +19,7 @@ import type { AddressInfo } from 'node:net';
 import { chromium, type Page } from 'playwright-core';
 import { serveStatic } from '../dev-server/static-server';
 import { pagePackage } from '../src/testing/page-package';
+import { browserMemoryDuring } from './support/browser-memory';
 
 const WARM_UP = 5;
 const RUNS = 25;
@@ -59,33 +60,6 @@ function fileServer(files: Record<string, Buffer>): Promise<{ server: Server; or
   return new Promise((resolve) =>
     server.listen(0, '127.0.0.1', () => resolve({ server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` })),
   );
-}
-
-/** Resident memory of this process's descendants (Chromium's processes), in bytes. */
-function browserResidentBytes(): number {
-  const parents = new Map<number, number>();
-  const resident = new Map<number, number>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      parents.set(Number(name), Number(fields[1]));
-      resident.set(Number(name), Number(fields[21]) * 4096);
-    } catch {
-      // The process ended while we looked.
-    }
-  }
-  let total = 0;
-  for (const [pid, bytes] of resident) {
-    for (let parent = parents.get(pid); parent !== undefined && parent > 1; parent = parents.get(parent)) {
-      if (parent === process.pid) {
-        total += bytes;
-        break;
-      }
-    }
-  }
-  return total;
 }
 
 async function openApp(page: Page, appAddress: string): Promise<void> {
@@ -171,30 +145,15 @@ async function main(): Promise<number> {
     if (!(timings.firstOpen < 150)) failures++;
 
     // A large download: the browser's memory must not hold the file.
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
-    const baseline = browserResidentBytes();
-    let peak = baseline;
-    let heapPeak = 0;
-    let sampling = true;
-    const sampler = (async () => {
-      while (sampling) {
-        peak = Math.max(peak, browserResidentBytes());
-        const { metrics } = await cdp.send('Performance.getMetrics');
-        heapPeak = Math.max(heapPeak, metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0);
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-    })();
-    const written = await page.evaluate(async (origin) => {
-      const { fileSystem, fileTransfer } = (window as any).varnokDev.deviceFiles;
-      const base = await fileSystem.directory('data');
-      const started = performance.now();
-      await fileTransfer.download(`${origin}/large.bin`, `${base}varnokreader/downloads/50.pdf`);
-      return { bytes: await fileSystem.getFileSize(`${base}varnokreader/downloads/`, '50.pdf'), took: performance.now() - started };
-    }, files.origin);
-    sampling = false;
-    await sampler;
+    const { result: written, baseline, peak, heapPeak } = await browserMemoryDuring(context, page, 200, () =>
+      page.evaluate(async (origin) => {
+        const { fileSystem, fileTransfer } = (window as any).varnokDev.deviceFiles;
+        const base = await fileSystem.directory('data');
+        const started = performance.now();
+        await fileTransfer.download(`${origin}/large.bin`, `${base}varnokreader/downloads/50.pdf`);
+        return { bytes: await fileSystem.getFileSize(`${base}varnokreader/downloads/`, '50.pdf'), took: performance.now() - started };
+      }, files.origin),
+    );
     const growth = peak - baseline;
     console.log(`\nA ${DOWNLOAD_BYTES / MB} MB download into the browser file system (${written.bytes} bytes written in ${ms(written.took)}):`);
     console.log(`  browser processes' resident memory: ${(baseline / MB).toFixed(0)} MB before, peak ${(peak / MB).toFixed(0)} MB`);

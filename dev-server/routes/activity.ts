@@ -77,6 +77,15 @@ function knownTitle(state: DevState, value: unknown, key: string): number {
   return id;
 }
 
+/** Keeps a statistics record under the next id; the answer is the record without its kind. */
+function keepStatistic(state: DevState, fields: Omit<StatisticsRecord, 'id'>): { data: Omit<StatisticsRecord, 'kind'> } {
+  const statistics = activityOf(state).statistics;
+  const record: StatisticsRecord = { id: statistics.length + 1, ...fields };
+  statistics.push(record);
+  const { kind: _kind, ...data } = record;
+  return { data };
+}
+
 const VERDICT_KEYS = new Set(['force', 'needed', 'link']);
 
 /** The changes a POST /__dev/update body asks for, or a text saying why it cannot be followed. */
@@ -111,17 +120,12 @@ export const activityRoutes: RouteGroup = (app, { api, state }) => {
     path: 'title_viewed/',
     handler: ({ body, member, state }) => {
       const request = objectBody(body, '{"title": title id, "timestamp": ISO text}');
-      const statistics = activityOf(state).statistics;
-      const record: StatisticsRecord = {
-        id: statistics.length + 1,
+      return keepStatistic(state, {
         kind: 'title_viewed',
         user: member.id,
         title: knownTitle(state, request['title'], 'title'),
         timestamp: isoTime(request['timestamp'], 'timestamp'),
-      };
-      statistics.push(record);
-      const { kind: _kind, ...data } = record;
-      return { data };
+      });
     },
   });
 
@@ -130,18 +134,13 @@ export const activityRoutes: RouteGroup = (app, { api, state }) => {
     path: 'title_pageview/',
     handler: ({ body, member, state }) => {
       const request = objectBody(body, '{"title": title id, "page_viewed": page number, "timestamp": ISO text}');
-      const statistics = activityOf(state).statistics;
-      const record: StatisticsRecord = {
-        id: statistics.length + 1,
+      return keepStatistic(state, {
         kind: 'title_pageview',
         user: member.id,
         title: knownTitle(state, request['title'], 'title'),
         page_viewed: positiveInteger(request['page_viewed'], 'page_viewed'),
         timestamp: isoTime(request['timestamp'], 'timestamp'),
-      };
-      statistics.push(record);
-      const { kind: _kind, ...data } = record;
-      return { data };
+      });
     },
   });
 
