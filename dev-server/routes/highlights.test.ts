@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { DevServer } from '../server';
 import { apiUrl, appHeaders, newServer, signIn } from '../test/helpers';
+import { highlightBook } from './highlights';
 
 function upload(uuid: string, overrides: Record<string, unknown> = {}) {
   return {
@@ -55,7 +56,7 @@ describe('highlight routes', () => {
     assert.deepEqual(Object.keys(first), ['success'], 'raw body, no envelope');
     assert.deepEqual(first.success.map((s: { data: { uuid: string } }) => s.data.uuid), ['u-1', 'u-2', 'u-3']);
     assert.deepEqual(again, first);
-    assert.equal(server.state.slot('highlights', () => undefined as never).all().length, 3);
+    assert.equal(highlightBook(server.state).all().length, 3);
     assert.deepEqual((await listed()).map((h) => h.uuid), ['u-1', 'u-3']);
   });
 
