@@ -9,6 +9,7 @@ import { TransferRegistryService } from '../services/api/transfer-registry.servi
 import { VatitleService } from '../services/api/vatitle.service';
 import { Utils } from '../utils';
 import { failureText, isStillTheDownloadSeen, startChain } from './job-steps';
+import { isRecord } from '../utils/json-record';
 
 /** What the clean-up job needs of the library service. */
 export type CleanUpJobLibrary = Pick<
@@ -33,9 +34,6 @@ export function loanIdOfFileName(path: string): number | undefined {
   return digits ? Number.parseInt(digits[0], 10) : undefined;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The clean-up job of every tick: deletes loans that end within the clean-up

@@ -6,6 +6,7 @@ import { UserService } from '../services/api/users.service';
 import { VatitleService } from '../services/api/vatitle.service';
 import { NetworkInfoService } from '../services/netwok-info/network-info.service';
 import { failureText, startChain } from './job-steps';
+import { isRecord } from '../utils/json-record';
 
 export const HIGHLIGHTS_SYNCER_LOG = 'HIGHLIGHTS_SYNCER_LOG';
 /** The download asks for all of a page's highlights at once. */
@@ -25,9 +26,6 @@ export interface IHighlightsSyncerRecord {
 
 export type HighlightsDownloadLibrary = Pick<VatitleService, 'validBorrowingList' | 'getHighlightListCloudAnswered'>;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A whole number of 0 or more written as digits (or a number), else none. */
 function wholeNumber(value: unknown): number | undefined {

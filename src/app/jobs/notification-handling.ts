@@ -15,6 +15,7 @@ import { SettingsService } from '../services/settings/settings.service';
 import { Utils } from '../utils';
 import { HIGHLIGHT_REMINDER_ID, READING_REMINDER_ID } from '../utils/reminders';
 import { failureText } from './job-steps';
+import { isRecord } from '../utils/json-record';
 
 export const LOAN_DOWNLOADED_NOTICE_TYPE = 200;
 /** The reading texts the dictionaries may hold: `localPushNotifications.100.<n>.text`. */
@@ -39,9 +40,6 @@ export type NotificationsLibrary = Pick<VatitleService, 'getVatitle' | 'getRando
 
 type DataRecord = Record<string, unknown>;
 
-function isRecord(value: unknown): value is DataRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A notification's data record: kept as a record, or JSON text of one; anything else reads as none. */
 export function notificationData(notification: Pick<ILocalNotification, 'data'> | null | undefined): DataRecord | undefined {

@@ -17,13 +17,13 @@ import {
   IVatitleOCRPage,
 } from '../model';
 import { determinateIdForWordsBasedOnPageOcr } from './page-object';
+import { JsonRecord } from './json-record';
 
 // The one place where server records become entities and back. A key the
 // record lacks leaves the field without a value, and the mapper writes only
 // fields that hold one: so saving a fresh server answer keeps what the device
 // itself filled in (a title's local cover, a loan's download state).
 
-type JsonRecord = Record<string, unknown>;
 
 function recordOf(value: unknown): JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonRecord) : {};

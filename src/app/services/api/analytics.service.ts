@@ -7,6 +7,7 @@ import { NetworkInfoService } from '../netwok-info/network-info.service';
 import { BaseApiService } from './base-api.service';
 import { DeviceDatabase } from './device-database';
 import { failureText, UserService } from './users.service';
+import { isRecord } from '../../utils/json-record';
 
 /** What the server keeps of a statistics record; `id` marks it as sent. */
 export interface ICloudAnalyticRecord {
@@ -44,9 +45,6 @@ const OPENED_VATITLE: IKind<OpenedVatitle> = {
   entityName: 'OpenedVatitle',
 };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A server id worth storing: a positive whole number (or a text holding one). */
 function serverIdOf(value: unknown): number | undefined {

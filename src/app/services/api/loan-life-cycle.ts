@@ -8,6 +8,8 @@ import { Utils } from '../../utils';
 import { inDownloadsTabOrder, inStatuses, loanQuery, withTitleSearch } from './loan-queries';
 import { failureText } from './users.service';
 import type { VatitleService } from './vatitle.service';
+import { pathId } from './path-id';
+import { isRecord, JsonRecord } from '../../utils/json-record';
 
 /** The answer of the can-borrow check. */
 export interface IRestrictions {
@@ -24,20 +26,10 @@ export const CONSUMED_FAILED = 'xxx ERROR: Set Consumed Borrowing';
 export const NO_ANSWER = 'undefined';
 export const RETURN_WITHOUT_ANSWER = 'xxx ERROR: POST Return Borrowing: the server gave no answer';
 
-type JsonRecord = Record<string, unknown>;
 
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function firstOf(list: unknown): unknown {
   return Array.isArray(list) && list.length > 0 ? list[0] : undefined;
-}
-
-/** An id as it may go into an address path; anything else would point the request elsewhere. */
-function pathId(id: unknown): string {
-  if (Utils.isPlainDecimalId(id)) return String(id);
-  throw new Error(`xxx ERROR: ${JSON.stringify(id) ?? String(id)} is not an id`);
 }
 
 /** The loan record under `data` of an answer, or a failure naming what was missing. */

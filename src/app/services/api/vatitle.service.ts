@@ -26,6 +26,8 @@ import { IRestrictions, LoanLifeCycle } from './loan-life-cycle';
 import { inDownloadsTabOrder, inStatuses, loanQuery, nowIso, withTitleSearch } from './loan-queries';
 import { TransferRegistryService } from './transfer-registry.service';
 import { failureText, UserService } from './users.service';
+import { pathId } from './path-id';
+import { isRecord, JsonRecord } from '../../utils/json-record';
 
 /** What `borrowingPreloanRefreshed$` carries: the number of loans just counted. */
 export interface IBorrowingCounter {
@@ -58,22 +60,7 @@ export const HIGHLIGHT_BATCH_SIZE = 20;
 const THIRTY_MINUTES_MILLIS = 1_800_000;
 const MILLIS_PER_DAY = 86_400_000;
 
-type JsonRecord = Record<string, unknown>;
 
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/**
- * An id as it may go into an address path: plain decimal digits. Anything
- * else (a route parameter such as "../users/me", an empty text) would point
- * the request at another endpoint, so it is refused before any request.
- */
-function pathId(id: unknown): string {
-  const text = typeof id === 'number' && Number.isSafeInteger(id) && id >= 0 ? String(id) : id;
-  if (typeof text === 'string' && /^\d+$/.test(text)) return text;
-  throw new Error(`xxx ERROR: ${JSON.stringify(id) ?? String(id)} is not an id`);
-}
 
 /** A server id the device can keep: a number or a decimal text, and never 0. */
 function serverIdOf(value: unknown): number | undefined {
