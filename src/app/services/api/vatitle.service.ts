@@ -1092,6 +1092,20 @@ export class VatitleService {
     return (await this.repository(Borrowing)).save(borrowing, { transaction: false });
   }
 
+  /**
+   * Stores the page a reader shows as the loan's last viewed page. One column
+   * of the row with that id changes, by an update: a reader's copy of the loan
+   * is never written back, so a loan the jobs ended meanwhile stays ENDED, and
+   * a row the clean-up deleted is not brought back (no row, nothing written).
+   */
+  async saveLastViewedPageNumber(borrowingId: number, pageNumber: number): Promise<void> {
+    if (!Number.isSafeInteger(borrowingId)) throw new Error(`xxx ERROR: ${JSON.stringify(borrowingId)} is no loan id`);
+    if (!Number.isSafeInteger(pageNumber) || pageNumber < 1) {
+      throw new Error(`xxx ERROR: ${JSON.stringify(pageNumber)} is no page number`);
+    }
+    await (await this.repository(Borrowing)).update({ id: borrowingId }, { lastViewedPageNumber: pageNumber });
+  }
+
   /** True when I hold no loan of the title that blocks a new one (on its way or read), on any device. */
   async isPreloanDownloadable(vatitle: Pick<Vatitle, 'id'>): Promise<boolean> {
     const me = await this.me();
