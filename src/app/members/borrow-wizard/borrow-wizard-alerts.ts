@@ -88,20 +88,26 @@ export class BorrowWizardAlerts {
 
   /** Asks whether to take the pre-loan of this title on this device. */
   async confirmPreloan(vatitleTitle: unknown, confirm: () => void): Promise<void> {
-    const key = 'preloanVListComponent.confirmDownloadHere';
-    await this.present(await this.text(`${key}.header`), await this.text(`${key}.messageHtml`, { vatitleTitle }), [
-      await this.button(`${key}.cancelBtnLbl`),
-      await this.button(`${key}.confirmBtnLbl`, confirm),
-    ]);
+    await this.present(
+      await this.text('preloanVListComponent.confirmDownloadHere.header'),
+      await this.text('preloanVListComponent.confirmDownloadHere.messageHtml', { vatitleTitle }),
+      [
+        await this.button('preloanVListComponent.confirmDownloadHere.cancelBtnLbl'),
+        await this.button('preloanVListComponent.confirmDownloadHere.confirmBtnLbl', confirm),
+      ],
+    );
   }
 
   /** Offers a new loan of a pre-loan the server no longer holds for this member (taken on another device). */
   async offerNewLoan(borrowAgain: () => void): Promise<void> {
-    const key = 'preloanVListComponent.presentNewBorrowingForPendingUsedConfirm';
-    await this.present(await this.text(`${key}.header`), await this.text(`${key}.messageHtml`), [
-      await this.button(`${key}.cancelBtnLbl`),
-      await this.button(`${key}.confirmBtnLbl`, borrowAgain),
-    ]);
+    await this.present(
+      await this.text('preloanVListComponent.presentNewBorrowingForPendingUsedConfirm.header'),
+      await this.text('preloanVListComponent.presentNewBorrowingForPendingUsedConfirm.messageHtml'),
+      [
+        await this.button('preloanVListComponent.presentNewBorrowingForPendingUsedConfirm.cancelBtnLbl'),
+        await this.button('preloanVListComponent.presentNewBorrowingForPendingUsedConfirm.confirmBtnLbl', borrowAgain),
+      ],
+    );
   }
 
   /** A consumed loan whose file is not on this device: no reader can open it. */

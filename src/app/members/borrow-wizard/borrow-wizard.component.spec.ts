@@ -572,7 +572,8 @@ describe('BorrowWizardComponent', () => {
       const offerKey = 'preloanVListComponent.presentNewBorrowingForPendingUsedConfirm';
       expect(headers().slice(1)).toEqual([en(`${offerKey}.header`)]);
       await lastAlert().tap(en(`${offerKey}.confirmBtnLbl`));
-      await flush();
+      // The wizard's module loads on the first opening.
+      await vi.waitFor(() => expect(modals.created).toHaveLength(1), { timeout: 5000 });
       expect(modals.created).toEqual([{ component: BorrowWizardComponent, componentProps: { vatitle: expect.objectContaining({ id: 12 }) } }]);
     });
   });
