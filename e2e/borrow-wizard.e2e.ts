@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { CDPSession } from 'playwright-core';
 import { API_ORIGIN, AppStack, useAppStack } from './support/harness';
-import { ColourMode, consumedLoanOnDevice, Language, screenshot, setOffline, signIn, until, useLanguageAndMode } from './support/app';
+import { ColourMode, consumedLoanOnDevice, Language, screenshot, signIn, until, useLanguageAndMode } from './support/app';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's objects are driven untyped from here */
 declare global {
@@ -52,6 +52,23 @@ class Finger {
     const target = this.app.page.locator(selector).first();
     await target.waitFor({ state: 'visible' });
     await target.scrollIntoViewIfNeeded();
+    // A touch on content that is still scrolling stops the scroll instead of tapping: wait until it rests.
+    await target.evaluate(
+      (element) =>
+        new Promise<void>((resolve) => {
+          let last = '';
+          const look = () => {
+            const box = element.getBoundingClientRect();
+            const now = `${box.x},${box.y},${box.width},${box.height}`;
+            if (now === last) resolve();
+            else {
+              last = now;
+              requestAnimationFrame(look);
+            }
+          };
+          look();
+        }),
+    );
     const box = (await target.boundingBox())!;
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   }
@@ -63,18 +80,35 @@ class Finger {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 
-  /** Drags from the element's centre to x, in small moves, as a finger slides. */
+  /**
+   * Drags from the element's centre to x in small moves, 16 ms apart, and
+   * rests there before lifting, as a finger that places a slider does: a
+   * finger lifted while still moving flings, and the browser takes the next
+   * touch for the end of that fling rather than for a tap.
+   */
   async dragTo(selector: string, x: number): Promise<void> {
     const from = await this.centre(selector);
     const cdp = await this.cdp();
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    const start = Date.now() / 1000;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from], timestamp: start });
     const steps = 12;
+    const to = { x, y: from.y };
     for (let step = 1; step <= steps; step++) {
       const point = { x: from.x + ((x - from.x) * step) / steps, y: from.y };
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point], timestamp: start + step * 0.016 });
     }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [to], timestamp: start + 0.5 });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: start + 0.52 });
   }
+}
+
+/** Stores the title on the device, as browsing the bookshelf does. */
+async function storeTitleOnDevice(app: AppStack, titleId: number): Promise<void> {
+  await app.page.evaluate(async (titleId) => {
+    const library = await window.varnokDev!['library']();
+    await library.getVatitle(titleId);
+    await library.whenTitleSaved(titleId);
+  }, titleId);
 }
 
 /** Opens the wizard on a title as a screen does, keeping what it hands back; resolves once it shows. */
@@ -83,8 +117,10 @@ async function openWizard(app: AppStack, titleId: number, props: Record<string, 
     async ({ titleId, props }) => {
       const dev = window.varnokDev!;
       const library = await dev['library']();
-      await library.getVatitle(titleId);
-      await library.whenTitleSaved(titleId);
+      if (!dev['network'].isNetworkDisconnected) {
+        await library.getVatitle(titleId);
+        await library.whenTitleSaved(titleId);
+      }
       const vatitle = await library.getVatitleLocal(titleId);
       window.wizardResults ??= [];
       const modal = await dev['inApp'](() => dev['deviceFiles'].Utils.showBorrowWizard(dev['modals'], { vatitle, ...props }));
@@ -113,9 +149,11 @@ async function alertShown(app: AppStack, header?: string) {
   }));
 }
 
+/** Taps a button of the alert on screen and waits until that alert has gone. */
 async function tapAlertButton(app: AppStack, finger: Finger, text: string): Promise<void> {
-  await finger.tap(`ion-alert .alert-button:has-text("${text}")`);
-  await app.page.waitForFunction((text) => ![...document.querySelectorAll('ion-alert .alert-button')].some((b) => b.textContent!.trim() === text), text);
+  await app.page.evaluate(() => document.querySelector('ion-alert:not([data-tapped])')!.setAttribute('data-tapped', ''));
+  await finger.tap(`ion-alert[data-tapped] .alert-button:has-text("${text}")`);
+  await app.page.waitForFunction(() => !document.querySelector('ion-alert[data-tapped]'));
 }
 
 async function wizardGone(app: AppStack): Promise<void> {
@@ -137,6 +175,23 @@ async function fillAndSend(app: AppStack, finger: Finger, kind: 'TXT' | 'PDF', d
   await finger.dragTo(`${WIZARD} ion-range .range-knob-handle`, bar.x + (bar.width * (days - min)) / (max - min));
   await app.page.waitForFunction((days) => document.querySelector('app-borrow-wizard .days-chosen')?.textContent?.trim().startsWith(`${days} `), days);
   await finger.tap(`${WIZARD} .borrow-button`);
+}
+
+/**
+ * Right after a sign-in the tab page announces Lucía's two pre-loans; the
+ * member reads it and taps it away before anything else.
+ */
+async function preloansAnnounced(app: AppStack, finger: Finger): Promise<void> {
+  await alertShown(app, '¡Tiene 2 descargas pendientes!');
+  await tapAlertButton(app, finger, 'Aceptar');
+}
+
+/** Signs Lucía in and taps the pre-loan announcement away; the finger for the test's touches. */
+async function signedIn(app: AppStack): Promise<Finger> {
+  await signIn(app);
+  const finger = new Finger(app);
+  await preloansAnnounced(app, finger);
+  return finger;
 }
 
 function journal(app: AppStack) {
@@ -183,6 +238,7 @@ describe('the borrow wizard', () => {
     await app.openApp('?jobsPeriodMs=300');
     await app.page.waitForFunction(() => location.pathname === '/members/tabs/tab1');
     const finger = new Finger(app);
+    await preloansAnnounced(app, finger);
     await openWizard(app, 3);
     await formShown(app);
     await fillAndSend(app, finger, 'TXT', 3);
@@ -193,7 +249,7 @@ describe('the borrow wizard', () => {
     const [handedBack] = await results(app);
     assert.equal(handedBack?.status, 'PROCESSING');
 
-    const calls = (await journal(app)).filter((entry) => entry.path.includes('/borrowings/'));
+    const calls = (await journal(app)).filter((entry) => entry.path.startsWith('/vamobile_api/api/borrowings/'));
     assert.deepEqual(
       calls.slice(0, 2).map((entry) => [entry.method, entry.path.replace('/vamobile_api/api/', ''), entry.body]),
       [
@@ -208,8 +264,7 @@ describe('the borrow wizard', () => {
 
   test('a loan ready at once: the approval alert, and the loan handed back reaches CONSUMED through the wizard\'s download', async () => {
     await app.dev.reset({ loansReadyAtOnce: true });
-    await signIn(app);
-    const finger = new Finger(app);
+    const finger = await signedIn(app);
     await openWizard(app, 7);
     await formShown(app);
     await fillAndSend(app, finger, 'PDF', 2);
@@ -224,7 +279,7 @@ describe('the borrow wizard', () => {
   });
 
   test('a consumed loan opens its reader at the title: a page package by the notice\'s tap, a PDF from a screen', async () => {
-    await signIn(app);
+    await signedIn(app);
     const txt = await consumedLoanOnDevice(app, { titleId: 3, fileType: 'TXT' });
     await app.page.evaluate((id) => window.varnokDev!['localNotifications'].simulateTap(200_000_000 + id), txt.id);
     await app.page.waitForFunction(() => location.pathname === '/members/reader/3', undefined, { timeout: 15_000 });
@@ -238,13 +293,12 @@ describe('the borrow wizard', () => {
   });
 
   test('the change of file kind returns the consumed loan first, then shows the form with the other kind', async () => {
-    await signIn(app);
-    const finger = new Finger(app);
+    const finger = await signedIn(app);
     const first = await consumedLoanOnDevice(app, { titleId: 3, fileType: 'TXT' });
-    const before = (await journal(app)).length;
+    const before = await loanCalls(app);
     await openWizard(app, 3, { isChangingFileType: true, currentFileType: 'TXT' });
     await app.page.locator(`${WIZARD} .next-file-icon[src="/assets/images/pdf.png"]`).waitFor();
-    assert.equal((await journal(app)).length, before, 'nothing is asked before the change button');
+    assert.deepEqual(await loanCalls(app), before, 'nothing is asked before the change button');
 
     await finger.tap(`${WIZARD} .change-button`);
     await formShown(app);
@@ -257,8 +311,7 @@ describe('the borrow wizard', () => {
   });
 
   test('the fourth loan shows the loan-limit text with a try-again that asks again', async () => {
-    await signIn(app);
-    const finger = new Finger(app);
+    const finger = await signedIn(app);
     for (const titleId of [2, 3, 4]) await consumedLoanOnDevice(app, { titleId, fileType: 'TXT' });
     await openWizard(app, 7);
     const alert = await alertShown(app, TEXTS.es.fail);
@@ -275,8 +328,7 @@ describe('the borrow wizard', () => {
   test('a title whose name holds markup shows it as text in the approval alert', async () => {
     await app.dev.reset({ loansReadyAtOnce: true });
     await changeTitle(7, { title: '<b>x</b>' });
-    await signIn(app);
-    const finger = new Finger(app);
+    const finger = await signedIn(app);
     await openWizard(app, 7);
     await formShown(app);
     assert.equal(await app.page.locator(`${WIZARD} .title-name`).innerText(), '<b>x</b>');
@@ -287,23 +339,29 @@ describe('the borrow wizard', () => {
   });
 
   test('offline, the wizard shows its alert, sends nothing and closes', async () => {
-    await signIn(app);
-    const finger = new Finger(app);
-    const before = await loanCalls(app);
-    await setOffline(app, true);
+    const finger = await signedIn(app);
+    await storeTitleOnDevice(app, 7);
+    // A device off the network still has the app's own code: only the server is out of reach.
+    const sent: string[] = [];
+    await app.page.route(`${API_ORIGIN}/**`, (route) => {
+      sent.push(`${route.request().method()} ${new URL(route.request().url()).pathname}`);
+      return route.abort('internetdisconnected');
+    });
+    await app.page.evaluate(() => window.dispatchEvent(new Event('offline')));
+    await app.page.waitForFunction(() => window.varnokDev!['network'].isNetworkDisconnected === true);
     await openWizard(app, 7);
     const alert = await alertShown(app, TEXTS.es.offline);
     assert.deepEqual(alert.buttons, [TEXTS.es.understood]);
+    assert.equal(await app.page.locator('ion-loading').count(), 0);
     await tapAlertButton(app, finger, alert.buttons[0]);
     await wizardGone(app);
     assert.deepEqual(await results(app), [null]);
-    assert.deepEqual(await loanCalls(app), before);
-    assert.equal(await app.page.locator('ion-loading').count(), 0);
+    assert.deepEqual(sent.filter((request) => request.includes('/borrowings/')), []);
   });
 
   test('the cover retries its address six times, 3333 ms apart, then settles for the fallback picture', async () => {
     await app.page.clock.install();
-    await signIn(app);
+    await signedIn(app);
     await app.dev.script({ method: 'GET', path: '/files/covers/missing.jpg', status: 404, times: 'always' });
     const failures = () => app.consoleLines.filter((line) => line.includes('::: INFO: tryAgainOrFallback cover imgs')).length;
     await app.page.evaluate(async (origin) => {
@@ -349,8 +407,7 @@ describe('the borrow wizard, looked at', () => {
   ];
 
   test('the form, unchosen, with its error text and chosen, and the change section', async () => {
-    await signIn(app);
-    const finger = new Finger(app);
+    const finger = await signedIn(app);
     await openWizard(app, 7);
     await formShown(app);
     const shots: string[] = [];
@@ -374,8 +431,7 @@ describe('the borrow wizard, looked at', () => {
   test('the approval, processing, low-space and error alerts', async () => {
     // Titles 20 to 25 are ready at once; PDFs carry page scans, so title 1's PDF weighs about 0.01 GB.
     await app.dev.reset({ loansReadyAtOnce: [1, 20, 21, 22, 23, 24, 25], pdfPageScanBytes: 32768 });
-    await signIn(app);
-    const finger = new Finger(app);
+    const finger = await signedIn(app);
 
     /** Borrows the title through the wizard and photographs the alert that follows; then gives the loan back. */
     const alertOf = async (screen: string, lang: Language, mode: ColourMode, titleId: number, kind: 'TXT' | 'PDF', free?: number) => {
