@@ -122,8 +122,11 @@ export async function useLanguageAndMode(app: AppStack, lang: Language, mode: Co
         () =>
           new Promise<void>((resolve, reject) => dev.translate.use(lang).subscribe({ complete: () => resolve(), error: reject })),
       );
+      const bodyClass = mode === 'dark' ? 'dark' : '';
       dev.inApp(() => {
-        document.body.setAttribute('class', mode === 'dark' ? 'dark' : '');
+        // The app's own colour-mode helper where the build hands it out; else the same two marks it sets.
+        if (dev.colorMode?.apply) return dev.colorMode.apply(bodyClass);
+        document.body.setAttribute('class', bodyClass);
         document.documentElement.classList.toggle('ion-palette-dark', mode === 'dark');
       });
     },
