@@ -75,6 +75,12 @@ export interface SignInOptions {
    * before start-up has run (no folders, no background jobs).
    */
   stayOnPage?: boolean;
+  /**
+   * False: the sign-in is dated a day back, so the tab page's welcome alert
+   * about pending pre-loans (shown only just after a sign-in) stays away and
+   * no overlay can catch the test's taps. Default true.
+   */
+  justSignedIn?: boolean;
 }
 
 /**
@@ -93,6 +99,9 @@ export async function signIn(app: AppStack, member?: Pick<SampleMember, 'pin'>, 
   await storeSettings(app, { showFirstTimeTips: false, ...options.settings });
   const tokens = await tokensOf(who);
   await app.page.evaluate((answer) => (window as unknown as { varnokDev: DevHooks }).varnokDev.authentication.storeTokens(answer), tokens);
+  if (options.justSignedIn === false) {
+    await app.page.evaluate((dayAgo) => localStorage.setItem('login-time', String(dayAgo)), Date.now() - 86_400_000);
+  }
   await app.reload();
   await app.page.waitForFunction(() => location.pathname === '/members/tabs/tab1', undefined, { timeout: 15_000 });
   await app.page.locator('ion-tab-button[tab=tab1].hydrated').waitFor();
@@ -168,6 +177,7 @@ export async function settled(app: AppStack, drawn?: string): Promise<void> {
       drawn,
     );
   }
+  // A cancelled animation (a slider moved again) is not running either: it counts as ended.
   await app.page.waitForFunction(
     () =>
       !document.querySelector('.ion-page-invisible') &&
