@@ -70,17 +70,17 @@ export interface SignInOptions {
   /** Settings stored before the app starts again (the first-run tips are always skipped). */
   settings?: Record<string, unknown>;
   /**
-   * Signs in with the PIN through the app's sign-in service on the page as it
-   * stands, without starting the app again: for tests that drive services
-   * before start-up has run (no folders, no background jobs).
-   */
-  stayOnPage?: boolean;
-  /**
    * False: the sign-in is dated a day back, so the tab page's welcome alert
    * about pending pre-loans (shown only just after a sign-in) stays away and
    * no overlay can catch the test's taps. Default true.
    */
   justSignedIn?: boolean;
+  /**
+   * Signs in with the PIN through the app's sign-in service on the page as it
+   * stands, without starting the app again: for tests that drive services
+   * before start-up has run (no folders, no background jobs).
+   */
+  stayOnPage?: boolean;
 }
 
 /**
