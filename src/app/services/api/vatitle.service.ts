@@ -1074,6 +1074,22 @@ export class VatitleService {
     return query.getMany();
   }
 
+  /**
+   * Downloads whose file arrived (the outcome was saved) but whose consumed
+   * report never finished, most often because the app was closed in between:
+   * DOWNLOADING with the download marked not failed, and no transfer of this
+   * run on them. No other query takes them up, and they would stay DOWNLOADING
+   * at 100 percent, never readable, until the loan ends.
+   */
+  async getArrivedUnreportedDownloads(): Promise<Borrowing[]> {
+    const query = loanQuery(await this.repository(Borrowing), 'titleAndMember')
+      .where('borrowing.status = :status', { status: BorrowStatus.DOWNLOADING })
+      .andWhere('borrowing.errorInDownloadFile = 0');
+    const running = this.transferRegistry.ids();
+    if (running.length) query.andWhere('borrowing.id NOT IN (:...running)', { running });
+    return query.getMany();
+  }
+
   private async notEndedInStatus(status: BorrowStatus): Promise<Borrowing[]> {
     return loanQuery(await this.repository(Borrowing), 'titleAndMember')
       .where('borrowing.status = :status', { status })
