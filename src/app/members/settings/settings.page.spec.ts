@@ -9,12 +9,12 @@ import { provideDictionaries, visibleTexts } from '../../../testing/translations
 import { defaultSettings, IDefaultSettings } from '../../default-settings';
 import { User } from '../../entities/user.entity';
 import { AppInfoFacility } from '../../platform/app-info.facility';
-import { DeviceFacility } from '../../platform/device.facility';
+import { DeviceFacility, IDeviceFacts } from '../../platform/device.facility';
 import { UserService } from '../../services/api/users.service';
 import { AuthenticationService } from '../../services/auth/authentication.service';
 import { SETTINGS_KEY, SettingsService } from '../../services/settings/settings.service';
 import { ColorModeService } from '../../services/ui/color-mode.service';
-import { DeviceFacts, SettingsPageComponent } from './settings.page';
+import { SettingsPageComponent } from './settings.page';
 
 const MEMBER = Object.assign(new User(), {
   id: 501,
@@ -25,7 +25,7 @@ const MEMBER = Object.assign(new User(), {
   imgUrl: 'https://pictures.example.org/marta.png',
 });
 
-const FACTS: DeviceFacts = { platform: 'web', model: 'Macintosh', uuid: 'device-uuid-1', serialNumber: '', manufacturer: 'Google Inc.' };
+const FACTS: IDeviceFacts = { platform: 'web', model: 'Macintosh', uuid: 'device-uuid-1', serialNumber: '', manufacturer: 'Google Inc.' };
 
 /** Lets every settled promise run its callbacks. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

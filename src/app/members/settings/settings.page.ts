@@ -4,14 +4,11 @@ import { firstValueFrom } from 'rxjs';
 import { defaultSettings, IDefaultSettings } from '../../default-settings';
 import { User } from '../../entities/user.entity';
 import { AppInfoFacility } from '../../platform/app-info.facility';
-import { DeviceFacility } from '../../platform/device.facility';
+import { DeviceFacility, IDeviceFacts } from '../../platform/device.facility';
 import { UserService } from '../../services/api/users.service';
 import { AuthenticationService } from '../../services/auth/authentication.service';
 import { SettingsService } from '../../services/settings/settings.service';
 import { ColorModeService } from '../../services/ui/color-mode.service';
-
-/** The device facts the tab lists; an empty text where the device tells none. */
-export type DeviceFacts = Awaited<ReturnType<DeviceFacility['getDeviceFacts']>>;
 
 /** The value of the rows that have none to tell, the same in every language. */
 export const NO_VALUE = '--';
@@ -23,7 +20,7 @@ export const LANGUAGE_OPTIONS: ReadonlyArray<{ value: string; label: string }> =
   { value: 'pt', label: 'Português' },
 ];
 
-const NO_DEVICE_FACTS: DeviceFacts = { platform: '', model: '', uuid: '', serialNumber: '', manufacturer: '' };
+const NO_DEVICE_FACTS: IDeviceFacts = { platform: '', model: '', uuid: '', serialNumber: '', manufacturer: '' };
 
 function failureText(failure: unknown): string {
   if (failure instanceof Error) return failure.message;
@@ -43,7 +40,7 @@ function failureText(failure: unknown): string {
 })
 export class SettingsPageComponent implements OnInit {
   /** What the two selects show: the defaults until `init` takes the live settings, which the handlers then change in place. */
-  lastKnownSettings: IDefaultSettings = defaultSettings;
+  lastKnownSettings: IDefaultSettings;
   /**
    * False until `init` has taken the live settings. Until then the selects are
    * disabled, and a change asked for in code waits, so no choice lands on the
@@ -55,7 +52,7 @@ export class SettingsPageComponent implements OnInit {
   appName?: string;
   readonly deviceName = NO_VALUE;
   readonly campusName = NO_VALUE;
-  deviceFacts: DeviceFacts = NO_DEVICE_FACTS;
+  deviceFacts: IDeviceFacts = NO_DEVICE_FACTS;
   readonly languageOptions = LANGUAGE_OPTIONS;
   /** Shown while the member's picture loads, and in its place when it cannot be had. */
   readonly defaultPicture = defaultSettings.defaultUserLogoUrl;
@@ -72,6 +69,9 @@ export class SettingsPageComponent implements OnInit {
     private readonly translate: TranslateService,
     private readonly colorMode: ColorModeService,
   ) {
+    // Given here rather than beside the field: the unit-test bundler leaves a
+    // field that starts as a bare imported name unresolved.
+    this.lastKnownSettings = defaultSettings;
     this.liveSettings = new Promise((resolve) => (this.settleLiveSettings = resolve));
   }
 
