@@ -49,6 +49,27 @@ async function row(app: AppStack, name: string): Promise<string> {
   return (await app.page.locator(`app-settings .${name}`).innerText()).replace(/\s+/g, ' ').trim();
 }
 
+/**
+ * Signs a member in as one who signed in on an earlier run: the pre-loan alert
+ * that follows a fresh sign-in (its backdrop would take the taps) stays away.
+ */
+async function signInEarlier(app: AppStack, member?: SampleMember): Promise<SampleMember> {
+  const who = await signIn(app, member);
+  await app.page.evaluate(() => localStorage.removeItem('login-time'));
+  await restart(app);
+  return who;
+}
+
+/**
+ * Starts the app again from its root and waits until start-up has taken the
+ * member to the landing tab, so no later navigation of start-up's follows.
+ */
+async function restart(app: AppStack): Promise<void> {
+  await app.openApp();
+  await app.page.waitForFunction(() => location.pathname === '/members/tabs/tab1');
+  await app.page.locator('ion-tab-button[tab=tab1].hydrated').waitFor();
+}
+
 /** Goes to the settings tab with a tap and waits until it has loaded its facts. */
 async function openSettings(app: AppStack, cdp: CDPSession): Promise<void> {
   await touchTap(app, cdp, 'ion-tab-button[tab=tab4]');
@@ -66,6 +87,14 @@ async function choose(app: AppStack, cdp: CDPSession, select: 'language-choice' 
   await settled(app);
   await touchTap(app, cdp, option);
   await app.page.locator('ion-popover').waitFor({ state: 'detached' });
+}
+
+/** Scrolls the settings tab to its top or its bottom at once. */
+async function scrollSettings(app: AppStack, where: 'top' | 'bottom'): Promise<void> {
+  await app.page.locator('app-settings ion-content').evaluate(
+    (content: any, to) => (to === 'top' ? content.scrollToTop(0) : content.scrollToBottom(0)),
+    where,
+  );
 }
 
 /** Opens a member route as the app does (no screen of these leads to it). */
@@ -102,7 +131,7 @@ describe('account screens', () => {
   const errors = () => app.consoleLines.filter((line) => /^(error|pageerror):/.test(line));
 
   test('choosing "English" switches the tab bar and a tab already shown at once, goes with the next request, and starts the next launch in English', async () => {
-    await signIn(app);
+    await signInEarlier(app);
     const cdp = await touchSession(app);
     // The landing tab is shown first, so it stays created behind the settings tab.
     const landingHeading = app.page.locator('app-landing').locator('h1, ion-title').first();
@@ -148,15 +177,14 @@ describe('account screens', () => {
     assert.deepEqual([...new Set(sent.map((entry) => entry.headers['x-user-language']))], ['en']);
 
     // The next launch starts in English.
-    await app.reload();
-    await app.page.waitForFunction(() => location.pathname === '/members/tabs/tab1');
+    await restart(app);
     await until(async () => JSON.stringify(await tabLabels(app)) === JSON.stringify(english), { message: 'English after a restart' });
     await app.page.waitForFunction(() => document.documentElement.lang === 'en');
     assert.deepEqual(errors(), []);
   });
 
   test('the settings tab shows the account, "--" for campus and device name, the UUID the requests carry and the package version', async () => {
-    const member = await signIn(app);
+    const member = await signInEarlier(app);
     const cdp = await touchSession(app);
     await openSettings(app, cdp);
     const uuids = new Set((await app.dev.journal()).map((entry) => entry.headers['x-device-uuid']).filter(Boolean));
@@ -181,7 +209,7 @@ describe('account screens', () => {
   });
 
   test('dark mode puts exactly "dark" on the body and the kit\'s palette on the root, outlives a restart, and light clears both', async () => {
-    await signIn(app);
+    await signInEarlier(app);
     let cdp = await touchSession(app);
     await openSettings(app, cdp);
     await choose(app, cdp, 'color-mode-choice', 'Oscuro');
@@ -190,8 +218,7 @@ describe('account screens', () => {
     assert.equal(await storedSetting(app, 'colorMode'), 'dark');
     assert.equal((await storedSetting(app, 'readerSettings') as { colorScheme: string }).colorScheme, 'light');
 
-    await app.reload();
-    await app.page.waitForFunction(() => location.pathname === '/members/tabs/tab1');
+    await restart(app);
     await until(async () => (await colourMarks(app)).palette, { message: 'dark after a restart' });
     assert.deepEqual(await colourMarks(app), { body: 'dark', palette: true });
 
@@ -208,7 +235,7 @@ describe('account screens', () => {
 
   for (const offline of [false, true]) {
     test(`signing out ${offline ? 'offline' : 'online'} asks nothing and lands on the QR sign-in page`, async () => {
-      await signIn(app);
+      await signInEarlier(app);
       const cdp = await touchSession(app);
       await openSettings(app, cdp);
       if (offline) await setOffline(app, true);
@@ -220,13 +247,14 @@ describe('account screens', () => {
       assert.equal(signedIn, false);
       // Nothing of the member's session lets a restart in again.
       if (offline) await setOffline(app, false);
-      await app.reload();
+      await app.openApp();
       await app.page.waitForFunction(() => location.pathname === '/login');
+      await app.page.locator('app-login').waitFor();
     });
   }
 
   test('the notifications route shows "Mis notificaciones" and nothing else in every language and mode', async () => {
-    await signIn(app);
+    await signInEarlier(app);
     await navigate(app, '/members/notifications');
     await app.page.locator('app-notifications ion-title.hydrated').waitFor();
     assert.ok(app.consoleLines.some((line) => /^info: ::: INFO: The notifications page is open/.test(line)));
@@ -246,7 +274,7 @@ describe('account screens', () => {
   ];
   for (const [label, pick, pictureOf] of members) {
     test(`the profile shows the member's names, e-mail and picture; a member with ${label}, on the settings tab too`, async () => {
-      const member = await signIn(app, pick(await app.dev.members()));
+      const member = await signInEarlier(app, pick(await app.dev.members()));
       const cdp = await touchSession(app);
       await openSettings(app, cdp);
       await pictureShown(app, 'app-settings .account-picture', pictureOf(member));
@@ -258,23 +286,28 @@ describe('account screens', () => {
       assert.equal((await app.page.locator('app-profile .profile-email').innerText()).trim(), member['email']);
       await pictureShown(app, 'app-profile .profile-picture', pictureOf(member));
       const frame = await app.page.locator('app-profile .profile-picture').boundingBox();
-      assert.deepEqual([frame?.width, frame?.height], [150, 150]);
+      assert.deepEqual([frame?.width, frame?.height].map((side) => Math.round(side ?? 0)), [150, 150]);
       assert.deepEqual(errors(), []);
     });
   }
 
   test('screenshots: the settings tab at phone and tablet size, the profile, in every language and mode', async () => {
-    const member = await signIn(app, (await app.dev.members()).find((m) => m['has_avatar']));
+    const member = await signInEarlier(app, (await app.dev.members()).find((m) => m['has_avatar']));
     const cdp = await touchSession(app);
     await openSettings(app, cdp);
     await pictureShown(app, 'app-settings .account-picture', `${API_ORIGIN}/files/avatars/${member.id}.jpg`);
     const drawn = 'app-settings ion-select, app-settings ion-button, ion-tab-button';
     for (const lang of LANGUAGES) {
       for (const mode of MODES) {
+        await scrollSettings(app, 'top');
         await screenshot(app, 'settings', lang, mode, { drawn });
         assert.equal((await app.page.locator('app-settings h1-hero').innerText()).trim(), textOf(lang, 'settings.headerTitle'));
+        // The rows below the fold and the sign-out button.
+        await scrollSettings(app, 'bottom');
+        await screenshot(app, 'settings-end', lang, mode, { drawn, asShown: true });
       }
     }
+    await scrollSettings(app, 'top');
     await app.page.setViewportSize({ width: 1024, height: 768 });
     for (const lang of LANGUAGES) {
       for (const mode of MODES) await screenshot(app, 'settings-tablet', lang, mode, { drawn });

@@ -144,7 +144,18 @@ export async function settled(app: AppStack, drawn?: string): Promise<void> {
       drawn,
     );
   }
-  await app.page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  // The UI kit's transitions run inside its components' shadow roots, which
+  // the document's own list leaves out (a label's colour after a mode switch).
+  await app.page.evaluate(() => {
+    const running: Animation[] = [];
+    const collect = (root: Document | ShadowRoot) => {
+      running.push(...root.getAnimations());
+      for (const element of root.querySelectorAll('*')) if (element.shadowRoot) collect(element.shadowRoot);
+    };
+    collect(document);
+    // A transition that another one replaces is cancelled, which is an end too.
+    return Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
+  });
   // Web fonts and pictures of the page shown.
   await app.page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
