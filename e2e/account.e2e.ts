@@ -285,6 +285,7 @@ describe('account screens', () => {
       assert.equal((await app.page.locator('app-profile .profile-name').innerText()).trim(), `${member.first_name} ${member.last_name}`);
       assert.equal((await app.page.locator('app-profile .profile-email').innerText()).trim(), member['email']);
       await pictureShown(app, 'app-profile .profile-picture', pictureOf(member));
+      if (!member['has_avatar']) await screenshot(app, 'profile-default-picture', 'es', 'light', { asShown: true });
       const frame = await app.page.locator('app-profile .profile-picture').boundingBox();
       assert.deepEqual([frame?.width, frame?.height].map((side) => Math.round(side ?? 0)), [150, 150]);
       assert.deepEqual(errors(), []);
