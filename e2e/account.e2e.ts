@@ -40,6 +40,9 @@ function keyOf(lang: Language, text: string, node: Record<string, any> = DICTION
   return undefined;
 }
 
+/** A member who signed in on an earlier run: the pre-loan alert of a fresh sign-in (its backdrop would take the taps) stays away. */
+const SIGNED_IN_EARLIER = { justSignedIn: false };
+
 const pathOf = (app: AppStack) => new URL(app.page.url()).pathname;
 
 const tabLabels = (app: AppStack) => app.page.locator('ion-tab-button ion-label').allTextContents();
@@ -47,17 +50,6 @@ const tabLabels = (app: AppStack) => app.page.locator('ion-tab-button ion-label'
 /** The texts of one settings row (its label and value), spaces collapsed. */
 async function row(app: AppStack, name: string): Promise<string> {
   return (await app.page.locator(`app-settings .${name}`).innerText()).replace(/\s+/g, ' ').trim();
-}
-
-/**
- * Signs a member in as one who signed in on an earlier run: the pre-loan alert
- * that follows a fresh sign-in (its backdrop would take the taps) stays away.
- */
-async function signInEarlier(app: AppStack, member?: SampleMember): Promise<SampleMember> {
-  const who = await signIn(app, member);
-  await app.page.evaluate(() => localStorage.removeItem('login-time'));
-  await restart(app);
-  return who;
 }
 
 /**
@@ -131,7 +123,7 @@ describe('account screens', () => {
   const errors = () => app.consoleLines.filter((line) => /^(error|pageerror):/.test(line));
 
   test('choosing "English" switches the tab bar and a tab already shown at once, goes with the next request, and starts the next launch in English', async () => {
-    await signInEarlier(app);
+    await signIn(app, undefined, SIGNED_IN_EARLIER);
     const cdp = await touchSession(app);
     // The landing tab is shown first, so it stays created behind the settings tab.
     const landingHeading = app.page.locator('app-landing').locator('h1, ion-title').first();
@@ -184,7 +176,7 @@ describe('account screens', () => {
   });
 
   test('the settings tab shows the account, "--" for campus and device name, the UUID the requests carry and the package version', async () => {
-    const member = await signInEarlier(app);
+    const member = await signIn(app, undefined, SIGNED_IN_EARLIER);
     const cdp = await touchSession(app);
     await openSettings(app, cdp);
     const uuids = new Set((await app.dev.journal()).map((entry) => entry.headers['x-device-uuid']).filter(Boolean));
@@ -209,7 +201,7 @@ describe('account screens', () => {
   });
 
   test('dark mode puts exactly "dark" on the body and the kit\'s palette on the root, outlives a restart, and light clears both', async () => {
-    await signInEarlier(app);
+    await signIn(app, undefined, SIGNED_IN_EARLIER);
     let cdp = await touchSession(app);
     await openSettings(app, cdp);
     await choose(app, cdp, 'color-mode-choice', 'Oscuro');
@@ -235,7 +227,7 @@ describe('account screens', () => {
 
   for (const offline of [false, true]) {
     test(`signing out ${offline ? 'offline' : 'online'} asks nothing and lands on the QR sign-in page`, async () => {
-      await signInEarlier(app);
+      await signIn(app, undefined, SIGNED_IN_EARLIER);
       const cdp = await touchSession(app);
       await openSettings(app, cdp);
       if (offline) await setOffline(app, true);
@@ -254,7 +246,7 @@ describe('account screens', () => {
   }
 
   test('the notifications route shows "Mis notificaciones" and nothing else in every language and mode', async () => {
-    await signInEarlier(app);
+    await signIn(app, undefined, SIGNED_IN_EARLIER);
     await navigate(app, '/members/notifications');
     await app.page.locator('app-notifications ion-title.hydrated').waitFor();
     assert.ok(app.consoleLines.some((line) => /^info: ::: INFO: The notifications page is open/.test(line)));
@@ -274,7 +266,7 @@ describe('account screens', () => {
   ];
   for (const [label, pick, pictureOf] of members) {
     test(`the profile shows the member's names, e-mail and picture; a member with ${label}, on the settings tab too`, async () => {
-      const member = await signInEarlier(app, pick(await app.dev.members()));
+      const member = await signIn(app, pick(await app.dev.members()), SIGNED_IN_EARLIER);
       const cdp = await touchSession(app);
       await openSettings(app, cdp);
       await pictureShown(app, 'app-settings .account-picture', pictureOf(member));
@@ -293,7 +285,7 @@ describe('account screens', () => {
   }
 
   test('screenshots: the settings tab at phone and tablet size, the profile, in every language and mode', async () => {
-    const member = await signInEarlier(app, (await app.dev.members()).find((m) => m['has_avatar']));
+    const member = await signIn(app, (await app.dev.members()).find((m) => m['has_avatar']), SIGNED_IN_EARLIER);
     const cdp = await touchSession(app);
     await openSettings(app, cdp);
     await pictureShown(app, 'app-settings .account-picture', `${API_ORIGIN}/files/avatars/${member.id}.jpg`);
