@@ -28,6 +28,8 @@ export interface IPageCanvasSize {
   canvasHeight: number;
   /** The renderer's viewport scale: CSS px per PDF unit. */
   viewportScale: number;
+  /** Device pixels per CSS px the canvas holds (the pixel ratio, or less at the canvas limit). */
+  density: number;
   /** Canvas pixels per CSS px in each direction, the drawing's transform. */
   outputScaleX: number;
   outputScaleY: number;
@@ -58,6 +60,7 @@ export function pageCanvasSize(input: IPageCanvasInput): IPageCanvasSize {
     canvasWidth,
     canvasHeight,
     viewportScale,
+    density,
     outputScaleX: canvasWidth / displayWidth,
     outputScaleY: canvasHeight / displayHeight,
   };

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { loadPdfRenderer } from '../../platform/lazy-libraries';
-import { PDFJS_ASSETS } from '../../platform/pdfjs-assets';
+import { pdfjsDocumentAssets, pdfjsWorkerUrl } from '../../platform/pdfjs-assets';
 import { IPdfTextPiece } from './pdf-page-text';
 
 // What the PDF reader asks of the PDF renderer (pdf.js), and nothing more, so
@@ -48,11 +48,7 @@ export interface IPdfDocument {
 export function documentOptions(url: string) {
   return {
     url,
-    cMapUrl: PDFJS_ASSETS.cMapUrl,
-    cMapPacked: true,
-    standardFontDataUrl: PDFJS_ASSETS.standardFontDataUrl,
-    wasmUrl: PDFJS_ASSETS.wasmUrl,
-    iccUrl: PDFJS_ASSETS.iccUrl,
+    ...pdfjsDocumentAssets,
     disableStream: true,
     disableAutoFetch: true,
     isEvalSupported: false,
@@ -67,7 +63,7 @@ export class PdfRenderer {
   /** The library, its background worker pointed at the app's own copy of the worker script. */
   load(): ReturnType<typeof loadPdfRenderer> {
     this.library ??= loadPdfRenderer().then((pdfjs) => {
-      pdfjs.GlobalWorkerOptions.workerSrc = PDFJS_ASSETS.workerSrc;
+      pdfjs.GlobalWorkerOptions.workerSrc = pdfjsWorkerUrl;
       return pdfjs;
     });
     return this.library;

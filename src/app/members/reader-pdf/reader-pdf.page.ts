@@ -186,7 +186,8 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
     canvas.style.height = `${size.displayHeight}px`;
     const area = this.pageArea?.nativeElement;
     if (area) area.style.width = `${size.displayWidth}px`;
-    const sharp = size.outputScaleX !== 1 || size.outputScaleY !== 1;
+    // At one device pixel per CSS px the canvas is the page's own size, less the part of a pixel cut off.
+    const sharp = size.density !== 1;
     return this.drawing.run(
       page.render({
         canvas,
@@ -362,16 +363,15 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
     if (utterance === this.utterance) this.isTTSActive = false;
   }
 
+  /**
+   * Stops the speech. The speech facility's stop ends the running utterance
+   * itself, so no empty utterance is spoken after it: one that never ends
+   * would hold every page turn that waits for the stop.
+   */
   async stopTTS(): Promise<void> {
     this.utterance++;
     try {
       await this.speech.stop();
-    } catch (failure) {
-      console.error('xxx ERROR: tts stop', failure);
-    }
-    // An empty utterance ends what some speech engines still hold queued.
-    try {
-      await this.speech.speak({ text: '', lang: this.speechLocale(), rate: this.speechRate() });
     } catch (failure) {
       console.error('xxx ERROR: tts stop', failure);
     }
