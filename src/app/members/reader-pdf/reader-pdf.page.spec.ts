@@ -101,6 +101,8 @@ interface SetupOptions {
   settings?: Partial<IDefaultSettings> | null;
   /** Holds the document's opening until the test releases it. */
   holdOpening?: boolean;
+  /** The page stack's back-swipe before the reader opens (on by default, as on iOS). */
+  backSwipe?: boolean;
 }
 
 function setup(options: SetupOptions = {}) {
@@ -179,7 +181,7 @@ function setup(options: SetupOptions = {}) {
     }),
   };
   const zone = { run: <T>(action: () => T) => action(), runOutsideAngular: <T>(action: () => T) => action() };
-  const outlet = { canGoBack: () => options.canGoBack ?? true, swipeGesture: true };
+  const outlet = { canGoBack: () => options.canGoBack ?? true, swipeGesture: options.backSwipe ?? true };
   const route = { snapshot: { paramMap: convertToParamMap({ id: '5' }) } };
 
   const reader = new ReaderPdfComponent(
@@ -772,6 +774,13 @@ describe('ReaderPdfComponent', () => {
       context.reader.ngOnDestroy();
       expect(context.outlet.swipeGesture).toBe(true);
       expect(context.document.destroyed).toBe(true);
+    });
+
+    it('a page stack that had no back-swipe (Android) keeps none after the reader', async () => {
+      const context = setup({ backSwipe: false });
+      await context.open();
+      await confirmExit(context);
+      expect(context.outlet.swipeGesture).toBe(false);
     });
   });
 });

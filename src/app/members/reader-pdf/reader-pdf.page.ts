@@ -75,6 +75,9 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
   /** Counts utterances, so that only the latest one's end marks the speech as over. */
   private utterance = 0;
   private destroyed = false;
+  private drawingsShown = 0;
+  /** The page stack's back-swipe as it was before the reader switched it off. */
+  private backSwipeBefore?: boolean;
 
   constructor(
     private readonly route: ActivatedRoute,
@@ -162,7 +165,12 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
     } catch (failure) {
       console.error(`xxx ERROR: The text of page ${pageNumber} could not be read`, failure);
     }
-    await drawn;
+    // The page the canvas shows and how many drawings it has shown, once drawn
+    // in full: what a test of the screen waits for.
+    if ((await drawn) && this.drawing.isLatest(ticket)) {
+      canvas.dataset['drawnPage'] = String(pageNumber);
+      canvas.dataset['drawings'] = String(++this.drawingsShown);
+    }
   }
 
   /** Sizes the canvas for the page at the current zoom and starts drawing it. */
@@ -490,7 +498,11 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
 
   /** A page turn by swipe, only while the page is not zoomed (a zoomed page pans instead). */
   private swipe(direction: SwipeDirection): void {
-    if (!this.isOpen || this.scale !== 1) return;
+    if (!this.isOpen) return;
+    if (this.scale !== 1) {
+      console.log(`::: INFO: Swipe ${direction} ignored: the page is zoomed to ${this.scale}`);
+      return;
+    }
     if (direction === 'left' && this.currentPageNumb < (this.numPages ?? 1)) {
       this.currentPageNumb++;
       void this.renderPage(this.currentPageNumb, true);
@@ -510,7 +522,19 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
     void this.renderPage(this.currentPageNumb);
   }
 
+  /**
+   * Off while the reader shows (a swipe from the edge would pull the page
+   * away under a page-turning finger), then back as it was before the reader
+   * opened: the page stack keeps it off where the platform does not swipe back.
+   */
   private setBackSwipe(enabled: boolean): void {
-    if (this.outlet) this.outlet.swipeGesture = enabled;
+    if (!this.outlet) return;
+    if (!enabled) {
+      if (this.backSwipeBefore === undefined) this.backSwipeBefore = this.outlet.swipeGesture;
+      this.outlet.swipeGesture = false;
+    } else if (this.backSwipeBefore !== undefined) {
+      this.outlet.swipeGesture = this.backSwipeBefore;
+      this.backSwipeBefore = undefined;
+    }
   }
 }
