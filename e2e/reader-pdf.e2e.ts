@@ -28,6 +28,11 @@ const TEXTS: Record<Language, Record<string, string>> = {
 async function pdfLoanOnDevice(app: AppStack, storedPage?: number): Promise<ConsumedLoan> {
   await signIn(app);
   const loan = await consumedLoanOnDevice(app, { titleId: TITLE_ID, fileType: 'PDF' });
+  // Right after a sign-in the tab page announces the member's pre-loans; read, it goes.
+  const preloans = app.page.locator('ion-alert');
+  await preloans.locator('.alert-wrapper').waitFor();
+  await preloans.locator('button').tap();
+  await preloans.waitFor({ state: 'detached' });
   if (storedPage !== undefined) {
     await app.page.evaluate(
       async ({ id, page }) => (await (window as unknown as { varnokDev: DevHooks }).varnokDev.library()).saveLastViewedPageNumber(id, page),
@@ -122,7 +127,7 @@ async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchE
 
 /** A quick horizontal stroke of one finger across the page. */
 async function swipe(cdp: CDPSession, direction: 'left' | 'right'): Promise<void> {
-  const xs = direction === 'left' ? [320, 280, 240, 200, 160] : [70, 110, 150, 190, 230];
+  const xs = direction === 'left' ? [330, 300, 270, 240, 210, 180, 150] : [60, 90, 120, 150, 180, 210, 240];
   await touch(cdp, 'touchStart', [{ x: xs[0], y: 300 }]);
   for (const x of xs.slice(1)) await touch(cdp, 'touchMove', [{ x, y: 300 }]);
   await touch(cdp, 'touchEnd', []);
@@ -156,6 +161,16 @@ async function pinchUntil(cdp: CDPSession, done: () => Promise<boolean>): Promis
   }
   await touch(cdp, 'touchEnd', []);
   assert.ok(finished || (await done()), 'the pinch reached its end');
+}
+
+/** Leaves the reader as a member does: exit, confirm, and skip the review. */
+async function exitReader(app: AppStack): Promise<void> {
+  await fab(app, 'exit').tap();
+  await alertShown(app, 'Confirme');
+  await app.page.locator('ion-alert button', { hasText: TEXTS.es.exit }).tap();
+  await alertShown(app, '¡Ayúdanos a mejorar!');
+  await tapAlertButton(app, TEXTS.es.skip);
+  await app.page.locator('app-reader-pdf').waitFor({ state: 'detached' });
 }
 
 async function shownWidth(app: AppStack): Promise<number> {
@@ -225,7 +240,10 @@ describe('PDF reader', () => {
     await redrawn(app, () => fab(app, 'next').tap());
     assert.equal(await pageButtonText(app), String(PAGES));
 
+    // The app starts again (on the landing tab) and the reader reopens where it was left.
     await app.reload();
+    await app.page.waitForFunction(() => location.pathname === '/members/tabs/tab1');
+    await openReader(app);
     await drawnPage(app, PAGES);
     assert.equal(await pageButtonText(app), String(PAGES));
   });
@@ -247,8 +265,9 @@ describe('PDF reader', () => {
     const zoomed = await shownWidth(app);
     assert.ok(zoomed >= 429 && zoomed <= 780, `zoomed to ${zoomed} px`);
 
+    // Zoomed, the same stroke turns no page (on a phone it pans the page).
     await swipe(cdp, 'left');
-    await until(() => app.consoleLines.some((line) => line.includes('Swipe left ignored')), { message: 'the zoomed swipe taken and ignored' });
+    await until(() => app.consoleLines.some((line) => line.includes('Swipe left ignored')), { message: 'the zoomed swipe seen and ignored' });
     assert.equal(await pageButtonText(app), '3');
 
     await pinchUntil(cdp, async () => (await shownWidth(app)) === 390);
@@ -256,6 +275,9 @@ describe('PDF reader', () => {
     await swipe(cdp, 'left');
     await drawnPage(app, 4);
     assert.equal(await shownWidth(app), 390);
+    // One page on from the page shown while zoomed: the zoomed stroke turned none.
+    assert.equal(await pageButtonText(app), '4');
+    await untilStored(app, loan.id, 4);
   });
 
   test('play hands the page text to the speech facility in the title locale; a page without text shows the no-audio alert', async () => {
@@ -313,18 +335,16 @@ describe('PDF reader', () => {
     assert.deepEqual(app.consoleLines.filter((line) => line.startsWith('pageerror')), []);
 
     // Another title, never borrowed.
-    await app.page.evaluate(() => {
-      const dev = (window as unknown as { varnokDev: DevHooks }).varnokDev;
-      return dev.inApp(() => dev.router.navigateByUrl('/members/tabs/tab1'));
-    });
+    await exitReader(app);
     await openReader(app, 4);
     await app.page.locator(`${READER} .no-loan`).waitFor();
     assert.match(await app.page.locator(`${READER} .no-loan`).innerText(), /préstamo/i);
   });
 
   test('exit, confirm: back to the previous page with the back-swipe as it was, then the review prompt; skipped, it comes again', async () => {
-    // iOS styling, where the page stack swipes back.
-    await app.openApp('?ionic:mode=ios&ionic:persistConfig=true');
+    // The page stack swipes back, as it does on iOS.
+    await app.context.addInitScript('window.Ionic = { config: { swipeBackEnabled: true } }');
+    await app.openApp();
     await pdfLoanOnDevice(app);
     const backSwipe = () => app.page.evaluate(() => (document.querySelector('ion-router-outlet#main') as any)?.swipeHandler !== undefined);
     assert.equal(await backSwipe(), true);

@@ -608,14 +608,31 @@ describe('ReaderPdfComponent', () => {
       expect(document.drawnPages).toEqual([5, 6]);
     });
 
-    it('swipes while zoomed turn nothing and store nothing', async () => {
+    it.each([
+      ['zoomed throughout', false],
+      ['zoomed out again before its 200 ms are up', true],
+    ])('a swipe that ends on a zoomed page turns nothing and stores nothing: %s', async (_name, zoomOut) => {
       const { reader, area, library } = await openAt({ lastViewedPageNumber: 5 });
       reader.initGesture();
       reader.zoom('increase');
       swipe(area, 'left');
+      if (zoomOut) reader.zoom('decrease');
       await vi.advanceTimersByTimeAsync(250);
+      await flush();
       expect(reader.currentPageNumb).toBe(5);
       expect(library.saved).toEqual([]);
+    });
+
+    it('a page turned by swipe is drawn even when storing it fails', async () => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { reader, area, library, document } = await openAt({ lastViewedPageNumber: 5 });
+      library.saveFailure = new Error('disk full');
+      reader.initGesture();
+      swipe(area, 'left');
+      await vi.advanceTimersByTimeAsync(200);
+      await flush();
+      expect(document.drawnPages.at(-1)).toBe(6);
+      expect(errors).toHaveBeenCalledWith('xxx ERROR: The last viewed page could not be stored', expect.any(Error));
     });
   });
 

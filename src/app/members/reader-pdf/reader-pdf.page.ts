@@ -489,20 +489,24 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
     });
   }
 
-  /** Only the last swipe of a burst counts, once the burst is over. */
+  /**
+   * Only the last swipe of a burst counts, once the burst is over, and only
+   * while the page is not zoomed (a zoomed page pans under the finger
+   * instead), both when the swipe ends and when it is acted on.
+   */
   private swipeLater(direction: SwipeDirection | null): void {
     if (!direction) return;
     clearTimeout(this.swipeTimer);
-    this.swipeTimer = setTimeout(() => this.zone.run(() => this.swipe(direction)), SWIPE_DEBOUNCE_MS);
-  }
-
-  /** A page turn by swipe, only while the page is not zoomed (a zoomed page pans instead). */
-  private swipe(direction: SwipeDirection): void {
-    if (!this.isOpen) return;
     if (this.scale !== 1) {
       console.log(`::: INFO: Swipe ${direction} ignored: the page is zoomed to ${this.scale}`);
       return;
     }
+    this.swipeTimer = setTimeout(() => this.zone.run(() => this.swipe(direction)), SWIPE_DEBOUNCE_MS);
+  }
+
+  /** A page turn by swipe; the page is stored again even when there is no page further on. */
+  private swipe(direction: SwipeDirection): void {
+    if (!this.isOpen || this.scale !== 1) return;
     if (direction === 'left' && this.currentPageNumb < (this.numPages ?? 1)) {
       this.currentPageNumb++;
       void this.renderPage(this.currentPageNumb, true);
