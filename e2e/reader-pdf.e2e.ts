@@ -15,7 +15,8 @@ type DevHooks = Record<string, any>;
 
 const TITLE_ID = PDF_PLATE_TITLE_ID;
 const PAGES = 10;
-const READER = 'app-reader-pdf';
+// Pages left behind stay in the page stack; the reader shown is the last one.
+const READER = 'app-reader-pdf:not(.ion-page-hidden)';
 const CANVAS = `${READER} canvas.page-canvas`;
 
 const TEXTS: Record<Language, Record<string, string>> = {
@@ -48,7 +49,8 @@ async function openReader(app: AppStack, titleId = TITLE_ID): Promise<void> {
     const dev = (window as unknown as { varnokDev: DevHooks }).varnokDev;
     return dev.inApp(() => dev.router.navigateByUrl(`/members/reader-pdf/${id}`));
   }, titleId);
-  await app.page.locator(`${READER} [data-fab=toggle].hydrated`).waitFor();
+  await app.page.locator('app-reader-pdf').last().locator('[data-fab=toggle].hydrated').waitFor();
+  await settled(app);
 }
 
 /** Waits until the canvas shows this page, drawn in full. */
@@ -85,7 +87,7 @@ async function untilStored(app: AppStack, loanId: number, page: number): Promise
   await until(async () => (await storedPage(app, loanId)) === page, { message: `page ${page} stored` });
 }
 
-const fab = (app: AppStack, name: string) => app.page.locator(`${READER} [data-fab=${name}]`);
+const fab = (app: AppStack, name: string) => app.page.locator(READER).last().locator(`[data-fab=${name}]`);
 const pageButtonText = async (app: AppStack) => (await fab(app, 'page').innerText()).trim();
 
 /** The share of the canvas's pixels that are not white: ink on the page. */
@@ -164,13 +166,13 @@ async function pinchUntil(cdp: CDPSession, done: () => Promise<boolean>): Promis
 }
 
 /** Leaves the reader as a member does: exit, confirm, and skip the review. */
-async function exitReader(app: AppStack): Promise<void> {
+async function exitReader(app: AppStack, lang: Language = 'es'): Promise<void> {
   await fab(app, 'exit').tap();
-  await alertShown(app, 'Confirme');
-  await app.page.locator('ion-alert button', { hasText: TEXTS.es.exit }).tap();
-  await alertShown(app, '¡Ayúdanos a mejorar!');
-  await tapAlertButton(app, TEXTS.es.skip);
-  await app.page.locator('app-reader-pdf').waitFor({ state: 'detached' });
+  await alertShown(app, TEXTS[lang].exit);
+  await app.page.locator('ion-alert button', { hasText: TEXTS[lang].exit }).tap();
+  await alertShown(app, TEXTS[lang].review);
+  await tapAlertButton(app, TEXTS[lang].skip);
+  await app.page.waitForFunction((selector) => !document.querySelector(selector), READER);
 }
 
 async function shownWidth(app: AppStack): Promise<number> {
@@ -343,8 +345,7 @@ describe('PDF reader', () => {
 
   test('exit, confirm: back to the previous page with the back-swipe as it was, then the review prompt; skipped, it comes again', async () => {
     // The page stack swipes back, as it does on iOS.
-    await app.context.addInitScript('window.Ionic = { config: { swipeBackEnabled: true } }');
-    await app.openApp();
+    await app.openApp('?ionic:swipeBackEnabled=true&ionic:persistConfig=true');
     await pdfLoanOnDevice(app);
     const backSwipe = () => app.page.evaluate(() => (document.querySelector('ion-router-outlet#main') as any)?.swipeHandler !== undefined);
     assert.equal(await backSwipe(), true);
@@ -387,7 +388,7 @@ describe('PDF reader', () => {
     assert.equal(await app.page.locator('ion-alert').count(), 0);
   });
 
-  test('screenshots: the page at pixel ratio 1 and 3, zoomed, the buttons hidden, and every alert, in each language and mode', async () => {
+  test('screenshots: the page, zoomed, the buttons hidden, and every alert, in each language and mode', async () => {
     const loan = await pdfLoanOnDevice(app);
     const cdp = await app.context.newCDPSession(app.page);
     const modes: ColourMode[] = ['light', 'dark'];
@@ -403,12 +404,6 @@ describe('PDF reader', () => {
         await openReader(app);
         await drawnPage(app, 1);
         await screenshot(app, 'reader-pdf-page1-ratio1', lang, mode, { asShown: true });
-
-        await cdp.send('Emulation.setDeviceMetricsOverride', { width: 390, height: 844, deviceScaleFactor: 3, mobile: false });
-        await redrawn(app, () => fab(app, 'previous').tap());
-        assert.deepEqual(await canvasState(app), { width: 1170, height: 1655, shownWidth: '390px' });
-        await screenshot(app, 'reader-pdf-page1-ratio3', lang, mode, { asShown: true });
-        await cdp.send('Emulation.clearDeviceMetricsOverride');
 
         await redrawn(app, () => twoFingers(cdp, 80, 240));
         assert.ok((await shownWidth(app)) > 390);
@@ -450,3 +445,21 @@ async function storeReviewPromptOn(app: AppStack): Promise<void> {
   const on = await app.page.evaluate(() => (window as unknown as { varnokDev: DevHooks }).varnokDev.settings.allSettings.requestReviewAfterReadingPDF);
   assert.equal(on, true);
 }
+
+describe('PDF reader on a dense screen', () => {
+  const app = useAppStack({ contextOptions: { hasTouch: true, deviceScaleFactor: 3 } });
+
+  test('page 1 is drawn at three device pixels per CSS pixel; screenshots in each language and mode', async () => {
+    await pdfLoanOnDevice(app);
+    for (const lang of ['es', 'en', 'pt'] as Language[]) {
+      for (const mode of ['light', 'dark'] as ColourMode[]) {
+        await useLanguageAndMode(app, lang, mode);
+        await openReader(app);
+        await drawnPage(app, 1);
+        assert.deepEqual(await canvasState(app), { width: 1170, height: 1655, shownWidth: '390px' });
+        await screenshot(app, 'reader-pdf-page1-ratio3', lang, mode, { asShown: true });
+        await exitReader(app, lang);
+      }
+    }
+  });
+});

@@ -159,11 +159,14 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
 
     const drawn = this.drawPage(page, canvas);
     this.currentPageNumb = pageNumber;
-    try {
-      const content = await page.getTextContent();
-      keepPageText(this.pdfPageCacheList, { pageNumber, rawText: joinTextPieces(content.items) });
-    } catch (failure) {
-      console.error(`xxx ERROR: The text of page ${pageNumber} could not be read`, failure);
+    // A page's text never changes: it is read at the page's first drawing and kept.
+    if (!this.pdfPageCacheList.some((kept) => kept.pageNumber === pageNumber)) {
+      try {
+        const content = await page.getTextContent();
+        keepPageText(this.pdfPageCacheList, { pageNumber, rawText: joinTextPieces(content.items) });
+      } catch (failure) {
+        console.error(`xxx ERROR: The text of page ${pageNumber} could not be read`, failure);
+      }
     }
     // The page the canvas shows and how many drawings it has shown, once drawn
     // in full: what a test of the screen waits for.
@@ -184,12 +187,13 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
       pixelRatio: this.screen.pixelRatio(),
       maxCanvasPixels: this.isPhoneOrTablet() ? MOBILE_CANVAS_MAX_PIXELS : DESKTOP_CANVAS_MAX_PIXELS,
     });
-    // A new size clears the canvas; the same size does not.
+    // A new size clears the canvas (and allocates it anew); the same size is only cleared.
     if (canvas.width === size.canvasWidth && canvas.height === size.canvasHeight) {
       canvas.getContext('2d')?.clearRect(0, 0, canvas.width, canvas.height);
+    } else {
+      canvas.width = size.canvasWidth;
+      canvas.height = size.canvasHeight;
     }
-    canvas.width = size.canvasWidth;
-    canvas.height = size.canvasHeight;
     canvas.style.width = `${size.displayWidth}px`;
     canvas.style.height = `${size.displayHeight}px`;
     const area = this.pageArea?.nativeElement;
