@@ -1,22 +1,23 @@
 import { Injectable } from '@angular/core';
 import { Platform } from '@ionic/angular/lazy';
 import { Borrowing } from '../../entities/borrowing.entity';
-import { DisplayAddressFacility } from '../../platform/display-address.facility';
-import { FileSystemFacility } from '../../platform/file-system.facility';
+import { FileSystemFacility, IRandomAccessFile } from '../../platform/file-system.facility';
+import { splitPath } from '../../platform/paths';
 import { Utils } from '../../utils';
 
-/** Where the PDF reader finds a loan's file on this device. */
+/** The loan's PDF on this device, for the reader. */
 @Injectable()
 export class LoanPdfFile {
   constructor(
     private readonly fileSystem: FileSystemFacility,
     private readonly platform: Platform,
-    private readonly displayAddress: DisplayAddressFacility,
   ) {}
 
-  /** The address the renderer may load the loan's file from, or null when the file is not on the device. */
-  async displayAddressOf(borrowing: Borrowing): Promise<string | null> {
+  /** The loan's file opened for ranged reads, or null when it is not on the device. */
+  async open(borrowing: Borrowing): Promise<IRandomAccessFile | null> {
     const path = await Utils.varnFileExists(borrowing, this.fileSystem, this.platform);
-    return path ? this.displayAddress.convertFileSrc(path) : null;
+    if (!path) return null;
+    const { directory, name } = splitPath(path);
+    return this.fileSystem.openFile(directory, name);
   }
 }

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { loadPdfRenderer } from '../../platform/lazy-libraries';
 import { pdfjsDocumentAssets, pdfjsWorkerUrl } from '../../platform/pdfjs-assets';
+import { IRandomAccessFile } from '../../platform/file-system.facility';
 import { IPdfTextPiece } from './pdf-page-text';
 
 // What the PDF reader asks of the PDF renderer (pdf.js), and nothing more, so
@@ -40,22 +41,28 @@ export interface IPdfDocument {
 /**
  * Opening options: the renderer's fonts, character maps, decoders and colour
  * profiles come from the app's assets (nothing is fetched from elsewhere),
- * and the file is read in ranges as pages need it, never streamed or
- * fetched whole in the background, so a large loan opens as fast as a small
- * one. Fonts are never compiled into code (`isEvalSupported` off): a loan's
- * file is outside input.
+ * and pages are read in ranges as they need them, never the whole file in
+ * the background, so a large loan opens as fast as a small one. Fonts are
+ * never compiled into code (`isEvalSupported` off): a loan's file is outside input.
  */
-export function documentOptions(url: string) {
+export function documentOptions(length: number) {
   return {
-    url,
+    length,
     ...pdfjsDocumentAssets,
-    disableStream: true,
     disableAutoFetch: true,
     isEvalSupported: false,
   };
 }
 
-/** Loads pdf.js on first use, with its worker set, and opens documents with it. */
+/**
+ * Loads pdf.js on first use, with its worker set, and opens documents with
+ * it. A document is read from the device file's own ranged reads, straight
+ * from the device's file system in a browser and through the web view's
+ * local server in the native shell: at opening pdf.js reads every page's
+ * entry of the page tree one after another, and a round trip through a
+ * service worker for each would make a long book open several times slower
+ * than a short one.
+ */
 @Injectable()
 export class PdfRenderer {
   private library?: ReturnType<typeof loadPdfRenderer>;
@@ -69,16 +76,31 @@ export class PdfRenderer {
     return this.library;
   }
 
-  /** Opens the document at a display address; a file that is no PDF rejects. */
-  async open(url: string): Promise<IPdfDocument> {
+  /** Opens the document in the file; a file that is no PDF, or that cannot be read, rejects. */
+  async open(file: IRandomAccessFile): Promise<IPdfDocument> {
     const pdfjs = await this.load();
-    const loading = pdfjs.getDocument(documentOptions(url));
+    let failed: unknown;
+    let loading: ReturnType<typeof pdfjs.getDocument> | undefined;
+    class FileRanges extends pdfjs.PDFDataRangeTransport {
+      override requestDataRange(begin: number, end: number): void {
+        file.read(begin, end - begin).then(
+          (bytes) => this.onDataRange(begin, bytes),
+          (failure: unknown) => {
+            // The file went away or changed under the reader: the document cannot go on.
+            console.error('xxx ERROR: The PDF file could not be read', failure);
+            failed ??= failure;
+            void loading?.destroy();
+          },
+        );
+      }
+    }
+    loading = pdfjs.getDocument({ ...documentOptions(file.size), range: new FileRanges(file.size, null) });
     try {
       return (await loading.promise) as unknown as IPdfDocument;
     } catch (failure) {
       // The worker the opening started would otherwise stay.
       void loading.destroy();
-      throw failure;
+      throw failed ?? failure;
     }
   }
 }

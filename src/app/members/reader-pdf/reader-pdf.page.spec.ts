@@ -58,6 +58,7 @@ class FakeDocument implements IPdfDocument {
   autoFinish = true;
   destroyed = false;
   texts: Record<number, string[]> = {};
+  textReads = 0;
 
   constructor(readonly numPages: number) {}
 
@@ -76,7 +77,7 @@ class FakeDocument implements IPdfDocument {
         if (this.autoFinish) queueMicrotask(() => task.finish());
         return task;
       },
-      getTextContent: async () => ({ items: (this.texts[pageNumber] ?? [`Text of page ${pageNumber}`]).map((str) => ({ str })) }),
+      getTextContent: async () => (this.textReads++, { items: (this.texts[pageNumber] ?? [`Text of page ${pageNumber}`]).map((str) => ({ str })) }),
     };
   }
   async destroy(): Promise<void> {
@@ -88,11 +89,34 @@ class FakeDocument implements IPdfDocument {
   }
 }
 
+/** The page stack as Ionic's outlet is: its back-swipe can be set, and its element shows whether it has one. */
+class FakeOutlet {
+  readonly nativeEl: { swipeHandler?: object } = {};
+  constructor(
+    private readonly backPossible: boolean,
+    backSwipe: boolean,
+  ) {
+    this.swipeGesture = backSwipe;
+  }
+  canGoBack(): boolean {
+    return this.backPossible;
+  }
+  set swipeGesture(on: boolean) {
+    this.nativeEl.swipeHandler = on ? {} : undefined;
+  }
+  /** What the test reads: whether the back-swipe is on. */
+  get swipeGestureOn(): boolean {
+    return this.nativeEl.swipeHandler !== undefined;
+  }
+}
+
 interface SetupOptions {
   lastViewedPageNumber?: number | null;
   numPages?: number;
   loan?: 'found' | 'none' | 'fails';
   file?: boolean;
+  /** The file is there but cannot be opened for reading. */
+  fileUnreadable?: boolean;
   documentFails?: boolean;
   profileFails?: boolean;
   platforms?: string[];
@@ -170,18 +194,21 @@ function setup(options: SetupOptions = {}) {
   const platforms = options.platforms ?? [];
   const platform = { is: (name: string) => platforms.includes(name) };
   const loanFile = {
-    displayAddressOf: vi.fn(async () => (options.file === false ? null : './device-files/varnokreader/downloads/8001.pdf')),
+    open: vi.fn(async () => {
+      if (options.fileUnreadable) throw new Error('NOT_READABLE_ERR');
+      return options.file === false ? null : { name: '8001.pdf', size: 4096, read: async () => new Uint8Array(0) };
+    }),
   };
   const renderer = {
-    open: vi.fn(async (url: string) => {
-      calls.push(`open ${url}`);
+    open: vi.fn(async (file: { name: string }) => {
+      calls.push(`open ${file.name}`);
       await opening.promise;
       if (options.documentFails) throw Object.assign(new Error('Invalid PDF structure.'), { name: 'InvalidPDFException' });
       return document;
     }),
   };
   const zone = { run: <T>(action: () => T) => action(), runOutsideAngular: <T>(action: () => T) => action() };
-  const outlet = { canGoBack: () => options.canGoBack ?? true, swipeGesture: options.backSwipe ?? true };
+  const outlet = new FakeOutlet(options.canGoBack ?? true, options.backSwipe ?? true);
   const route = { snapshot: { paramMap: convertToParamMap({ id: '5' }) } };
 
   const reader = new ReaderPdfComponent(
@@ -242,8 +269,8 @@ describe('ReaderPdfComponent', () => {
       const { reader, calls, document, published, toc, outlet, open } = setup({ lastViewedPageNumber: 37 });
       toc.pageChanged$.next(undefined);
       await open();
-      expect(outlet.swipeGesture).toBe(false);
-      expect(calls).toEqual(['loan 5', 'open ./device-files/varnokreader/downloads/8001.pdf', 'reading 5', 'profile']);
+      expect(outlet.swipeGestureOn).toBe(false);
+      expect(calls).toEqual(['loan 5', 'open 8001.pdf', 'reading 5', 'profile']);
       expect(document.drawnPages).toEqual([37]);
       expect(reader.currentPageNumb).toBe(37);
       expect(reader.numPages).toBe(300);
@@ -271,8 +298,9 @@ describe('ReaderPdfComponent', () => {
       ['no consumed loan', { loan: 'none' as const }, ['loan 5'], 'no-loan', false, false],
       ['the loan lookup failing', { loan: 'fails' as const }, ['loan 5'], 'no-loan', false, false],
       ['no file on the device', { file: false }, ['loan 5', 'profile'], 'no-loan', true, true],
-      ['a damaged file', { documentFails: true }, ['loan 5', 'open ./device-files/varnokreader/downloads/8001.pdf'], 'unreadable', false, false],
-      ['the profile failing', { profileFails: true }, ['loan 5', 'open ./device-files/varnokreader/downloads/8001.pdf', 'reading 5', 'profile'], 'open', false, false],
+      ['a file that cannot be read', { fileUnreadable: true }, ['loan 5'], 'unreadable', false, false],
+      ['a damaged file', { documentFails: true }, ['loan 5', 'open 8001.pdf'], 'unreadable', false, false],
+      ['the profile failing', { profileFails: true }, ['loan 5', 'open 8001.pdf', 'reading 5', 'profile'], 'open', false, false],
     ])('stops at %s', async (_name, failure, expectedCalls, state, published, takesPageEvents) => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const { reader, calls, document, published: titles, toc, open } = setup({ lastViewedPageNumber: 3, ...failure });
@@ -320,7 +348,7 @@ describe('ReaderPdfComponent', () => {
       const { reader, document, opening, open, outlet } = setup({ holdOpening: true });
       await open();
       reader.ngOnDestroy();
-      expect(outlet.swipeGesture).toBe(true);
+      expect(outlet.swipeGestureOn).toBe(true);
       opening.resolve();
       await settle();
       expect(document.destroyed).toBe(true);
@@ -345,14 +373,17 @@ describe('ReaderPdfComponent', () => {
       else expect(transform?.[0]).toBeCloseTo(3, 9);
     });
 
-    it('zoomed in, the page widens by the scale and its canvas grows with it', async () => {
-      const { reader, canvas, open } = setup();
+    it('zoomed in, the page widens by the scale and its canvas grows with it; its text is read once', async () => {
+      const { reader, canvas, document, open } = setup();
       await open();
       reader.zoom('increase');
       await settle();
       expect(reader.scale).toBe(1.1);
       expect(canvas.style.width).toBe('429px');
       expect([canvas.width, canvas.height]).toEqual([1287, 1665]);
+      expect(document.renders).toHaveLength(2);
+      expect(document.textReads).toBe(1);
+      expect(reader.currentPageRawText()).toBe('Text of page 1');
     });
 
     it.each([
@@ -709,7 +740,7 @@ describe('ReaderPdfComponent', () => {
       await settle();
       expect(context.nav.back).not.toHaveBeenCalled();
       expect(context.reader.isTTSActive).toBe(false);
-      expect(context.outlet.swipeGesture).toBe(false);
+      expect(context.outlet.swipeGestureOn).toBe(false);
     });
 
     it.each([
@@ -721,7 +752,7 @@ describe('ReaderPdfComponent', () => {
       context.calls.length = 0;
       await confirmExit(context);
       expect(context.calls).toEqual(navigation);
-      expect(context.outlet.swipeGesture).toBe(true);
+      expect(context.outlet.swipeGestureOn).toBe(true);
       expect(context.lastAlert().options.header).toBe(en('readerPdf.confirmReview.header'));
       expect(context.lastAlert().options.message).toBe(en('readerPdf.confirmReview.message'));
     });
@@ -785,11 +816,11 @@ describe('ReaderPdfComponent', () => {
       const context = setup();
       await context.open();
       context.reader.ionViewWillLeave();
-      expect(context.outlet.swipeGesture).toBe(true);
+      expect(context.outlet.swipeGestureOn).toBe(true);
       context.reader.ionViewWillEnter();
-      expect(context.outlet.swipeGesture).toBe(false);
+      expect(context.outlet.swipeGestureOn).toBe(false);
       context.reader.ngOnDestroy();
-      expect(context.outlet.swipeGesture).toBe(true);
+      expect(context.outlet.swipeGestureOn).toBe(true);
       expect(context.document.destroyed).toBe(true);
     });
 
@@ -797,7 +828,7 @@ describe('ReaderPdfComponent', () => {
       const context = setup({ backSwipe: false });
       await context.open();
       await confirmExit(context);
-      expect(context.outlet.swipeGesture).toBe(false);
+      expect(context.outlet.swipeGestureOn).toBe(false);
     });
   });
 });

@@ -6,6 +6,7 @@ import { Subscription } from 'rxjs';
 import { defaultSettings, IDefaultSettings } from '../../default-settings';
 import { Borrowing } from '../../entities/borrowing.entity';
 import { Vatitle } from '../../entities/vatitle.entity';
+import { IRandomAccessFile } from '../../platform/file-system.facility';
 import { ScreenFacility } from '../../platform/screen.facility';
 import { SpeechFacility } from '../../platform/speech.facility';
 import { StoreReviewFacility } from '../../platform/store-review.facility';
@@ -234,12 +235,20 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
     this.vatitle = borrowing.vatitle;
     if (borrowing.lastViewedPageNumber) this.currentPageNumb = borrowing.lastViewedPageNumber;
 
-    const address = await this.loanFile.displayAddressOf(borrowing);
+    let file: IRandomAccessFile | null;
+    try {
+      file = await this.loanFile.open(borrowing);
+    } catch (failure) {
+      // There, but it cannot be read.
+      console.error('xxx ERROR: The PDF could not be opened', failure);
+      this.state = 'unreadable';
+      return;
+    }
     if (this.destroyed) return;
-    if (address) {
+    if (file) {
       let pdf: IPdfDocument;
       try {
-        pdf = await this.renderer.open(address);
+        pdf = await this.renderer.open(file);
       } catch (failure) {
         console.error('xxx ERROR: The PDF could not be opened', failure);
         this.state = 'unreadable';
@@ -538,7 +547,8 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
   private setBackSwipe(enabled: boolean): void {
     if (!this.outlet) return;
     if (!enabled) {
-      if (this.backSwipeBefore === undefined) this.backSwipeBefore = this.outlet.swipeGesture;
+      // The page stack only lets its back-swipe be set; its element shows whether there is one.
+      if (this.backSwipeBefore === undefined) this.backSwipeBefore = this.outlet.nativeEl?.swipeHandler !== undefined;
       this.outlet.swipeGesture = false;
     } else if (this.backSwipeBefore !== undefined) {
       this.outlet.swipeGesture = this.backSwipeBefore;
