@@ -8,8 +8,11 @@
 //    the development server's largest loan PDF): the reader's own `renderPage`, until its drawing
 //    has settled, against pdf.js drawing the same page of the same document at the same viewport
 //    and transform. Target: ratio of the medians at most 1.2.
-// 2. Opening the reader until page 1 is drawn, for a 50 MB PDF and a 1 MB one of the same pages.
-//    The file is read in ranges, so the large one may take at most 1.5 times as long.
+// 2. Opening the reader until page 1 is drawn, for a 50 MB PDF and a 1 MB one of the same 30
+//    pages (their page scans differ in size). The file is read in ranges, so the large one may
+//    take at most 1.5 times as long. Also shown, not judged: a 50 MB PDF of 300 pages in one flat
+//    page tree, whose every page entry pdf.js reads at opening (it checks that the last page is
+//    there by walking the tree), one small read after another.
 //
 // Prints the medians and ratios, and exits non-zero when a target is missed.
 
@@ -35,6 +38,7 @@ const ROUNDS = 5;
 const RENDER_TARGET = 1.2;
 const OPEN_RUNS = 9;
 const OPEN_TARGET = 1.5;
+const OPEN_PAGES = 30;
 const MB = 1024 * 1024;
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's objects are driven untyped from here */
@@ -202,8 +206,9 @@ runBench(async ({ newPage }) => {
 
   const files = new Map<string, Buffer>();
   for (const manual of DEBIAN_MANUALS) files.set(manual.pkg, manualBytes(manual.path));
-  files.set('large', scannedPdf(50 * MB, 300));
-  files.set('small', scannedPdf(1 * MB, 6));
+  files.set('large', scannedPdf(50 * MB, OPEN_PAGES));
+  files.set('small', scannedPdf(1 * MB, OPEN_PAGES));
+  files.set('flat', scannedPdf(50 * MB, 300));
   const { server, origin } = await fileServer(files);
   let code = 0;
   try {
@@ -223,28 +228,31 @@ runBench(async ({ newPage }) => {
       if (ratio > RENDER_TARGET) code = 1;
     }
 
-    await replaceLoanFile(page, longLoan.file, `${origin}/large`);
-    await replaceLoanFile(page, shortLoan.file, `${origin}/small`);
-    const large: number[] = [];
-    const small: number[] = [];
-    for (let run = 0; run < OPEN_RUNS + 1; run++) {
-      for (const [titleId, times] of [
-        [longTitle.id, large],
-        [shortTitle.id, small],
-      ] as const) {
-        await toLandingTab(page);
-        const elapsed = await timeOpening(page, titleId);
-        // The first of each warms the renderer's chunks and worker.
-        if (run > 0) times.push(elapsed);
+    const openings = async (largeFile: string, smallFile: string) => {
+      await replaceLoanFile(page, longLoan.file, `${origin}/${largeFile}`);
+      await replaceLoanFile(page, shortLoan.file, `${origin}/${smallFile}`);
+      const large: number[] = [];
+      const small: number[] = [];
+      for (let run = 0; run < OPEN_RUNS + 1; run++) {
+        for (const [titleId, times] of [
+          [longTitle.id, large],
+          [shortTitle.id, small],
+        ] as const) {
+          await toLandingTab(page);
+          const elapsed = await timeOpening(page, titleId);
+          // The first of each warms the renderer's chunks and worker.
+          if (run > 0) times.push(elapsed);
+        }
       }
-    }
-    const ratio = median(large) / median(small);
-    const verdict = ratio <= OPEN_TARGET ? 'ok' : 'TOO SLOW';
-    console.log(
-      `Opening to page 1 drawn: ${(files.get('large')!.length / MB).toFixed(1)} MB ${ms(median(large))}, ` +
-        `${(files.get('small')!.length / MB).toFixed(1)} MB ${ms(median(small))}, ratio ${ratio.toFixed(2)} (target <= ${OPEN_TARGET}) ${verdict}`,
-    );
-    if (ratio > OPEN_TARGET) code = 1;
+      const describe = (name: string) => `${(files.get(name)!.length / MB).toFixed(1)} MB`;
+      return { ratio: median(large) / median(small), text: `${describe(largeFile)} ${ms(median(large))}, ${describe(smallFile)} ${ms(median(small))}` };
+    };
+    const same = await openings('large', 'small');
+    const verdict = same.ratio <= OPEN_TARGET ? 'ok' : 'TOO SLOW';
+    console.log(`Opening to page 1 drawn, ${OPEN_PAGES} pages each: ${same.text}, ratio ${same.ratio.toFixed(2)} (target <= ${OPEN_TARGET}) ${verdict}`);
+    if (same.ratio > OPEN_TARGET) code = 1;
+    const flat = await openings('flat', 'small');
+    console.log(`  (not judged) 300 pages in a flat page tree against ${OPEN_PAGES}: ${flat.text}, ratio ${flat.ratio.toFixed(2)}`);
   } finally {
     server.close();
   }
