@@ -341,6 +341,7 @@ describe('PDF reader', () => {
     await openReader(app, 4);
     await app.page.locator(`${READER} .no-loan`).waitFor();
     assert.match(await app.page.locator(`${READER} .no-loan`).innerText(), /préstamo/i);
+    await screenshot(app, 'reader-pdf-no-loan', 'es', 'light', { asShown: true });
   });
 
   test('exit, confirm: back to the previous page with the back-swipe as it was, then the review prompt; skipped, it comes again', async () => {
