@@ -66,9 +66,6 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
   readonly PINCH_ZOOM_WAIT = PINCH_ZOOM_WAIT;
   state: ReaderPdfState = 'opening';
 
-  /** The reader's clock, for the zoom windows; tests hand in their own. */
-  now: () => number = () => Date.now();
-
   private readonly drawing = new OneDrawingAtATime();
   private pageEvents?: Subscription;
   private stopGestures?: () => void;
@@ -485,7 +482,7 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
   initGesture(): void {
     const area = this.pageArea?.nativeElement;
     if (!area || this.stopGestures) return;
-    const zoomWindows = new FixedWindowThrottle(PINCH_ZOOM_WAIT, this.now);
+    const zoomWindows = new FixedWindowThrottle(PINCH_ZOOM_WAIT);
     const zoomAtMostOncePerWindow = (direction: ZoomDirection) => {
       if (zoomWindows.passes()) this.zone.run(() => this.zoom(direction));
     };
@@ -497,7 +494,6 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
           pinch: () => zoomAtMostOncePerWindow('decrease'),
           swipe: (angle) => this.swipeLater(swipeDirection(angle)),
         },
-        this.now,
       );
     });
   }
