@@ -165,12 +165,12 @@ class FakePopovers {
   }
 }
 
-function setup(options: { platform?: PlatformName; pageId?: string } = {}) {
+function setup(options: { platform?: PlatformName; pageId?: string; toc?: TocService } = {}) {
   const library = new FakeLibrary();
   const users = new FakeUsers();
   const speech = new FakeSpeech();
   const popovers = new FakePopovers();
-  const toc = new TocService();
+  const toc = options.toc ?? new TocService();
   const menuOpened: string[] = [];
   const scrolls: number[] = [];
   const settings = new BehaviorSubject<ISettingsUpdate>({ newSettings: defaultSettings });
@@ -600,6 +600,28 @@ describe('ReaderPageComponent', () => {
       await settle();
       expect(reader.activePageNumber).toBe(300);
       expect(library.savedPages).toEqual([[8001, 300]]);
+    });
+    it('a reader another page covers leaves a pick to the reader on screen, and takes one made meanwhile when it comes back', async () => {
+      const covered = setup();
+      await covered.open();
+      // Both readers share the one table of contents.
+      const onScreen = setup({ toc: covered.toc });
+      covered.reader.ionViewWillLeave();
+      await onScreen.open();
+      covered.toc.pageChanged$.next(40);
+      await settle();
+      expect(onScreen.reader.activePageNumber).toBe(40);
+      expect(covered.reader.activePageNumber).toBe(12);
+
+      onScreen.reader.ionViewWillLeave();
+      covered.toc.pageChanged$.next(50);
+      await settle();
+      expect(covered.toc.pageChanged$.value).toBe(50);
+      covered.reader.ionViewWillEnter();
+      await settle();
+      expect(covered.reader.activePageNumber).toBe(50);
+      expect(covered.toc.pageChanged$.value).toBeUndefined();
+      expect(covered.library.savedPages).toEqual([[8001, 50]]);
     });
   });
 

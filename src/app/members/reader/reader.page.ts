@@ -119,6 +119,14 @@ export class ReaderPageComponent implements OnInit, DoCheck, OnDestroy {
   private readonly pageReads = new Map<number, Promise<IReaderPage>>();
   private readonly subscriptions = new Subscription();
   private destroyed = false;
+  /**
+   * False while another page covers this one: the outlet keeps a reader it
+   * navigated forward from alive in its stack, and such a reader must leave a
+   * table-of-contents pick to the reader on screen.
+   */
+  private onScreen = true;
+  /** Set once the opening listens to the table of contents. */
+  private followsToc = false;
   /** Counts utterances, so only the latest one's end clears the speaking state. */
   private utterances = 0;
 
@@ -146,7 +154,18 @@ export class ReaderPageComponent implements OnInit, DoCheck, OnDestroy {
   ngOnDestroy(): void {
     // Speech is left to end by itself: leaving the page does not cut the member's listening short.
     this.destroyed = true;
+    this.followsToc = false;
     this.subscriptions.unsubscribe();
+  }
+
+  ionViewWillEnter(): void {
+    this.onScreen = true;
+    // A page picked while another page covered this reader is taken now.
+    if (this.followsToc) this.takeTocPage(this.tocService.pageChanged$.value);
+  }
+
+  ionViewWillLeave(): void {
+    this.onScreen = false;
   }
 
   get isIos(): boolean {
@@ -205,12 +224,13 @@ export class ReaderPageComponent implements OnInit, DoCheck, OnDestroy {
         this.textStyle = pageTextStyle(this.readerSettings);
       }),
     );
+    this.followsToc = true;
     this.subscriptions.add(this.tocService.pageChanged$.subscribe((page) => this.takeTocPage(page)));
   }
 
   /** A page picked in the table of contents is taken once: none is published back before moving. */
   private takeTocPage(page: number | null | undefined): void {
-    if (!page) return;
+    if (!page || !this.onScreen) return;
     this.tocService.pageChanged$.next(undefined);
     this.movePage(page - (this.activePageNumber ?? 1)).catch((failure) =>
       console.error('xxx ERROR: The page of the table of contents could not be shown:', failureText(failure)),
