@@ -22,6 +22,8 @@ declare global {
 const SAMPLE = buildSampleData();
 const QUIJOTE = SAMPLE.titles.find((title) => title.id === LONG_TITLE_ID)!;
 const LANGUAGES: Language[] = ['es', 'en', 'pt'];
+/** The font choices of the options, in their order. */
+const SAMPLE_FONT_LABELS = ['Roboto', 'Times New Roman', 'Courier new', 'Georgia', 'Helvetica Neue', 'Sans serif'];
 const MODES: ColourMode[] = ['light', 'dark'];
 
 /** The words of a page of Don Quijote's package, as the server built them. */
@@ -215,7 +217,7 @@ describe('page reader', () => {
     await tap(app, options.locator('ion-button.line-height-double'));
     await tap(app, options.locator('ion-button.font-choice', { hasText: 'Georgia' }));
     await until(async () => (await textStyle(app)).fontFamily.startsWith('Georgia'), { message: 'Georgia applied' });
-    assert.deepEqual(await textStyle(app), { fontSize: '19px', fontWeight: '700', lineHeight: '42px', fontFamily: 'Georgia, serif' });
+    assert.deepEqual(await textStyle(app), { fontSize: '19px', fontWeight: '700', lineHeight: '42px', fontFamily: 'Georgia, Gelasio, "DejaVu Serif", serif' });
     await tapOutside(app);
     await tap(app, fab(app, 'next-page'));
     await pageShown(app, 13);
@@ -226,7 +228,7 @@ describe('page reader', () => {
     await app.page.waitForFunction(() => location.pathname === '/members/tabs/tab1', undefined, { timeout: 15_000 });
     await openReader(app);
     await pageShown(app, 13);
-    assert.deepEqual(await textStyle(app), { fontSize: '19px', fontWeight: '700', lineHeight: '42px', fontFamily: 'Georgia, serif' });
+    assert.deepEqual(await textStyle(app), { fontSize: '19px', fontWeight: '700', lineHeight: '42px', fontFamily: 'Georgia, Gelasio, "DejaVu Serif", serif' });
   });
 
   test('play hands the page text without trailing hyphens to speech in the title locale; a failing utterance and stop bring play back', async () => {
@@ -326,6 +328,17 @@ describe('page reader', () => {
     await settled(app);
     await shoot('reader-options');
     await tapOutside(app);
+
+    // The page in each of the six fonts of the options.
+    const fontLabels = SAMPLE_FONT_LABELS;
+    for (const [index, label] of fontLabels.entries()) {
+      await tap(app, reader(app).locator('ion-button.options-button'));
+      await tap(app, app.page.locator('ion-popover.reader-options-popover ion-button.font-choice').nth(index));
+      await tapOutside(app);
+      const family = label === 'Sans serif' ? 'sans-serif' : label;
+      await until(async () => (await textStyle(app)).fontFamily.replaceAll('"', '').startsWith(family), { message: `${family} applied` });
+      shots.push(await screenshot(app, `reader-font-${index + 1}`, 'es', 'light', { drawn: 'app-reader ion-fab-button' }));
+    }
 
     await tap(app, topLabel(app));
     await app.page.locator('ion-popover app-page-picker ion-button.page-button').first().waitFor();

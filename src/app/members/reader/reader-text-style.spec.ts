@@ -6,8 +6,8 @@ describe('the page text style', () => {
     ['Roboto', '"Roboto", sans-serif'],
     ['Times New Roman', '"Times New Roman", "Times", serif'],
     ['Courier new', '"Courier new", "Courier", monospace'],
-    ['Georgia', '"Georgia", serif'],
-    ['Helvetica Neue', '"Helvetica Neue", "Helvetica", "Arial", sans-serif'],
+    ['Georgia', '"Georgia", "Gelasio", "DejaVu Serif", serif'],
+    ['Helvetica Neue', '"Helvetica Neue", "Nimbus Sans", "Helvetica", "Arial", sans-serif'],
     ['sans-serif', 'sans-serif'],
     ['Fira "Sans"', '"Fira Sans", sans-serif'],
     ['', '"Roboto", sans-serif'],
@@ -24,7 +24,7 @@ describe('the page text style', () => {
       lineHeight: 31.5,
       activeFont: { fontFamily: 'Georgia', label: 'Georgia' },
     };
-    expect(pageTextStyle(chosen)).toEqual({ fontFamily: '"Georgia", serif', fontSizePx: 8, fontWeight: 'bold', fontStyle: 'normal', lineHeightPx: 31.5 });
+    expect(pageTextStyle(chosen)).toEqual({ fontFamily: '"Georgia", "Gelasio", "DejaVu Serif", serif', fontSizePx: 8, fontWeight: 'bold', fontStyle: 'normal', lineHeightPx: 31.5 });
     const broken = { fontSize: '22', fontWeight: 7, fontStyle: null, lineHeight: Number.NaN, activeFont: null } as unknown as IReaderSettings;
     expect(pageTextStyle(broken)).toEqual({ fontFamily: '"Roboto", sans-serif', fontSizePx: 18, fontWeight: 'normal', fontStyle: 'normal', lineHeightPx: 21 });
     expect(pageTextStyle(undefined).fontSizePx).toBe(18);

@@ -1,17 +1,20 @@
 import { defaultSettings, IReaderSettings } from '../../default-settings';
 
 /**
- * Families a device may lack, each followed by near look-alikes and its
+ * Families a device may lack, each followed by free look-alikes and its
  * generic kind, so a missing font falls to its own kind of type and the six
- * choices still look apart (Helvetica Neue to Helvetica or Arial rather than
- * the device's plain sans-serif, Courier to any monospace).
+ * choices still look apart: Georgia to its metric twin Gelasio or the wide
+ * screen serif DejaVu Serif rather than the Times the plain serif gives,
+ * Helvetica Neue to URW's Helvetica (Nimbus Sans, named before Helvetica,
+ * which Chromium on Linux turns into an Arial) rather than the Arial the
+ * plain sans-serif gives, Courier to any monospace.
  */
 const FALLBACKS: Record<string, string[]> = {
   roboto: ['sans-serif'],
   'times new roman': ['Times', 'serif'],
   'courier new': ['Courier', 'monospace'],
-  georgia: ['serif'],
-  'helvetica neue': ['Helvetica', 'Arial', 'sans-serif'],
+  georgia: ['Gelasio', 'DejaVu Serif', 'serif'],
+  'helvetica neue': ['Nimbus Sans', 'Helvetica', 'Arial', 'sans-serif'],
 };
 
 const GENERIC_FAMILIES = new Set(['serif', 'sans-serif', 'monospace', 'cursive', 'fantasy', 'system-ui']);

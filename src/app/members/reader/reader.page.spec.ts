@@ -272,7 +272,7 @@ describe('ReaderPageComponent', () => {
       expect(reader.textStyle.fontSizePx).toBe(18);
       await open();
       expect(reader.readerSettings).toBe(held);
-      expect(reader.textStyle).toEqual({ fontFamily: '"Georgia", serif', fontSizePx: 22, fontWeight: 'bold', fontStyle: 'normal', lineHeightPx: 31.5 });
+      expect(reader.textStyle).toEqual({ fontFamily: '"Georgia", "Gelasio", "DejaVu Serif", serif', fontSizePx: 22, fontWeight: 'bold', fontStyle: 'normal', lineHeightPx: 31.5 });
       settings.next({ newSettings: { ...defaultSettings, readerSettings: { ...held, fontSize: 23 } } });
       expect(reader.textStyle.fontSizePx).toBe(23);
     });
