@@ -100,6 +100,8 @@ export interface AppStackOptions {
    * server hands out.
    */
   fakeCamera?: (dev: DevControl) => string | Promise<string>;
+  /** A phone's touch screen: taps and drags arrive as touch events (Playwright's `tap`, CDP touch input). */
+  touch?: boolean;
 }
 
 /**
@@ -148,6 +150,7 @@ export function useAppStack(options: AppStackOptions = {}): AppStack {
     consoleLines.length = 0;
     context = await browser!.newContext({
       viewport: { width: 390, height: 844 },
+      ...(options.touch ? { hasTouch: true, isMobile: true } : {}),
       permissions: options.fakeCamera ? ['camera'] : [],
     });
     // tsx names inner functions through a `__name` helper that the page lacks;
