@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Locator } from 'playwright-core';
 import { API_ORIGIN, AppStack, useAppStack } from './support/harness';
-import { ColourMode, consumedLoanOnDevice, Language, screenshot, setOffline, settled, signIn, until } from './support/app';
+import { ColourMode, consumedLoanOnDevice, Language, screenshot, setOffline, signIn, until } from './support/app';
 import { tap, touchSession } from './support/touch';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's objects are driven untyped from here */
@@ -83,10 +83,8 @@ async function tapAt(app: AppStack, x: number, y: number): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** Taps a control and waits until the element stands still first, as a finger waits for a sliding page. */
-async function tapWhenStill(app: AppStack, target: Locator): Promise<void> {
-  await target.waitFor({ state: 'visible' });
-  await target.scrollIntoViewIfNeeded();
+/** Waits until the element's box is the same two frames running: no slide, scroll or zoom moves it any more. */
+async function standsStill(target: Locator): Promise<void> {
   await target.evaluate(
     (element) =>
       new Promise<void>((resolve) => {
@@ -103,7 +101,25 @@ async function tapWhenStill(app: AppStack, target: Locator): Promise<void> {
         look();
       }),
   );
+}
+
+/** Taps a control once it stands still, as a finger waits for a sliding page. */
+async function tapWhenStill(app: AppStack, target: Locator): Promise<void> {
+  await target.waitFor({ state: 'visible' });
+  await target.scrollIntoViewIfNeeded();
+  await standsStill(target);
   await tap(app.page, target);
+}
+
+/** The summary popover once it has grown to its size. */
+async function popoverShown(app: AppStack): Promise<void> {
+  await summaryPopover(app).locator('.summary-popover-text').waitFor();
+  await app.page.waitForFunction(() => {
+    const content = document.querySelector('ion-popover.vatitle-summary-popover')?.shadowRoot?.querySelector('.popover-content');
+    const style = content && getComputedStyle(content);
+    return !!style && ['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(style.transform) && style.opacity === '1';
+  });
+  await standsStill(summaryPopover(app));
 }
 
 async function alertButton(app: AppStack, text: string): Promise<void> {
@@ -156,6 +172,7 @@ describe('the title details page', () => {
     await tapWhenStill(app, loanButton(app, 'READ'));
     await app.page.waitForFunction((path) => location.pathname === path, `/members/reader/${NOVELAS.id}`, { timeout: 15_000 });
     await app.page.locator(WIZARD).waitFor({ state: 'detached' });
+    await readerShowsPage(app, 1);
     assert.equal(await canBorrowAsked(app, NOVELAS.id), asked, 'the read button asks nothing');
   });
 
@@ -234,8 +251,7 @@ describe('the title details page', () => {
     assert.equal(await details(app).locator('.details-summary-default').count(), 0);
 
     await tapWhenStill(app, details(app).locator('ion-button.details-read-more'));
-    await summaryPopover(app).locator('.summary-popover-text').waitFor();
-    await settled(app);
+    await popoverShown(app);
     assert.equal((await summaryPopover(app).locator('ion-title').textContent())?.trim(), `Resumen: ${NOVELAS.title}`);
     assert.equal(await summaryPopover(app).locator('.summary-popover-text').textContent(), summary);
     const box = (await app.page.locator('ion-popover.vatitle-summary-popover').evaluate((popover) => {
@@ -309,7 +325,7 @@ describe('the title details page', () => {
       await loanAreaIs(app, [['BORROW', 'Solicitar']]);
       for (const [lang, mode] of shots) await screenshot(app, 'vatitle-details-wide', lang, mode);
       await tapWhenStill(app, details(app).locator('ion-button.details-read-more'));
-      await summaryPopover(app).locator('.summary-popover-text').waitFor();
+      await popoverShown(app);
       for (const [lang, mode] of shots) await screenshot(app, 'vatitle-summary-popover', lang, mode);
     });
   });
