@@ -43,10 +43,27 @@ class FakeLibrary implements VatitleDetailsLibrary {
   }
 }
 
-/** The wizard's modal: it starts to close when the test says so, with the data given. */
+/**
+ * The wizard's modal as the UI kit gives it: a watch of its closing sees only
+ * a closing that comes after the watch was set. `closeWhilePresenting` makes
+ * it close before its presentation has ended, as a wizard with a loan on its
+ * way does.
+ */
 function fakeWizard() {
-  const closing = deferred<{ data?: IBorrowWizardResult }>();
-  return { modal: { onWillDismiss: () => closing.promise } as unknown as HTMLIonModalElement, closeWith: closing.resolve };
+  const watches: Array<(detail: { data?: IBorrowWizardResult }) => void> = [];
+  let closeWhilePresenting: { data?: IBorrowWizardResult } | undefined;
+  const closeWith = (detail: { data?: IBorrowWizardResult }) => watches.splice(0).forEach((watch) => watch(detail));
+  const modal = {
+    onWillDismiss: () => new Promise((resolve) => watches.push(resolve)),
+    present: async () => {
+      if (closeWhilePresenting) closeWith(closeWhilePresenting);
+    },
+  } as unknown as HTMLIonModalElement;
+  return {
+    modal,
+    closeWith,
+    closeWhilePresenting: (detail: { data?: IBorrowWizardResult }) => (closeWhilePresenting = detail),
+  };
 }
 
 function setup({ id = '7', offline = false, width = 390, height = 844 } = {}) {
@@ -62,9 +79,13 @@ function setup({ id = '7', offline = false, width = 390, height = 844 } = {}) {
   const device = new FakeDeviceFacility();
   const wizards: IBorrowWizardProps[] = [];
   const wizard = fakeWizard();
-  const openWizard = vi.spyOn(Utils, 'showBorrowWizard').mockImplementation(async (_modals, props) => {
+  const modals = { create: vi.fn(async () => wizard.modal) };
+  // Opens the way the app's opener does: the modal is made, then presented.
+  const openWizard = vi.spyOn(Utils, 'showBorrowWizard').mockImplementation(async (controller, props) => {
     wizards.push(props);
-    return wizard.modal;
+    const modal = await controller.create({ component: class {}, componentProps: { ...props } });
+    await modal.present();
+    return modal;
   });
   const page = new VatitleDetailsPageComponent(
     { snapshot: { paramMap: convertToParamMap({ id }) } } as unknown as ActivatedRoute,
@@ -74,7 +95,7 @@ function setup({ id = '7', offline = false, width = 390, height = 844 } = {}) {
     toc,
     menu as unknown as Pick<MenuController, 'open'>,
     popovers as unknown as Pick<PopoverController, 'create'>,
-    {} as ModalController,
+    modals as unknown as Pick<ModalController, 'create'>,
     new LayoutService(device, screen),
     screen,
     device,
@@ -268,6 +289,17 @@ describe('VatitleDetailsPageComponent', () => {
       expect(page.loanButtons.map((button) => button.kind)).toEqual(['DOWNLOADING']);
       handedBack.status = BorrowStatus.CONSUMED;
       expect(page.loanButtons.map((button) => button.kind)).toEqual(['READ', 'OTHER_FILE']);
+    });
+
+    it('is taken also from a wizard that closes before its presentation has ended', async () => {
+      const { page, wizard } = setup();
+      await page.ngOnInit();
+      const handedBack = loanOf(BorrowStatus.PRELOAN);
+      wizard.closeWhilePresenting({ data: { borrowing: handedBack } });
+      await page.handlingBorrowing();
+      await settle();
+      expect(page.borrowing).toBe(handedBack);
+      expect(page.loanButtons).toEqual([]);
     });
 
     it.each([

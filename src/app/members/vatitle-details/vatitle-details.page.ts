@@ -1,6 +1,7 @@
 import { Component, Inject, OnDestroy, OnInit } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { MenuController, ModalController, PopoverController } from '@ionic/angular/lazy';
+import type { OverlayEventDetail } from '@ionic/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { Borrowing } from '../../entities/borrowing.entity';
@@ -17,7 +18,7 @@ import { LayoutService, ScreenLayout } from '../../services/ui/layout.service';
 import { Utils } from '../../utils';
 import { IBorrowWizardProps } from '../../utils/borrow-wizard-opener';
 import { summaryStart } from '../../utils/summary-cut';
-import { IBorrowWizardResult } from '../borrow-wizard/borrow-wizard.component';
+import type { IBorrowWizardResult } from '../borrow-wizard/borrow-wizard.component';
 import { VatitleSummaryPopoverPage } from '../vatitle-summary-popover/vatitle-summary-popover.page';
 import { canRequestOtherFileFormat, ILoanButton, loanButtons, LoanButtonTap, otherFileLabelKey } from './loan-buttons';
 
@@ -106,7 +107,7 @@ export class VatitleDetailsPageComponent implements OnInit, OnDestroy {
     private readonly toc: TocService,
     @Inject(MenuController) private readonly menu: Pick<MenuController, 'open'>,
     @Inject(PopoverController) private readonly popovers: Pick<PopoverController, 'create'>,
-    private readonly modals: ModalController,
+    @Inject(ModalController) private readonly modals: Pick<ModalController, 'create'>,
     @Inject(LayoutService) private readonly layout: Pick<LayoutService, 'currentLayout'>,
     private readonly screen: ScreenFacility,
     private readonly device: DeviceFacility,
@@ -204,16 +205,24 @@ export class VatitleDetailsPageComponent implements OnInit, OnDestroy {
       props.isChangingFileType = true;
       props.currentFileType = this.borrowing?.fileType;
     }
-    let wizard: HTMLIonModalElement;
+    // The dismissal is watched from the modal's creation on: a wizard that closes as soon as it shows
+    // (a loan on its way, a pre-loan) would otherwise close before a watch set after its presentation.
+    let closing: Promise<OverlayEventDetail<IBorrowWizardResult>> | undefined;
+    const watchingModals: Pick<ModalController, 'create'> = {
+      create: async (options) => {
+        const modal = await this.modals.create(options);
+        closing = modal.onWillDismiss<IBorrowWizardResult>();
+        return modal;
+      },
+    };
     try {
-      wizard = await Utils.showBorrowWizard(this.modals, props);
+      await Utils.showBorrowWizard(watchingModals as ModalController, props);
     } catch (failure) {
       console.error('xxx ERROR: The borrow wizard could not be opened', failureText(failure));
       return;
     }
-    void wizard
-      .onWillDismiss<IBorrowWizardResult>()
-      .then(({ data }) => {
+    void closing
+      ?.then(({ data }) => {
         if (data?.borrowing) this.borrowing = data.borrowing;
       })
       .catch((failure) => console.error('xxx ERROR: The borrow wizard closed without an answer', failureText(failure)));
