@@ -223,6 +223,13 @@ describe('the title details page', () => {
     await openDetails(app, FUENTEOVEJUNA.id);
     assert.deepEqual(await loanAreaIs(app, [['REFUSAL', UNAVAILABLE_ES]]), [['REFUSAL', UNAVAILABLE_ES, false]]);
     assert.equal(await details(app).locator('ion-badge.details-availability').textContent(), 'No disponible');
+    // The long refusal wraps over lines inside its button.
+    await screenshot(app, 'vatitle-details-refusal', 'es', 'light');
+    const refusal = await loanButton(app, 'REFUSAL').evaluate((button) => {
+      const label = button.shadowRoot!.querySelector('.button-native')!.getBoundingClientRect();
+      return { height: label.height, scrollWidth: button.scrollWidth, width: button.clientWidth };
+    });
+    assert.ok(refusal.height > 40 && refusal.scrollWidth <= refusal.width, JSON.stringify(refusal));
 
     // Loaded with consent, then refused on the tap, with markup in the name and the refusal.
     await changeTitle(EL_SI.id, { title: '<b>El sí</b> & <i>más</i>' });
