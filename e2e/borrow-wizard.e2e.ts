@@ -2,6 +2,7 @@
 // screens open it (`Utils.showBorrowWizard` with a title, the test keeping the dismissal data)
 // or by a tap on the loan-downloaded notice, and used with touches.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
 import type { CDPSession } from 'playwright-core';
 import { API_ORIGIN, AppStack, useAppStack } from './support/harness';
@@ -17,6 +18,12 @@ declare global {
 }
 
 const WIZARD = 'ion-modal app-borrow-wizard';
+
+/** A text of the app's dictionary of that language. */
+function dictionaryText(lang: Language, key: string): string {
+  const dictionary = JSON.parse(readFileSync(`src/assets/i18n/${lang}.json`, 'utf8'));
+  return key.split('.').reduce((node, part) => node[part], dictionary) as unknown as string;
+}
 const GB = 1024 ** 3;
 
 const TEXTS = {
@@ -338,6 +345,25 @@ describe('the borrow wizard', () => {
     assert.ok(alert.message.includes('<b>x</b>'), alert.message);
   });
 
+  test('a pre-loan closes the wizard and, confirmed here, brings the processing alert and one pre-loan fewer on the badge', async () => {
+    const finger = await signedIn(app);
+    const badge = app.page.locator('ion-tab-button[tab=tab3] ion-badge');
+    await until(async () => (await badge.innerText()) === '2', { message: 'the badge counts two pre-loans' });
+    // Title 5 is the one of Lucía's pre-loans that is ready at once.
+    await openWizard(app, 5);
+    const question = await alertShown(app, 'Confirmar descarga');
+    assert.deepEqual(question.bold, ['La vida es sueño']);
+    await wizardGone(app);
+    assert.deepEqual((await results(app)).map((loan) => loan?.id), [7001]);
+
+    await tapAlertButton(app, finger, 'Si, descargar aquí.');
+    await alertShown(app, TEXTS.es.processing);
+    const confirmations = (await journal(app)).filter((entry) => entry.path.endsWith('/v2/borrowings/confirm_pre_loan/'));
+    assert.deepEqual(confirmations.map((entry) => entry.body), [{ id: 7001 }]);
+    await until(async () => (await badge.innerText()) === '1', { message: 'the badge counts one pre-loan' });
+    assert.equal((await loanRow(app, 7001))?.status, 'ACTIVE');
+  });
+
   test('offline, the wizard shows its alert, sends nothing and closes', async () => {
     const finger = await signedIn(app);
     await storeTitleOnDevice(app, 7);
@@ -375,17 +401,20 @@ describe('the borrow wizard', () => {
       await dev['inApp'](() => dev['deviceFiles'].Utils.showBorrowWizard(dev['modals'], { vatitle }));
     }, API_ORIGIN);
     await until(() => failures() === 1, { message: 'the first load of the cover fails' });
-    // From here the page's clock moves only when the test says so.
-    await app.page.clock.pauseAt((await app.page.evaluate(() => Date.now())) + 10);
+    // From here the page's clock moves only when the test says so (a second ahead: the clock runs meanwhile).
+    await app.page.clock.pauseAt((await app.page.evaluate(() => Date.now())) + 1000);
     assert.equal(failures(), 1);
     const cover = app.page.locator(`${WIZARD} img-fallback img`);
     assert.equal(await cover.getAttribute('alt'), 'Fallback Image');
     assert.match((await cover.getAttribute('src'))!, /\/files\/covers\/8\.jpg$/);
 
-    for (let retry = 1; retry <= 6; retry++) {
-      await app.page.clock.runFor(3000);
-      assert.equal(failures(), retry, `retry ${retry} waits its 3333 ms`);
-      await app.page.clock.runFor(333);
+    // The first wait began before the pause; each later one begins at a failure, on the paused clock.
+    await app.page.clock.runFor(3333);
+    await until(() => failures() === 2, { message: 'retry 1 fails' });
+    for (let retry = 2; retry <= 6; retry++) {
+      await app.page.clock.runFor(3332);
+      assert.equal(failures(), retry, `retry ${retry} waits its full 3333 ms`);
+      await app.page.clock.runFor(1);
       await until(() => failures() === retry + 1, { message: `retry ${retry} fails` });
     }
     await app.page.waitForFunction(() => document.querySelector('app-borrow-wizard img-fallback img')?.getAttribute('alt') === 'Image');
@@ -428,22 +457,30 @@ describe('the borrow wizard, looked at', () => {
     assert.equal(shots.length, 24);
   });
 
-  test('the approval, processing, low-space and error alerts', async () => {
+  /** The development server's own words for the loan limit. */
+  const LIMIT_TEXTS: Record<Language, string> = {
+    es: 'Has alcanzado el número máximo de préstamos (3). Devuelve uno para pedir otro.',
+    en: 'You have reached the maximum number of loans (3). Return one to borrow another.',
+    pt: 'Você atingiu o número máximo de empréstimos (3). Devolva um para pedir outro.',
+  };
+
+  test('the approval, processing, low-space, no-space and failure alerts', async () => {
     // Titles 20 to 25 are ready at once; PDFs carry page scans, so title 1's PDF weighs about 0.01 GB.
     await app.dev.reset({ loansReadyAtOnce: [1, 20, 21, 22, 23, 24, 25], pdfPageScanBytes: 32768 });
     const finger = await signedIn(app);
 
     /** Borrows the title through the wizard and photographs the alert that follows; then gives the loan back. */
-    const alertOf = async (screen: string, lang: Language, mode: ColourMode, titleId: number, kind: 'TXT' | 'PDF', free?: number) => {
+    const alertOf = async (screen: string, header: string, lang: Language, mode: ColourMode, titleId: number, kind: 'TXT' | 'PDF', free?: number) => {
       await useLanguageAndMode(app, lang, mode);
       if (free !== undefined) await freeSpace(app, free);
       await openWizard(app, titleId);
       await formShown(app);
       await fillAndSend(app, finger, kind, 1);
       await wizardGone(app);
-      await alertShown(app);
+      const alert = await alertShown(app);
+      assert.equal(alert.header, dictionaryText(lang, header), `${screen} ${lang}`);
       await screenshot(app, screen, lang, mode, { asShown: true, drawn: 'ion-alert' });
-      await tapAlertButton(app, finger, (await alertShown(app)).buttons[0]);
+      await tapAlertButton(app, finger, alert.buttons[0]);
       // Given back through the app itself, once any download has ended, so the loan limit is never reached.
       await app.page.evaluate(async () => {
         const dev = window.varnokDev!;
@@ -455,11 +492,27 @@ describe('the borrow wizard, looked at', () => {
         await dev['deviceFiles'].Utils.deleteBorrowingFiles(row, dev['deviceFiles'].fileSystem, dev['deviceFiles'].platform);
       });
     };
+
     for (const [index, [lang, mode]] of LOOKS.entries()) {
-      await alertOf('borrow-wizard-approved', lang, mode, 20 + index, 'TXT', 8 * GB);
-      await alertOf('borrow-wizard-processing', lang, mode, 40 + index, 'TXT');
-      await alertOf('borrow-wizard-low-space', lang, mode, 20 + index, 'TXT', 0.4 * GB);
-      await alertOf('borrow-wizard-no-space', lang, mode, 1, 'PDF', 0.01 * GB);
+      await alertOf('borrow-wizard-approved', 'borrow.alertBorrowingApprovedHeader', lang, mode, 20 + index, 'TXT', 8 * GB);
+      await alertOf('borrow-wizard-processing', 'borrow.alertBorrowingProcessingHeader', lang, mode, 40 + index, 'TXT');
+      await alertOf('borrow-wizard-low-space', 'borrow.alertBorrowingWarningHeader', lang, mode, 20 + index, 'TXT', 0.4 * GB);
+      await alertOf('borrow-wizard-no-space', 'borrow.alertBorrowingErrorHeader', lang, mode, 1, 'PDF', 0.01 * GB);
+
+      // The server refuses a further loan: the failure alert with its try-again.
+      await app.dev.script({
+        method: 'POST',
+        path: 'borrowings/',
+        envelopeError: { code: 400, default_code: 'borrowings_max_limit_reached', description: LIMIT_TEXTS[lang] },
+      });
+      await openWizard(app, 30 + index);
+      const failure = await alertShown(app);
+      assert.equal(failure.header, dictionaryText(lang, 'borrow.alertBorrowingFailHeader'));
+      assert.deepEqual(failure.buttons, [dictionaryText(lang, 'general.close'), dictionaryText(lang, 'general.tryAgain')]);
+      await screenshot(app, 'borrow-wizard-failure', lang, mode, { asShown: true, drawn: 'ion-alert' });
+      await tapAlertButton(app, finger, failure.buttons[0]);
+      await app.page.evaluate(() => (document.querySelector('ion-modal') as any).dismiss());
+      await wizardGone(app);
     }
   });
 });

@@ -1,11 +1,14 @@
-// A member's fingers through Chromium's DevTools protocol: taps and scrolls as
-// real touch input, so the page sees what a phone would send it.
+// A member's fingers through Chromium's DevTools protocol: taps, drags and
+// scrolls as real touch input, so the page and the UI kit's own touch
+// handling see what a phone would send them.
 import type { CDPSession, Locator, Page } from 'playwright-core';
+import type { AppStack } from './harness';
 
 const sessions = new WeakMap<Page, Promise<CDPSession>>();
 
-/** One DevTools session per page, with touch input switched on. */
-export function touchSession(page: Page): Promise<CDPSession> {
+/** One DevTools session per page (given itself or by its app stack), with touch input switched on. */
+export function touchSession(target: Page | AppStack): Promise<CDPSession> {
+  const page = 'dev' in target ? target.page : target;
   let session = sessions.get(page);
   if (!session) {
     session = (async () => {
@@ -32,6 +35,19 @@ export async function tap(page: Page, target: Locator): Promise<void> {
   const { x, y } = await centreOf(target);
   const cdp = await touchSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** A tap at the middle of the element (a selector or a locator), scrolled into sight first; the finger rests `hold` ms. */
+export async function touchTap(app: AppStack, cdp: CDPSession, target: string | Locator, hold = 60): Promise<void> {
+  const element = (typeof target === 'string' ? app.page.locator(target) : target).first();
+  await element.waitFor({ state: 'visible' });
+  await element.scrollIntoViewIfNeeded();
+  const box = await element.boundingBox();
+  if (!box) throw new Error(`${String(target)} is not laid out`);
+  const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await new Promise((resolve) => setTimeout(resolve, hold));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 

@@ -406,14 +406,19 @@ describe('BorrowWizardComponent', () => {
   describe('closing', () => {
     it('closes its own modal once: a second close leaves another dialog alone, and the network no longer reaches it', async () => {
       newLoanAnswer();
-      const { wizard, modal } = await open();
-      expect(await wizard.close()).toBe(true);
-      expect(await wizard.close()).toBe(false);
-      expect(modal.dismissals).toEqual([{ borrowing: wizard.borrow }]);
+      const first = await open();
+      // A new wizard opened meanwhile, such as the new-loan offer opens.
+      library.api.on('POST', 'borrowings/', () => ({ data: cloudBorrowing({ id: 8002, vatitle: 12, user: ME, status: 'DRAFT' }) }));
+      const second = await open();
+      expect(await first.wizard.close()).toBe(true);
+      expect(await first.wizard.close()).toBe(false);
+      expect(first.modal.dismissals).toEqual([{ borrowing: first.wizard.borrow }]);
+      expect(second.modal.dismissals).toEqual([]);
       expect(modals.dismiss).not.toHaveBeenCalled();
 
       library.network.emit('offline');
-      expect(wizard.isOffline).toBe(false);
+      expect(first.wizard.isOffline).toBe(false);
+      expect(second.wizard.isOffline).toBe(true);
     });
 
     it('the close button before any loan is held hands back no borrowing', async () => {
