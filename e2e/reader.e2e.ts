@@ -323,6 +323,12 @@ describe('page reader', () => {
     await app.page.locator('ion-popover.reader-options-popover app-reader-options ion-button.font-choice').first().waitFor();
     await settled(app);
     await shoot('reader-options');
+    // The font row scrolled to its end: the last three fonts, each in its own face.
+    await app.page.locator('ion-popover.reader-options-popover .font-strip').evaluate((strip) => {
+      const row = strip.parentElement!;
+      row.scrollLeft = row.scrollWidth;
+    });
+    await shoot('reader-options-fonts', ['es']);
     await tapOutside(app);
 
     // The page in each of the six fonts of the options.
