@@ -36,12 +36,18 @@ export async function tap(page: Page, target: Locator): Promise<void> {
   await touchAt(await touchSession(page), x, y);
 }
 
-/** Two taps on the same spot, the second sent as soon as the first has ended. */
+/**
+ * Two taps on the same spot as fast as a finger can: all four touch events are
+ * sent at once, so the page gets the second tap before it has drawn the
+ * first one's outcome.
+ */
 export async function doubleTap(page: Page, target: Locator): Promise<void> {
   const { x, y } = await centreOf(target);
   const cdp = await touchSession(page);
-  await touchAt(cdp, x, y);
-  await touchAt(cdp, x, y);
+  const start = { type: 'touchStart', touchPoints: [{ x, y }] } as const;
+  const end = { type: 'touchEnd', touchPoints: [] } as const;
+  // Sent in this order without waiting in between; the protocol keeps the order.
+  await Promise.all([start, end, start, end].map((event) => cdp.send('Input.dispatchTouchEvent', event)));
 }
 
 /** A finger drawn across the element from right to left (`distance` px), as to go to the next slide. */
