@@ -183,6 +183,7 @@ describe('sign-in pages', () => {
       await message.waitFor();
       assert.equal(await message.textContent(), `Welcome back, ${shown}!`);
       assert.equal(await app.page.locator('ion-toast b, ion-toast i').count(), 0);
+      await shoot(app, `welcome-name-with-markup-${page.toLowerCase()}-en`);
     });
   }
 
