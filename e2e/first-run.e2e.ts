@@ -1,14 +1,10 @@
 // A fresh install in headless Chromium: the tip slides and the permission
 // slides, from the welcome slide to the QR sign-in page.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { AppStack, useAppStack } from './support/harness';
-import { doubleTap, swipeLeft, tap } from './support/touch-input';
-
-const ARTIFACTS = join('e2e', 'artifacts');
-mkdirSync(ARTIFACTS, { recursive: true });
+import { screenshot, settled } from './support/app';
+import { touchDoubleTap, touchSession, touchSwipeLeft, touchTap } from './support/touch';
 
 interface DevWindow {
   varnokDev: {
@@ -18,16 +14,6 @@ interface DevWindow {
 }
 
 const slide = (app: AppStack, name: string) => app.page.locator(`app-tip-slides swiper-slide.slide-${name}`);
-
-/** Until every fade has ended, so a picture shows the slide as the member sees it. */
-async function settled(app: AppStack): Promise<void> {
-  await app.page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-}
-
-async function shoot(app: AppStack, name: string): Promise<void> {
-  await settled(app);
-  await app.page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
-}
 
 /** A forward swipe across the slides, the way a finger would make it. */
 async function swipeForward(app: AppStack): Promise<void> {
@@ -49,7 +35,7 @@ describe('first run', () => {
     await app.openApp();
     await slide(app, 'welcome').getByText('¡Hola!').waitFor();
     await slide(app, 'welcome').getByText('Aquí algunos consejos').waitFor();
-    await shoot(app, 'tip-slides-welcome-es');
+    await screenshot(app, 'tip-slides-welcome', 'es', 'light', { asShown: true });
 
     // The browser holds the storage permission: the slide runs the start-up
     // steps, shows its mark and unlocks once the grant is stored.
@@ -59,7 +45,7 @@ describe('first run', () => {
     await storage.locator('.permission-continue').waitFor();
     assert.equal(await setting(app, 'permissionLocalStorageEnabled'), true);
     assert.ok(await app.page.evaluate(() => localStorage.getItem('uuid')), 'the device facts are stored');
-    await shoot(app, 'tip-slides-storage-es');
+    await screenshot(app, 'tip-slides-storage', 'es', 'light', { asShown: true });
 
     // No camera access here: no Continue button, but a swipe moves on.
     await storage.locator('.permission-continue').click();
@@ -76,7 +62,7 @@ describe('first run', () => {
 
     const end = slide(app, 'end');
     await end.getByText('Eso es todo.').waitFor();
-    await shoot(app, 'tip-slides-end-es');
+    await screenshot(app, 'tip-slides-end', 'es', 'light', { asShown: true });
     await end.locator('.start-button').click();
 
     await app.page.waitForURL(/\/login$/);
@@ -98,10 +84,11 @@ describe('first run', () => {
       (window as unknown as DevWindow).varnokDev.deviceFiles.androidPermissions.refuseStorage = true;
     });
     const activeSlide = () => app.page.evaluate(() => (document.querySelector('app-tip-slides swiper-container') as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex);
+    const cdp = await touchSession(app);
     await settled(app);
 
     // The second tap lands while the slides are still moving to the storage slide.
-    await doubleTap(app.page, slide(app, 'welcome').locator('.continue-button'));
+    await touchDoubleTap(app, cdp, slide(app, 'welcome').locator('.continue-button'));
     const storage = slide(app, 'storage');
     await storage.locator('app-permission-storage .activate-button').waitFor();
     await settled(app);
@@ -110,11 +97,11 @@ describe('first run', () => {
     assert.equal(await storage.locator('.permission-continue').count(), 0);
 
     // Asking again is refused again; a swipe forward shows the reminder and moves nothing.
-    await tap(app.page, storage.locator('app-permission-storage .activate-button'));
-    await swipeLeft(app.page, app.page.locator('app-tip-slides swiper-container'));
+    await touchTap(app, cdp, storage.locator('app-permission-storage .activate-button'));
+    await touchSwipeLeft(app, cdp, 'app-tip-slides swiper-container');
     const reminder = app.page.locator('ion-toast').getByText('Este permiso es obligatorio para usar la aplicación.');
     await reminder.waitFor();
-    await shoot(app, 'tip-slides-storage-refused-es');
+    await screenshot(app, 'tip-slides-storage-refused', 'es', 'light', { asShown: true });
     await settled(app);
     assert.equal(await activeSlide(), 1);
     assert.equal(await setting(app, 'permissionLocalStorageEnabled'), false);

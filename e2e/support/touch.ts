@@ -1,0 +1,55 @@
+// A member's finger on the page: taps sent as real touch events through the
+// Chromium DevTools protocol, so the UI kit's own touch handling runs.
+import type { CDPSession, Locator } from 'playwright-core';
+import type { AppStack } from './harness';
+
+/** Turns touch emulation on for the page and hands back the session the taps go through. */
+export async function touchSession(app: AppStack): Promise<CDPSession> {
+  const cdp = await app.context.newCDPSession(app.page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  return cdp;
+}
+
+/** A tap at the middle of the element (a selector or a locator), scrolled into sight first; the finger rests `hold` ms. */
+export async function touchTap(app: AppStack, cdp: CDPSession, target: string | Locator, hold = 60): Promise<void> {
+  const element = (typeof target === 'string' ? app.page.locator(target) : target).first();
+  await element.waitFor({ state: 'visible' });
+  await element.scrollIntoViewIfNeeded();
+  const box = await element.boundingBox();
+  if (!box) throw new Error(`${String(target)} is not laid out`);
+  const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await new Promise((resolve) => setTimeout(resolve, hold));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function middleOf(app: AppStack, target: string | Locator): Promise<{ x: number; y: number }> {
+  const element = (typeof target === 'string' ? app.page.locator(target) : target).first();
+  await element.waitFor({ state: 'visible' });
+  const box = await element.boundingBox();
+  if (!box) throw new Error(`${String(target)} is not laid out`);
+  return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+}
+
+/**
+ * Two taps at the middle of the element as fast as a finger can: the four
+ * touch events go out at once (the protocol keeps their order), so the page
+ * gets the second tap before it has drawn the first one's outcome.
+ */
+export async function touchDoubleTap(app: AppStack, cdp: CDPSession, target: string | Locator): Promise<void> {
+  const point = await middleOf(app, target);
+  const start = { type: 'touchStart' as const, touchPoints: [point] };
+  const end = { type: 'touchEnd' as const, touchPoints: [] };
+  await Promise.all([start, end, start, end].map((event) => cdp.send('Input.dispatchTouchEvent', event)));
+}
+
+/** A finger drawn `distance` px from right to left across the element's middle, as to go to the next slide. */
+export async function touchSwipeLeft(app: AppStack, cdp: CDPSession, target: string | Locator, distance = 250): Promise<void> {
+  const { x, y } = await middleOf(app, target);
+  const startX = x + distance / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: startX, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: Math.round(startX - (distance * step) / 10), y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
