@@ -67,9 +67,8 @@ export class CoalescedDatabaseSaves {
    * which is why every write still waits for its own store.
    */
   flushUnstored(): void {
-    if (this.openChains > 0 || this.database.changesSoFar() !== this.exportedAt) {
-      this.changed().catch((failure) => console.error('xxx ERROR: The database could not be stored on leaving the page', failure));
-    }
+    if (this.openChains === 0 && this.database.changesSoFar() === this.exportedAt) return;
+    this.changed().catch((failure) => console.error('xxx ERROR: The database could not be stored on leaving the page', failure));
   }
 
   private async begin(): Promise<void> {
@@ -84,11 +83,22 @@ export class CoalescedDatabaseSaves {
     } finally {
       if (this.running === store) this.running = undefined;
     }
-    // A write whose end the mapper did not announce (it cleared its own
-    // "changed" mark while an earlier store ran) is stored all the same.
-    if (!this.queued && this.openChains === 0 && this.database.changesSoFar() !== this.exportedAt) {
-      this.changed().catch((failure) => console.error('xxx ERROR: The database could not be stored', failure));
+    this.storeUnannounced();
+  }
+
+  /**
+   * A write whose end the mapper did not announce (it clears its own
+   * "changed" mark once a store it waited for ends, even when a write came
+   * meanwhile) is stored all the same. Never fails the store just made.
+   */
+  private storeUnannounced(): void {
+    try {
+      if (this.queued || this.openChains > 0 || this.database.changesSoFar() === this.exportedAt) return;
+    } catch {
+      // The connection has closed since: nothing is left to store.
+      return;
     }
+    this.changed().catch((failure) => console.error('xxx ERROR: The database could not be stored', failure));
   }
 }
 
