@@ -71,10 +71,7 @@ export function browserDataSourceOptions(
     sqlJsConfig,
     database: storedBytes,
     autoSave: false,
-    // Failing statements (with their parameters) and schema changes. Not every
-    // statement: with the developer tools attached, logging each one cost a
-    // third of the time of saving a listing.
-    logging: ['error', 'schema'],
+    logging: ['error', 'query', 'schema'],
   };
 }
 
