@@ -7,8 +7,7 @@ import { IonicModule, IonicRouteStrategy } from '@ionic/angular/lazy';
 import { IonicStorageModule } from '@ionic/storage-angular';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { AppRoutingModule } from './app-routing.module';
-import { CommonGesturesDirective } from './directives/common-gestures.directive';
-import { LongPressDirective } from './directives/long-press.directive';
+import { SharedDirectivesModule } from './directives/shared-directives.module';
 import { ShellLibraryPort } from './members/library-port';
 import { TableContentsComponentModule } from './members/table-contents/table-contents.module';
 import { providePlatformFacilities } from './platform/platform-providers';
@@ -20,7 +19,7 @@ import { createTranslateLoader } from './translate-loader';
 import { VarnokReaderComponent } from './varnok-reader.component';
 
 @NgModule({
-  declarations: [VarnokReaderComponent, LongPressDirective, CommonGesturesDirective],
+  declarations: [VarnokReaderComponent],
   imports: [
     BrowserModule,
     FormsModule,
@@ -30,8 +29,9 @@ import { VarnokReaderComponent } from './varnok-reader.component';
     IonicStorageModule.forRoot(),
     AppRoutingModule,
     TableContentsComponentModule,
+    SharedDirectivesModule,
   ],
-  exports: [CommonGesturesDirective],
+  exports: [SharedDirectivesModule],
   providers: [
     provideZoneChangeDetection(),
     provideHttpClient(withInterceptorsFromDi()),

@@ -6,6 +6,14 @@ import { DisplayAddressFacility } from './platform/display-address.facility';
 import { FileSystemFacility } from './platform/file-system.facility';
 import { FileTransferFacility } from './platform/file-transfer.facility';
 import { LocalNotificationsFacility } from './platform/local-notifications.facility';
+import { AppInfoFacility } from './platform/app-info.facility';
+import { BrightnessFacility } from './platform/brightness.facility';
+import { FeedbackFacility } from './platform/feedback.facility';
+import { ScreenFacility } from './platform/screen.facility';
+import { SpeechFacility } from './platform/speech.facility';
+import { StoreReviewFacility } from './platform/store-review.facility';
+import { SystemBrowserFacility } from './platform/system-browser.facility';
+import { LayoutService } from './services/ui/layout.service';
 import { Utils } from './utils';
 
 /**
@@ -24,6 +32,18 @@ export function exposeDeviceFiles(injector: Injector): void {
       localNotifications: injector.get(LocalNotificationsFacility),
       platform: injector.get(Platform),
       Utils,
+    },
+    // The facilities the screens use, for tests that drive their browser forms.
+    screenFacilities: {
+      speech: injector.get(SpeechFacility),
+      brightness: injector.get(BrightnessFacility),
+      feedback: injector.get(FeedbackFacility),
+      storeReview: injector.get(StoreReviewFacility),
+      systemBrowser: injector.get(SystemBrowserFacility),
+      appInfo: injector.get(AppInfoFacility),
+      device: injector.get(DeviceFacility),
+      screen: injector.get(ScreenFacility),
+      layout: injector.get(LayoutService),
     },
   });
 }

@@ -26,6 +26,7 @@ import { AuthenticationService } from './services/auth/authentication.service';
 import { NetworkInfoService } from './services/netwok-info/network-info.service';
 import { SETTINGS_KEY, SettingsService } from './services/settings/settings.service';
 import { TocService } from './services/toc/toc.service';
+import { ColorModeService } from './services/ui/color-mode.service';
 import { UPDATE_CHECK_DELAY_MS, VarnokReaderComponent } from './varnok-reader.component';
 
 /** Lets every pending chain of deferred steps run to its end (no timers involved). */
@@ -119,6 +120,7 @@ function setup({ stored, signedIn = false }: Options = {}) {
     database as unknown as DeviceDatabase,
     new NetworkInfoService(new FakeNetworkFacility()),
     jobs as unknown as BackgroundJobs,
+    new ColorModeService(),
   );
   /** Reports the platform ready and lets start-up run as far as it goes. */
   const launch = async () => {

@@ -25,6 +25,7 @@ import { AuthenticationService } from './services/auth/authentication.service';
 import { NetworkInfoService } from './services/netwok-info/network-info.service';
 import { SettingsService } from './services/settings/settings.service';
 import { TocService } from './services/toc/toc.service';
+import { ColorModeService } from './services/ui/color-mode.service';
 import { Utils } from './utils';
 
 /** Delay between the database opening and the update check. */
@@ -104,6 +105,7 @@ export class VarnokReaderComponent {
     private readonly database: DeviceDatabase,
     readonly networkInfoService: NetworkInfoService,
     private readonly jobs: BackgroundJobs,
+    private readonly colorMode: ColorModeService,
   ) {
     exposeForEndToEndTests({
       settings: settingsService,
@@ -139,8 +141,8 @@ export class VarnokReaderComponent {
     this.translate.setFallbackLang(String(defaultLanguage)).subscribe({
       error: (failure: unknown) => console.error('xxx ERROR: The dictionary could not be loaded:', failureText(failure)),
     });
-    const colorMode = await this.settingsService.getValue('colorMode');
-    this.applyColorMode(colorMode === 'dark');
+    const storedColorMode = await this.settingsService.getValue('colorMode');
+    this.colorMode.apply(storedColorMode === 'dark' ? 'dark' : '');
 
     if (showFirstTimeTips) {
       // The tip slides take over from here for this run.
@@ -167,11 +169,6 @@ export class VarnokReaderComponent {
    * otherwise; the UI kit's dark palette follows the same choice on the root
    * element, where its styles look for it.
    */
-  private applyColorMode(dark: boolean): void {
-    document.body.setAttribute('class', dark ? 'dark' : '');
-    document.documentElement.classList.toggle('ion-palette-dark', dark);
-  }
-
   /** Prepares the device, then follows the sign-in state and starts the jobs. */
   async defaultInit(): Promise<void> {
     await this.initAppDirs();

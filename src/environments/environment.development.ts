@@ -14,6 +14,11 @@ export const environment: BuildEnvironment = {
     en: 'http://localhost:3000/en/',
     pt: 'http://localhost:3000/pt/',
   },
+  placeholderImageBaseUrl: 'http://localhost:3000/placeholder',
+  storePageUrl: {
+    android: 'http://localhost:3000/store/android/',
+    ios: 'http://localhost:3000/store/ios/',
+  },
   mvAppToken: buildSecret('MV_APP_TOKEN'),
   oneSignalAppID: buildSecret('ONESIGNAL_APP_ID'),
 };

@@ -15,6 +15,12 @@ export const environment: BuildEnvironment = {
     en: 'https://www.varnokreader.example/en/',
     pt: 'https://www.varnokreader.example/pt/',
   },
+  // The reading-now title's name is never sent to a third party: the app draws its placeholder itself.
+  placeholderImageBaseUrl: '',
+  storePageUrl: {
+    android: 'https://play.google.com/store/apps/details?id=com.varnokreader.app',
+    ios: 'https://apps.apple.com/app/varnok-reader/id0000000000',
+  },
   mvAppToken: buildSecret('MV_APP_TOKEN'),
   oneSignalAppID: buildSecret('ONESIGNAL_APP_ID'),
 };

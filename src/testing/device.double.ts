@@ -1,4 +1,4 @@
-import { DeviceFacility } from '../app/platform/device.facility';
+import { DeviceFacility, IDeviceFacts } from '../app/platform/device.facility';
 
 export interface DeviceKinds {
   native: boolean;
@@ -48,6 +48,18 @@ export class FakeDeviceFacility extends DeviceFacility {
   }
   async getModel(): Promise<string> {
     return this.model;
+  }
+  platformName = 'ios';
+  serialNumber = '';
+  manufacturer = 'Apple';
+  async getDeviceFacts(): Promise<IDeviceFacts> {
+    return {
+      platform: this.platformName,
+      model: this.model,
+      uuid: this.uuid,
+      serialNumber: this.serialNumber,
+      manufacturer: this.manufacturer,
+    };
   }
   isNativeShell(): boolean {
     return this.kinds.native;

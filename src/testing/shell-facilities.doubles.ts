@@ -1,3 +1,4 @@
+import { Observable, Subject } from 'rxjs';
 import { AppFacility } from '../app/platform/app.facility';
 import { ScreenFacility } from '../app/platform/screen.facility';
 import { StatusBarFacility } from '../app/platform/status-bar.facility';
@@ -30,7 +31,12 @@ export class FakeSystemBrowserFacility extends SystemBrowserFacility {
   }
 }
 
+/** A screen whose size and orientation a test sets; `turn` changes them and reports the turn. */
 export class FakeScreenFacility extends ScreenFacility {
+  ratio = 2;
+  landscape = false;
+  private readonly turns = new Subject<void>();
+
   constructor(
     public screenWidth = 390,
     public screenHeight = 844,
@@ -42,5 +48,21 @@ export class FakeScreenFacility extends ScreenFacility {
   }
   height(): number {
     return this.screenHeight;
+  }
+  pixelRatio(): number {
+    return this.ratio;
+  }
+  isLandscape(): boolean {
+    return this.landscape;
+  }
+  orientationChanges(): Observable<void> {
+    return this.turns.asObservable();
+  }
+  /** The device turns to this size; landscape when wider than high. */
+  turn(width: number, height: number): void {
+    this.screenWidth = width;
+    this.screenHeight = height;
+    this.landscape = width > height;
+    this.turns.next();
   }
 }

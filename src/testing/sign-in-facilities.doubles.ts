@@ -86,6 +86,11 @@ export class FakeAppInfoFacility extends AppInfoFacility {
     if (this.version instanceof Error) throw this.version;
     return this.version;
   }
+  name: string | Error = 'Varnok Reader';
+  async getAppName(): Promise<string> {
+    if (this.name instanceof Error) throw this.name;
+    return this.name;
+  }
 }
 
 export interface RecordedToast {

@@ -6,13 +6,21 @@ import { defaultSettings } from '../default-settings';
 export abstract class AppInfoFacility {
   /** The version number of the installed app, such as "1.66.166". */
   abstract getVersionNumber(): Promise<string>;
+  /** The app's display name, such as "Varnok Reader". */
+  abstract getAppName(): Promise<string>;
 }
+
+/** The name the app is published under; the page title says the same. */
+export const APP_NAME = 'Varnok Reader';
 
 /** Native shell: the version the store package was built with. */
 @Injectable()
 export class CapacitorAppInfoFacility extends AppInfoFacility {
   async getVersionNumber(): Promise<string> {
     return (await App.getInfo()).version;
+  }
+  async getAppName(): Promise<string> {
+    return (await App.getInfo()).name;
   }
 }
 
@@ -21,5 +29,8 @@ export class CapacitorAppInfoFacility extends AppInfoFacility {
 export class BrowserAppInfoFacility extends AppInfoFacility {
   async getVersionNumber(): Promise<string> {
     return defaultSettings.currentVersion;
+  }
+  async getAppName(): Promise<string> {
+    return APP_NAME;
   }
 }

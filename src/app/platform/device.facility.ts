@@ -2,6 +2,16 @@ import { Injectable } from '@angular/core';
 import { Device } from '@capacitor/device';
 import { Platform } from '@ionic/angular/lazy';
 
+/** What the settings tab shows of the device; a fact the platform does not give is the empty text. */
+export interface IDeviceFacts {
+  /** "ios", "android" or "web". */
+  platform: string;
+  model: string;
+  uuid: string;
+  serialNumber: string;
+  manufacturer: string;
+}
+
 /**
  * Facts about the device the app runs on: when the platform is ready, the
  * device's identity and system, what kind of device it counts as, and its
@@ -14,6 +24,7 @@ export abstract class DeviceFacility {
   abstract getUuid(): Promise<string>;
   abstract getOsVersion(): Promise<string>;
   abstract getModel(): Promise<string>;
+  abstract getDeviceFacts(): Promise<IDeviceFacts>;
   abstract isNativeShell(): boolean;
   abstract isIos(): boolean;
   abstract isAndroid(): boolean;
@@ -56,6 +67,17 @@ abstract class PluginDeviceFacility extends DeviceFacility {
   }
   async getModel(): Promise<string> {
     return (await Device.getInfo()).model;
+  }
+  /** The device plugin of Capacitor 8 gives no serial number on any platform, so it stays empty. */
+  async getDeviceFacts(): Promise<IDeviceFacts> {
+    const [info, id] = await Promise.all([Device.getInfo(), Device.getId()]);
+    return {
+      platform: info.platform ?? '',
+      model: info.model ?? '',
+      uuid: id.identifier ?? '',
+      serialNumber: '',
+      manufacturer: info.manufacturer ?? '',
+    };
   }
   isIos(): boolean {
     return this.platform.is('ios');

@@ -5,6 +5,7 @@ import { Device } from '@capacitor/device';
 import { Filesystem } from '@capacitor/filesystem';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { LocalNotifications } from '@capacitor/local-notifications';
+import { environment } from '../../environments/environment';
 import { exposeForEndToEndTests } from '../dev-hooks';
 import {
   AndroidPermissionsFacility,
@@ -13,6 +14,11 @@ import {
 } from './android-permissions.facility';
 import { AppFacility, BrowserAppFacility, CapacitorAppFacility } from './app.facility';
 import { AppInfoFacility, BrowserAppInfoFacility, CapacitorAppInfoFacility } from './app-info.facility';
+import { BrightnessFacility, BrowserBrightnessFacility, CapacitorBrightnessFacility } from './brightness.facility';
+import { BrowserFeedbackFacility, CapacitorFeedbackFacility, FeedbackFacility } from './feedback.facility';
+import { BrowserSpeechFacility, CapacitorSpeechFacility, SpeechFacility } from './speech.facility';
+import { SpeechRecorder } from './speech-recorder';
+import { BrowserStoreReviewFacility, CapacitorStoreReviewFacility, StoreReviewFacility } from './store-review.facility';
 import { BrowserDeviceFacility, CapacitorDeviceFacility, DeviceFacility } from './device.facility';
 import {
   BrowserDisplayAddressFacility,
@@ -90,6 +96,26 @@ export function providePlatformFacilities(native = isNativeShell()): Provider[] 
         return notifications;
       },
       deps: [SyncKeyValueStoreFacility],
+    },
+    { provide: BrightnessFacility, useClass: native ? CapacitorBrightnessFacility : BrowserBrightnessFacility },
+    { provide: FeedbackFacility, useClass: native ? CapacitorFeedbackFacility : BrowserFeedbackFacility },
+    {
+      provide: StoreReviewFacility,
+      useFactory: (device: DeviceFacility, systemBrowser: SystemBrowserFacility) =>
+        native ? new CapacitorStoreReviewFacility(device, systemBrowser) : new BrowserStoreReviewFacility(device, systemBrowser),
+      deps: [DeviceFacility, SystemBrowserFacility],
+    },
+    {
+      provide: SpeechFacility,
+      useFactory: () => {
+        if (native) return new CapacitorSpeechFacility();
+        const voice = new BrowserSpeechFacility();
+        if (environment.production) return voice;
+        // Development builds: the end-to-end tests see each utterance and make it succeed or fail.
+        const recorder = new SpeechRecorder(voice);
+        exposeForEndToEndTests({ speech: recorder });
+        return recorder;
+      },
     },
     native
       ? { provide: TokenStoreFacility, useFactory: () => new SecureTokenStore(SecureStorage) }

@@ -1,0 +1,210 @@
+// What the end-to-end tests do again and again, written once: sign a sample
+// member in, wait for a condition, go offline, hold a consumed loan with its
+// file on the device, and take a screenshot of a screen in a language and a
+// colour mode. Everything goes through the app's own services, which the
+// development build hands out on `window.varnokDev`.
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { API_BASE, AppStack, SampleMember } from './harness';
+
+export type Language = 'es' | 'en' | 'pt';
+export type ColourMode = 'light' | 'dark';
+
+/** Where screenshots go; the folder is kept out of git. */
+export const ARTIFACTS_DIR = 'e2e-artifacts';
+
+/* eslint-disable @typescript-eslint/no-explicit-any -- the page's objects are driven untyped from here */
+type DevHooks = Record<string, any>;
+
+export interface UntilOptions {
+  /** Default 10 s. */
+  timeout?: number;
+  /** Says what was awaited when it never came. */
+  message?: string;
+  /** Default 50 ms. */
+  interval?: number;
+}
+
+/** Asks again and again until the condition holds; for background work that has no event to wait for. */
+export async function until(condition: () => boolean | Promise<boolean>, options: UntilOptions = {}): Promise<void> {
+  const timeout = options.timeout ?? 10_000;
+  const deadline = Date.now() + timeout;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`Still not so after ${timeout} ms: ${options.message ?? 'condition'}`);
+    await new Promise((resolve) => setTimeout(resolve, options.interval ?? 50));
+  }
+}
+
+/** Cuts the page off the network (or back) and waits until the app's network state says so. */
+export async function setOffline(app: AppStack, offline: boolean): Promise<void> {
+  await app.context.setOffline(offline);
+  await app.page.waitForFunction((wanted) => {
+    const network = (window as unknown as { varnokDev: DevHooks }).varnokDev.network;
+    return network.isNetworkDisconnected === wanted;
+  }, offline);
+}
+
+/** The member's tokens from the server's `token/`, asked as the PIN sign-in asks. */
+export async function tokensOf(member: Pick<SampleMember, 'pin'>): Promise<{ access: string; refresh?: string }> {
+  const response = await fetch(`${API_BASE}/token/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ session_key: null, pin: member.pin }),
+  });
+  const envelope = (await response.json()) as { success?: Array<{ access: string; refresh?: string }> };
+  const answer = envelope.success?.[0];
+  if (!answer?.access) throw new Error(`token/ gave no access token for PIN ${member.pin}`);
+  return answer;
+}
+
+export interface SignInOptions {
+  /** Settings stored before the app starts again (the first-run tips are always skipped). */
+  settings?: Record<string, unknown>;
+}
+
+/**
+ * Signs a sample member in (the first one by default) and lands on the
+ * landing tab: the tips are marked seen, the member's tokens are stored
+ * through the app's own sign-in service, and the app starts again, as it
+ * does for a member who signed in before. Resolves with the member.
+ */
+export async function signIn(app: AppStack, member?: SampleMember, options: SignInOptions = {}): Promise<SampleMember> {
+  const who = member ?? (await app.dev.members())[0];
+  if (!app.page.url().startsWith('http')) await app.openApp();
+  await storeSettings(app, { showFirstTimeTips: false, ...options.settings });
+  const tokens = await tokensOf(who);
+  await app.page.evaluate((answer) => (window as unknown as { varnokDev: DevHooks }).varnokDev.authentication.storeTokens(answer), tokens);
+  await app.reload();
+  await app.page.waitForFunction(() => location.pathname === '/members/tabs/tab1', undefined, { timeout: 15_000 });
+  await app.page.locator('ion-tab-button[tab=tab1].hydrated').waitFor();
+  return who;
+}
+
+/** Stores settings the way the settings tab would, on a page already open. */
+export async function storeSettings(app: AppStack, values: Record<string, unknown>): Promise<void> {
+  await app.page.evaluate(async (entries) => {
+    const { settings } = (window as unknown as { varnokDev: DevHooks }).varnokDev;
+    if (!settings.allSettings) await settings.load();
+    for (const [key, value] of Object.entries(entries)) await settings.setValue(key, value);
+  }, values);
+}
+
+/**
+ * Shows the app in this language and colour mode, as the settings tab does:
+ * both are stored, the language is switched and its dictionary loaded, and
+ * the body's class and the UI kit's dark palette mark are set together.
+ */
+export async function useLanguageAndMode(app: AppStack, lang: Language, mode: ColourMode): Promise<void> {
+  await storeSettings(app, { defaultLanguage: lang, colorMode: mode });
+  await app.page.evaluate(
+    async ({ lang, mode }) => {
+      const dev = (window as unknown as { varnokDev: DevHooks }).varnokDev;
+      await dev.inApp(
+        () =>
+          new Promise<void>((resolve, reject) => dev.translate.use(lang).subscribe({ complete: () => resolve(), error: reject })),
+      );
+      dev.inApp(() => {
+        document.body.setAttribute('class', mode === 'dark' ? 'dark' : '');
+        document.documentElement.classList.toggle('ion-palette-dark', mode === 'dark');
+      });
+    },
+    { lang, mode },
+  );
+}
+
+export interface ScreenshotOptions {
+  /** Elements that must be drawn (the UI kit's, hydrated) before the picture; default the tab buttons when shown. */
+  drawn?: string;
+  /** The page is already in that language and mode: take the picture as it stands. */
+  asShown?: boolean;
+}
+
+/**
+ * "Screenshot of screen S in language L and colour mode M": switches the app
+ * to L and M (unless `asShown`), waits until every page transition and
+ * animation has ended and the kit's elements are drawn, and writes
+ * `e2e-artifacts/<S>-<L>-<M>.png`. Resolves with the file's path, to open and look at.
+ */
+export async function screenshot(app: AppStack, screen: string, lang: Language, mode: ColourMode, options: ScreenshotOptions = {}): Promise<string> {
+  if (!options.asShown) await useLanguageAndMode(app, lang, mode);
+  await settled(app, options.drawn);
+  await mkdir(ARTIFACTS_DIR, { recursive: true });
+  const file = join(ARTIFACTS_DIR, `${screen}-${lang}-${mode}.png`);
+  await app.page.screenshot({ path: file });
+  return file;
+}
+
+/** Waits until no page transition, menu slide or other animation runs and the kit's elements named are drawn. */
+export async function settled(app: AppStack, drawn?: string): Promise<void> {
+  // Pages left behind go once their transition has ended.
+  await app.page.waitForFunction(() => document.querySelectorAll('.ion-page:not(.ion-page-hidden) .ion-page-invisible').length === 0);
+  if (drawn) {
+    await app.page.waitForFunction(
+      (selector) => [...document.querySelectorAll(selector)].every((element) => element.classList.contains('hydrated')),
+      drawn,
+    );
+  }
+  await app.page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  // Web fonts and pictures of the page shown.
+  await app.page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+export interface ConsumedLoan {
+  id: number;
+  titleId: number;
+  fileType: 'TXT' | 'PDF';
+  /** The file's path on the device. */
+  file: string;
+  fileBytes: number;
+}
+
+/**
+ * "A consumed loan of title T as page package or PDF with its file on this
+ * device", made by the loan road itself: the library service borrows the
+ * title from the development server, the file is downloaded with the app's
+ * own download, and the server is told it was consumed. Needs a signed-in member.
+ */
+export async function consumedLoanOnDevice(app: AppStack, loan: { titleId: number; fileType: 'TXT' | 'PDF'; days?: number }): Promise<ConsumedLoan> {
+  const made = await app.page.evaluate(
+    async ({ titleId, fileType, days }) => {
+      const dev = (window as unknown as { varnokDev: DevHooks }).varnokDev;
+      const library = await dev.library();
+      const { fileSystem, fileTransfer, localNotifications, platform, Utils } = dev.deviceFiles;
+      await Utils.createDirRecursive(await fileSystem.directory('data'), 'varnokreader/downloads/extracted', fileSystem);
+      await library.getVatitle(titleId);
+      await library.whenTitleSaved(titleId);
+      const vatitle = await library.getVatitleLocal(titleId);
+      let borrowing = await library.getOrCreateBorrowing(vatitle);
+      borrowing.daysRequested = days;
+      borrowing.fileType = fileType;
+      borrowing = await library.patchBorrowingRequestedDays(borrowing);
+      for (let poll = 0; borrowing.status === 'PROCESSING' && poll < 20; poll++) {
+        borrowing = await library.borrowingCheckStatus(borrowing);
+      }
+      if (borrowing.status !== 'ACTIVE') throw new Error(`loan ${borrowing.id} stayed ${borrowing.status}`);
+      await Utils.downloadVarnFile(
+        borrowing,
+        library.settingsService,
+        library,
+        fileSystem,
+        fileTransfer,
+        localNotifications,
+        library.translate,
+        platform,
+        library.transferRegistry,
+      );
+      const deadline = Date.now() + 20_000;
+      while (library.transferRegistry.has(borrowing.id) || borrowing.status !== 'CONSUMED') {
+        if (Date.now() > deadline) throw new Error(`loan ${borrowing.id} was not consumed: ${borrowing.status}`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      const row = await library.getBorrowingLocalById(borrowing.id);
+      const path: string | null = await Utils.varnFileExists(row, fileSystem, platform);
+      if (row?.status !== 'CONSUMED' || !path) throw new Error(`loan ${borrowing.id} has no file on the device`);
+      const folder = path.slice(0, path.lastIndexOf('/') + 1);
+      return { id: borrowing.id as number, file: path, fileBytes: (await fileSystem.getFileSize(folder, path.slice(folder.length))) as number };
+    },
+    { titleId: loan.titleId, fileType: loan.fileType, days: loan.days ?? 7 },
+  );
+  return { ...made, titleId: loan.titleId, fileType: loan.fileType };
+}
