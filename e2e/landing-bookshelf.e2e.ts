@@ -47,7 +47,7 @@ describe('landing and bookshelf tabs', () => {
 
   test('the landing shows the reading-now title with its cover, or the "Portada" placeholder; no other host is asked', async () => {
     const urls = requestLog(app);
-    await signIn(app, DANIEL);
+    await signIn(app, DANIEL, { justSignedIn: false });
     const reading = sample.titles.find((title) => title.id === DANIEL.reading_now_vatitle_id)!;
     await app.page.locator('.reading-now-name', { hasText: reading.title }).waitFor();
     const cover = app.page.locator('.reading-now-cover img-fallback img');
@@ -63,7 +63,7 @@ describe('landing and bookshelf tabs', () => {
     // A member reading nothing: the placeholder captioned "Portada".
     await app.context.clearCookies();
     await app.page.evaluate(() => localStorage.clear());
-    await signIn(app, LUCIA);
+    await signIn(app, LUCIA, { justSignedIn: false });
     await app.page.locator('app-title-vlist ion-item').first().waitFor();
     const placeholder = app.page.locator('.reading-now-cover img-fallback img');
     const src = (await placeholder.getAttribute('src')) ?? '';
@@ -72,12 +72,20 @@ describe('landing and bookshelf tabs', () => {
   });
 
   test('scrolling the landing pages the list by offset; the cover opens the wizard and the avatar the profile', async () => {
-    await signIn(app, DANIEL);
+    await signIn(app, DANIEL, { justSignedIn: false });
     const rows = app.page.locator('app-title-vlist ion-item');
     await until(async () => (await rows.count()) === 10, { message: 'the first page of titles' });
     for (const expected of [20, 30]) {
-      await scrollBy(app.page, app.page.locator('app-landing ion-content'), 2000);
-      await until(async () => (await rows.count()) === expected, { message: `${expected} rows after scrolling` });
+      // Stroke by stroke, until the next page has come in.
+      await until(
+        async () => {
+          if ((await rows.count()) >= expected) return true;
+          await scrollBy(app.page, app.page.locator('app-landing ion-content'), 300);
+          return false;
+        },
+        { message: `${expected} rows after scrolling`, interval: 200 },
+      );
+      assert.equal(await rows.count(), expected);
     }
     const offsets = (await titleRequests(app)).map((query) => query.get('offset'));
     assert.deepEqual(offsets.slice(0, 3), ['0', '10', '20']);
@@ -93,7 +101,7 @@ describe('landing and bookshelf tabs', () => {
   });
 
   test('the bookshelf: the no-folder slider first, one per folder; a 10-title folder asks once at its end, then never', async () => {
-    await signIn(app, LUCIA);
+    await signIn(app, LUCIA, { justSignedIn: false });
     await openTab(app, 'tab2');
     const folders = foldersOf(sample, LUCIA.id);
     await until(async () => (await folderBlocks(app)).length === folders.length + 1, { message: 'a block per folder and the no-folder block' });
@@ -108,19 +116,17 @@ describe('landing and bookshelf tabs', () => {
     await until(async () => (await block.locator('swiper-slide').count()) === 10, { message: 'the ten titles of the folder' });
     const folderAsks = async () =>
       (await titleRequests(app)).filter((query) => query.get('folders') === String(TEN_TITLE_FOLDER.id)).map((query) => query.get('offset'));
-    const next = block.locator('.swiper-button-next');
-    const previous = block.locator('.swiper-button-prev');
-    for (let move = 0; move < 10; move++) await tap(app.page, next);
+    await toSliderEnd(app, block);
     await until(async () => (await folderAsks()).length === 2, { message: 'one further page at the end' });
-    for (let move = 0; move < 10; move++) await tap(app.page, previous);
-    for (let move = 0; move < 10; move++) await tap(app.page, next);
+    for (let move = 0; move < 3; move++) await tap(app.page, block.locator('.swiper-button-prev'));
+    await toSliderEnd(app, block);
     await settled(app);
     assert.deepEqual(await folderAsks(), ['0', '10']);
   });
 
   test('a search keeps its text, spaces and "&" included, on first and further pages', async () => {
     for (const id of TEN_TITLE_FOLDER.titleIds) await renameTitle(app, id, `a&b ${id} Título buscado`);
-    await signIn(app, LUCIA);
+    await signIn(app, LUCIA, { justSignedIn: false });
     await openTab(app, 'tab2');
     await app.page.locator('app-folder-titles-hlist').first().waitFor();
     await app.page.locator('ion-searchbar input').fill('a&b ');
@@ -128,7 +134,7 @@ describe('landing and bookshelf tabs', () => {
     await until(async () => (await block.locator('swiper-slide').count()) === 10 && (await block.locator('swiper-slide', { hasText: 'a&b' }).count()) === 10, {
       message: 'the searched folder shows its ten renamed titles',
     });
-    for (let move = 0; move < 10; move++) await tap(app.page, block.locator('.swiper-button-next'));
+    await toSliderEnd(app, block);
     const searched = async () =>
       (await app.dev.journal()).filter((entry) => entry.path.endsWith('/vatitles/') && entry.query.includes(`folders=${TEN_TITLE_FOLDER.id}`) && entry.query.includes('s='));
     await until(async () => (await searched()).length === 2, { message: 'a further searched page' });
@@ -136,7 +142,7 @@ describe('landing and bookshelf tabs', () => {
   });
 
   test('started offline after a first online sign-in, both tabs list the titles from the device', async () => {
-    await signIn(app, LUCIA);
+    await signIn(app, LUCIA, { justSignedIn: false });
     await app.page.locator('app-title-vlist ion-item').nth(9).waitFor();
     await openTab(app, 'tab2');
     const block = app.page.locator('app-folder-titles-hlist', { has: app.page.locator('.folder-name', { hasText: TEN_TITLE_FOLDER.name }) });
@@ -161,7 +167,7 @@ describe('landing and bookshelf tabs', () => {
   });
 
   test('screenshots: both tabs in every language and colour mode; the landing at 390 and 1024 px, the bookshelf at 320, 480 and 640 px', async () => {
-    await signIn(app, DANIEL);
+    await signIn(app, DANIEL, { justSignedIn: false });
     await app.page.locator('app-title-vlist ion-item').nth(9).waitFor();
     for (const lang of LANGUAGES) for (const mode of MODES) await screenshot(app, 'landing', lang, mode);
     await openTab(app, 'tab2');
@@ -178,6 +184,19 @@ describe('landing and bookshelf tabs', () => {
     await screenshot(app, 'landing-1024', 'en', 'dark');
   });
 });
+
+/** Taps the slider's next arrow until it is at its last slide. */
+async function toSliderEnd(app: AppStack, block: ReturnType<AppStack['page']['locator']>): Promise<void> {
+  const next = block.locator('.swiper-button-next');
+  while (!((await next.getAttribute('class')) ?? '').includes('swiper-button-disabled')) {
+    const before = await block.evaluate((element) => (element.querySelector('swiper-container') as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex);
+    await tap(app.page, next);
+    await until(
+      () => block.evaluate((element, index) => (element.querySelector('swiper-container') as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex !== index, before),
+      { message: 'the slider moved' },
+    );
+  }
+}
 
 async function renameTitle(app: AppStack, id: number, title: string): Promise<void> {
   const response = await fetch(`${API_ORIGIN}/__dev/titles/${id}`, {

@@ -60,6 +60,12 @@ export async function tokensOf(member: Pick<SampleMember, 'pin'>): Promise<{ acc
 export interface SignInOptions {
   /** Settings stored before the app starts again (the first-run tips are always skipped). */
   settings?: Record<string, unknown>;
+  /**
+   * False: the sign-in is dated a day back, so the tab page's welcome alert
+   * about pending pre-loans (shown only just after a sign-in) stays away and
+   * no overlay can catch the test's taps. Default true.
+   */
+  justSignedIn?: boolean;
 }
 
 /**
@@ -74,6 +80,9 @@ export async function signIn(app: AppStack, member?: SampleMember, options: Sign
   await storeSettings(app, { showFirstTimeTips: false, ...options.settings });
   const tokens = await tokensOf(who);
   await app.page.evaluate((answer) => (window as unknown as { varnokDev: DevHooks }).varnokDev.authentication.storeTokens(answer), tokens);
+  if (options.justSignedIn === false) {
+    await app.page.evaluate((dayAgo) => localStorage.setItem('login-time', String(dayAgo)), Date.now() - 86_400_000);
+  }
   await app.reload();
   await app.page.waitForFunction(() => location.pathname === '/members/tabs/tab1', undefined, { timeout: 15_000 });
   await app.page.locator('ion-tab-button[tab=tab1].hydrated').waitFor();
@@ -144,7 +153,8 @@ export async function settled(app: AppStack, drawn?: string): Promise<void> {
       drawn,
     );
   }
-  await app.page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  // An animation cancelled on the way (a slider moved again) ends too, not only one that finished.
+  await app.page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
   // Web fonts and pictures of the page shown.
   await app.page.evaluate(() => document.fonts.ready.then(() => undefined));
 }

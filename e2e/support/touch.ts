@@ -26,24 +26,32 @@ export async function centreOf(target: Locator): Promise<{ x: number; y: number 
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** A short tap with one finger in the middle of the element. */
+/** A short tap with one finger in the middle of the element, brought on screen first. */
 export async function tap(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
   const { x, y } = await centreOf(target);
   const cdp = await touchSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** A finger scroll over the element: `distance` px upwards (the content moves up, as when reading on). */
+/**
+ * Finger scrolls over the element: `distance` px in all (the content moves up,
+ * as when reading on; negative goes back), in strokes of at most 300 px.
+ */
 export async function scrollBy(page: Page, target: Locator, distance: number): Promise<void> {
+  for (let left = Math.abs(distance); left > 0; left -= 300) {
+    await drag(page, target, 0, -Math.sign(distance) * Math.min(300, left));
+  }
+}
+
+/** One finger pressed on the element's centre, moved by (dx, dy) in `steps` moves, then lifted. */
+export async function drag(page: Page, target: Locator, dx: number, dy: number, steps = 10): Promise<void> {
   const { x, y } = await centreOf(target);
   const cdp = await touchSession(page);
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x,
-    y,
-    yDistance: -distance,
-    gestureSourceType: 'touch',
-    speed: 2000,
-    preventFling: true,
-  });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= steps; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * step) / steps, y: y + (dy * step) / steps }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
