@@ -186,6 +186,29 @@ describe('VatitleService: loan queries', () => {
       expect(await rows().findOneBy({ id: 3 })).toBeNull();
       expect((await library.service.borrowingIdList()).sort((a, b) => a - b)).toEqual(LOANS.map(([id]) => id).filter((id) => id !== 3));
     });
+
+    it('saveLastViewedPageNumber sets that one column of the row, whatever the jobs did to the rest meanwhile', async () => {
+      // A reader holds loan 1 as it opened it (CONSUMED); the jobs then end it.
+      const held = await rows().findOneByOrFail({ id: 1 });
+      await rows().update({ id: 1 }, { status: ENDED, downloadUrlProgressPerc: 100 });
+      held.status = CONSUMED;
+      await library.service.saveLastViewedPageNumber(held.id, 23);
+      const stored = await rows().findOneOrFail({ where: { id: 1 }, relations: { vatitle: true, user: true } });
+      expect(stored).toMatchObject({ status: ENDED, downloadUrlProgressPerc: 100, lastViewedPageNumber: 23, dateEndIso: FUTURE });
+      expect([stored.vatitle?.id, stored.user?.id]).toEqual([12, ME]);
+      expect((await rows().findOneByOrFail({ id: 14 })).lastViewedPageNumber ?? null).toBeNull();
+    });
+
+    it('saveLastViewedPageNumber writes nothing for a row the clean-up deleted, and refuses what is no page', async () => {
+      await rows().delete({ id: 3 });
+      await library.service.saveLastViewedPageNumber(3, 5);
+      expect(await rows().findOneBy({ id: 3 })).toBeNull();
+      expect(await rows().count()).toBe(LOANS.length - 1);
+      for (const [id, page] of [[1, 0], [1, 2.5], [Number.NaN, 4]]) {
+        await expect(library.service.saveLastViewedPageNumber(id, page)).rejects.toThrow('xxx ERROR: ');
+      }
+      expect((await rows().findOneByOrFail({ id: 1 })).lastViewedPageNumber ?? null).toBeNull();
+    });
   });
 
   it('validBorrowingList breaks a tie of end dates by the start date', async () => {

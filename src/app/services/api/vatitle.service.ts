@@ -253,8 +253,10 @@ export class VatitleService {
   }
 
   /**
-   * One page of the server's titles, mapped and handed back at once. An answer
-   * with no value (the request failed below the envelope) is an empty page.
+   * One page of the server's titles, mapped and handed back at once. A request
+   * that got no answer at all (no connection, an error status) rejects, as a
+   * time-out does, so that the listing is served from the device: an empty
+   * page would hide the member's titles whenever the server cannot be reached.
    */
   async getVatitleListCloud(
     file: FileSystemFacility | undefined,
@@ -281,6 +283,7 @@ export class VatitleService {
     } catch (failure) {
       throw new Error(`xxx ERROR: GET Vatitle List ${failureText(failure)}`);
     }
+    if (body === undefined || body === null) throw new Error('xxx ERROR: GET Vatitle List: the server gave no answer');
     const results = isRecord(body) && Array.isArray(body['results']) ? body['results'] : [];
     const vatitles = results.map((record) => Utils.newVatitleEntity(record));
     if (vatitles.length) {
@@ -654,28 +657,49 @@ export class VatitleService {
       }
       const success = isRecord(body) && Array.isArray(body['success']) ? (body['success'] as IHighlightBatchItem[]) : [];
       if (!success.length) continue;
+      // What each record said when it went out: the member may delete a highlight while the batch is on its way.
+      const sentAsDeleted = new Map(batch.map((highlight) => [highlight.uuid, highlight.isDeleted === true]));
       for (const item of success) {
         const data = isRecord(item) && isRecord(item['data']) ? item['data'] : undefined;
         const id = serverIdOf(data?.['id']);
         const highlight = data ? batch.find((candidate) => candidate.uuid === data['uuid']) : undefined;
-        if (highlight && id !== undefined) await this.confirmHighlight(highlight, id, 'xx ERROR post batch Highlight -- ');
+        if (!highlight) continue;
+        if (sentAsDeleted.get(highlight.uuid)) await this.removeTrashedHighlight(highlight);
+        else if (id !== undefined) await this.confirmHighlight(highlight, id, 'xx ERROR post batch Highlight -- ');
       }
       confirmed = [...(confirmed ?? []), ...success];
     }
     return confirmed;
   }
 
-  /** Stores the server's id on a highlight and marks it clean; a failed save leaves it as it was. */
+  /**
+   * Stores the server's id on a highlight and marks it clean, by an update of
+   * its uuid: a row the member deleted meanwhile is not brought back, and one
+   * marked deleted meanwhile takes the id but stays dirty, so that its
+   * deletion still goes out. A failed update leaves the row as it was.
+   */
   private async confirmHighlight(highlight: Highlight, id: number, failureLine: string): Promise<void> {
-    const before = { id: highlight.id, isDirty: highlight.isDirty };
-    highlight.id = id;
-    highlight.isDirty = false;
     try {
-      await this.updateHighlight(highlight);
+      const highlights = await this.repository(Highlight);
+      const confirmed = await highlights.update({ uuid: highlight.uuid, isDeleted: false }, { id, isDirty: false });
+      if (confirmed.affected) {
+        highlight.id = id;
+        highlight.isDirty = false;
+        return;
+      }
+      const deletedMeanwhile = await highlights.update({ uuid: highlight.uuid }, { id });
+      if (deletedMeanwhile.affected) highlight.id = id;
     } catch (failure) {
-      highlight.id = before.id;
-      highlight.isDirty = before.isDirty;
       console.error(failureLine, failureText(failure));
+    }
+  }
+
+  /** The server has taken a deletion: only now does the row go. */
+  private async removeTrashedHighlight(highlight: Highlight): Promise<void> {
+    try {
+      await (await this.repository(Highlight)).delete({ uuid: highlight.uuid, isDeleted: true });
+    } catch (failure) {
+      console.error('xx ERROR post batch Highlight -- ', failureText(failure));
     }
   }
 
@@ -694,21 +718,37 @@ export class VatitleService {
     return (await this.repository(Highlight)).save(highlight, { transaction: false });
   }
 
+  /**
+   * Deletes a highlight. One the server has no id for yet (made offline, or
+   * its upload failed) is marked deleted and dirty: the upload job tells the
+   * server by its uuid, and the row goes once the server has confirmed.
+   */
   async deleteHighlight(highlight: Highlight): Promise<Highlight> {
     if (highlight.uuid === undefined || highlight.uuid === null) {
       throw new Error('Highlight entity needs a uuid defined value so it can be candidate to be DELETED locally.');
     }
-    if (highlight.id === undefined || highlight.id === null) {
-      throw new Error('Highlight entity needs a id defined value so it can be candidate to be DELETED on server/backend.');
+    if (highlight.id === undefined || highlight.id === null || this.networkInfoService.isNetworkDisconnected) {
+      return this.markAsDeletedHighlightLocal(highlight);
     }
-    return this.networkInfoService.isNetworkDisconnected
-      ? this.markAsDeletedHighlightLocal(highlight)
-      : this.deleteHighlightCloud(highlight);
+    return this.deleteHighlightCloud(highlight);
   }
 
+  /**
+   * Deletes the highlight on the server, and its row once the server has
+   * answered. A request that ends with no value may have failed below the
+   * envelope just as well as succeeded without a body, so the highlight is
+   * only marked deleted then, for the upload job to settle with the server:
+   * a row removed while the server keeps the highlight would come back with
+   * the next merge.
+   */
   async deleteHighlightCloud(highlight: Highlight): Promise<Highlight> {
+    if (highlight.id === undefined || highlight.id === null) return this.markAsDeletedHighlightLocal(highlight);
     try {
-      await this.api.delete(`highlights/${pathId(highlight.id)}/`);
+      const answer = await this.api.delete(`highlights/${pathId(highlight.id)}/`);
+      if (answer === undefined || answer === null) {
+        console.log('::: INFO: DELETE Highlight gave no answer; the upload job sends the deletion');
+        return await this.markAsDeletedHighlightLocal(highlight);
+      }
       return await this.deleteHighlightLocal(highlight);
     } catch (failure) {
       console.error('xxx ERROR: DELETE Highlight ', failureText(failure));
@@ -724,10 +764,15 @@ export class VatitleService {
     return highlight;
   }
 
+  /** Marks the stored row deleted and dirty, by an update of its uuid: nothing else of the row is written. */
   async markAsDeletedHighlightLocal(highlight: Highlight): Promise<Highlight> {
+    if (!highlight.uuid) {
+      throw new Error('Highlight entity needs a uuid defined value so it can be candidate to be DELETED locally.');
+    }
+    await (await this.repository(Highlight)).update({ uuid: highlight.uuid }, { isDirty: true, isDeleted: true });
     highlight.isDirty = true;
     highlight.isDeleted = true;
-    return (await this.repository(Highlight)).save(highlight, { transaction: false });
+    return highlight;
   }
 
   getHighlightList(
@@ -1090,6 +1135,20 @@ export class VatitleService {
   async updateBorrowingLocal(borrowing: Borrowing): Promise<Borrowing> {
     console.log('::: INFO: Update Borrowing');
     return (await this.repository(Borrowing)).save(borrowing, { transaction: false });
+  }
+
+  /**
+   * Stores the page a reader shows as the loan's last viewed page. One column
+   * of the row with that id changes, by an update: a reader's copy of the loan
+   * is never written back, so a loan the jobs ended meanwhile stays ENDED, and
+   * a row the clean-up deleted is not brought back (no row, nothing written).
+   */
+  async saveLastViewedPageNumber(borrowingId: number, pageNumber: number): Promise<void> {
+    if (!Number.isSafeInteger(borrowingId)) throw new Error(`xxx ERROR: ${JSON.stringify(borrowingId)} is no loan id`);
+    if (!Number.isSafeInteger(pageNumber) || pageNumber < 1) {
+      throw new Error(`xxx ERROR: ${JSON.stringify(pageNumber)} is no page number`);
+    }
+    await (await this.repository(Borrowing)).update({ id: borrowingId }, { lastViewedPageNumber: pageNumber });
   }
 
   /** True when I hold no loan of the title that blocks a new one (on its way or read), on any device. */
