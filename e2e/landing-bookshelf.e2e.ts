@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { buildSampleData, foldersOf } from '../dev-server/data/sample';
-import { ColourMode, Language, screenshot, setOffline, settled, signIn, until } from './support/app';
+import { ColourMode, Language, screenshot, settled, signIn, until } from './support/app';
 import { API_ORIGIN, APP_URL, AppStack, useAppStack } from './support/harness';
 import { scrollBy, tap } from './support/touch';
 
@@ -129,16 +129,22 @@ describe('landing and bookshelf tabs', () => {
     await signIn(app, LUCIA, { justSignedIn: false });
     await openTab(app, 'tab2');
     await app.page.locator('app-folder-titles-hlist').first().waitFor();
-    await app.page.locator('ion-searchbar input').fill('a&b ');
+    await tap(app.page, app.page.locator('app-bookshelf ion-searchbar input'));
+    await app.page.keyboard.type('a&b ');
+    const searched = async () =>
+      (await app.dev.journal()).filter((entry) => {
+        const query = new URLSearchParams(entry.query);
+        return entry.path.endsWith('/vatitles/') && query.get('folders') === String(TEN_TITLE_FOLDER.id) && query.has('s');
+      });
+    await until(async () => (await searched()).length === 1, { message: 'the searched first page' });
     const block = app.page.locator('app-folder-titles-hlist', { has: app.page.locator('.folder-name', { hasText: TEN_TITLE_FOLDER.name }) });
-    await until(async () => (await block.locator('swiper-slide').count()) === 10 && (await block.locator('swiper-slide', { hasText: 'a&b' }).count()) === 10, {
+    await until(async () => (await block.locator('swiper-slide', { hasText: 'a&b' }).count()) === 10, {
       message: 'the searched folder shows its ten renamed titles',
     });
     await toSliderEnd(app, block);
-    const searched = async () =>
-      (await app.dev.journal()).filter((entry) => entry.path.endsWith('/vatitles/') && entry.query.includes(`folders=${TEN_TITLE_FOLDER.id}`) && entry.query.includes('s='));
     await until(async () => (await searched()).length === 2, { message: 'a further searched page' });
     for (const entry of await searched()) assert.match(entry.query, /(^|&)s=a%26b%20($|&)/);
+    assert.deepEqual((await searched()).map((entry) => new URLSearchParams(entry.query).get('offset')), ['0', '10']);
   });
 
   test('started offline after a first online sign-in, both tabs list the titles from the device', async () => {
@@ -157,13 +163,14 @@ describe('landing and bookshelf tabs', () => {
       { message: 'the folder stored on the device' },
     );
 
-    await app.context.setOffline(true);
-    await app.page.goto(`${APP_URL}members/tabs/tab1`);
-    await app.page.waitForFunction(() => (window as unknown as { varnokDev?: { network: { isNetworkDisconnected: boolean } } }).varnokDev?.network.isNetworkDisconnected === true);
+    // The device starts offline, and no server answers either.
+    await app.startOfflineFromNextLoad();
+    await app.stopApi();
+    await app.reload();
+    assert.equal(await app.page.evaluate(() => (window as unknown as { varnokDev: { network: { isNetworkDisconnected: boolean } } }).varnokDev.network.isNetworkDisconnected), true);
     await until(async () => (await app.page.locator('app-title-vlist ion-item').count()) === 10, { message: 'ten titles from the device on the landing' });
     await openTab(app, 'tab2');
     await until(async () => (await block.locator('swiper-slide').count()) === 10, { message: 'the folder from the device' });
-    await setOffline(app, false);
   });
 
   test('screenshots: both tabs in every language and colour mode; the landing at 390 and 1024 px, the bookshelf at 320, 480 and 640 px', async () => {

@@ -20,7 +20,7 @@ export function touchSession(page: Page): Promise<CDPSession> {
 
 /** The centre of an element on the screen, once it is there. */
 export async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
-  await target.waitFor();
+  await target.waitFor({ state: 'visible' });
   const box = await target.boundingBox();
   if (!box) throw new Error('The element to touch has no box on the screen');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };

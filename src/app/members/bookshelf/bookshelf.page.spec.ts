@@ -29,11 +29,13 @@ describe('BookshelfPageComponent', () => {
     answers.push([folder(1)], [folder(1), folder(2)]);
     await settle();
     expect(log).toEqual(['myProfile', 'folders']);
-    const firstVersion = page.folderListVersion;
+    const firstBlocks = page.folderBlocks;
     await page.searchVatitle({ detail: { value: '  a&b ' } });
     expect(page.searchStr).toBe('  a&b ');
     expect(page.folderList?.map((item) => item.id)).toEqual([1, 2]);
-    expect(page.folderListVersion).toBe(firstVersion + 1);
+    // Every block is built anew, the one of a folder shown before included.
+    expect(page.folderBlocks.map((block) => block.folder.id)).toEqual([1, 2]);
+    expect(page.folderBlocks[0]).not.toBe(firstBlocks[0]);
   });
 
   it('completes the refresh also when the folders cannot be had, keeping what it showed', async () => {

@@ -24,8 +24,12 @@ export class BookshelfPageComponent {
   theUser: User | null | undefined;
   folderList: Folder[] | undefined;
   searchStr = '';
-  /** Counts the folder lists set, so every setting builds every folder block anew. */
-  folderListVersion = 0;
+  /**
+   * One entry per folder of the last folder list set, made anew at every
+   * setting: the view keys its blocks by entry, so every block is built again
+   * (with the search text of that moment), also for a folder shown before.
+   */
+  folderBlocks: Array<{ folder: Folder }> = [];
 
   constructor(
     private readonly users: UserService,
@@ -63,6 +67,6 @@ export class BookshelfPageComponent {
   private async loadFolders(): Promise<void> {
     const folders = await this.vatitles.getMyFolderList();
     this.folderList = folders;
-    this.folderListVersion += 1;
+    this.folderBlocks = folders.map((folder) => ({ folder }));
   }
 }
