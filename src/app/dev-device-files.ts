@@ -16,6 +16,7 @@ import { SystemBrowserFacility } from './platform/system-browser.facility';
 import { LayoutService } from './services/ui/layout.service';
 import * as pdfjsAssets from './platform/pdfjs-assets';
 import { placeholderPictureUrl } from './utils/placeholder-picture';
+import { loadPdfRenderer } from './platform/lazy-libraries';
 import { Utils } from './utils';
 
 /**
@@ -48,6 +49,6 @@ export function exposeDeviceFiles(injector: Injector): void {
       layout: injector.get(LayoutService),
     },
     // Where the app's pictures and the PDF renderer's files are looked for.
-    assets: { pdfjs: { ...pdfjsAssets }, placeholderPictureUrl },
+    assets: { pdfjs: { ...pdfjsAssets }, placeholderPictureUrl, loadPdfRenderer },
   });
 }
