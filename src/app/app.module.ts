@@ -8,6 +8,7 @@ import { IonicStorageModule } from '@ionic/storage-angular';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { AppRoutingModule } from './app-routing.module';
 import { SharedDirectivesModule } from './directives/shared-directives.module';
+import { DEV_POPOVER_PROVIDERS } from './members/components/dev-popovers.providers';
 import { ShellLibraryPort } from './members/library-port';
 import { TableContentsComponentModule } from './members/table-contents/table-contents.module';
 import { providePlatformFacilities } from './platform/platform-providers';
@@ -44,6 +45,7 @@ import { VarnokReaderComponent } from './varnok-reader.component';
     ...API_PROVIDERS,
     ...LIBRARY_PROVIDERS,
     { provide: ShellLibraryPort, useExisting: VatitleService },
+    DEV_POPOVER_PROVIDERS,
   ],
   bootstrap: [VarnokReaderComponent],
 })
