@@ -49,7 +49,7 @@ function inPageUntilDrawn(page: Page, condition: string, started: string): Promi
 async function openBookshelf(page: Page, folders: number): Promise<number> {
   await openApp(page, 'members/tabs/tab1');
   await goOffline(page);
-  await page.locator('app-title-vlist ion-item').first().waitFor();
+  await page.locator('app-title-vlist .title-row').first().waitFor();
   await page.evaluate(() => {
     (window as unknown as Record<string, number>)['benchStarted'] = performance.now();
     (document.querySelector('ion-tab-button[tab=tab2]') as HTMLElement).click();
@@ -63,6 +63,9 @@ async function openBookshelf(page: Page, folders: number): Promise<number> {
 }
 
 async function sliderFurtherPage(page: Page, index: number): Promise<number> {
+  // Sliders are set up as they come near the screen.
+  await page.evaluate((index) => document.querySelectorAll('app-folder-titles-hlist')[index].scrollIntoView(), index);
+  await page.waitForFunction((index) => !!(document.querySelectorAll('app-folder-titles-hlist swiper-container')[index] as unknown as { swiper?: unknown }).swiper, index);
   const before = await page.evaluate((index) => {
     const block = document.querySelectorAll('app-folder-titles-hlist')[index];
     const slider = block.querySelector('swiper-container') as unknown as { swiper: { slideTo(index: number, speed: number): void } };
@@ -76,13 +79,13 @@ async function sliderFurtherPage(page: Page, index: number): Promise<number> {
 
 async function landingFurtherPage(page: Page): Promise<number> {
   const before = await page.evaluate(async () => {
-    const count = document.querySelectorAll('app-title-vlist ion-item').length;
+    const count = document.querySelectorAll('app-title-vlist .title-row').length;
     const content = document.querySelector('app-landing ion-content') as HTMLIonContentElement;
     (window as unknown as Record<string, number>)['benchStarted'] = performance.now();
     await content.scrollToBottom(0);
     return count;
   });
-  return inPageUntilDrawn(page, `document.querySelectorAll('app-title-vlist ion-item').length === ${before + 10}`, 'benchStarted');
+  return inPageUntilDrawn(page, `document.querySelectorAll('app-title-vlist .title-row').length === ${before + 10}`, 'benchStarted');
 }
 
 runBench(async ({ newPage }) => {
@@ -108,7 +111,7 @@ runBench(async ({ newPage }) => {
 
   await openApp(page, 'members/tabs/tab1');
   await goOffline(page);
-  await page.locator('app-title-vlist ion-item').nth(9).waitFor();
+  await page.locator('app-title-vlist .title-row').nth(9).waitFor();
   const landingPages: number[] = [];
   for (let run = 0; run < FURTHER_PAGES; run++) landingPages.push(await landingFurtherPage(page));
 

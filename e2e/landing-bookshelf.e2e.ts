@@ -54,7 +54,7 @@ describe('landing and bookshelf tabs', () => {
     await until(async () => (await cover.getAttribute('alt')) === 'Image', { message: 'the reading-now cover loads' });
     assert.match((await cover.getAttribute('src')) ?? '', /cover|device-files/);
     assert.ok(((await app.page.locator('.reading-now-summary').textContent()) ?? '').endsWith('...'));
-    await app.page.locator('app-title-vlist ion-item').first().waitFor();
+    await app.page.locator('app-title-vlist .title-row').first().waitFor();
 
     const allowed = [new URL(APP_URL).origin, API_ORIGIN];
     const foreign = urls.filter((url) => /^https?:/.test(url) && !allowed.includes(new URL(url).origin));
@@ -64,7 +64,7 @@ describe('landing and bookshelf tabs', () => {
     await app.context.clearCookies();
     await app.page.evaluate(() => localStorage.clear());
     await signIn(app, LUCIA, { justSignedIn: false });
-    await app.page.locator('app-title-vlist ion-item').first().waitFor();
+    await app.page.locator('app-title-vlist .title-row').first().waitFor();
     const placeholder = app.page.locator('.reading-now-cover img-fallback img');
     const src = (await placeholder.getAttribute('src')) ?? '';
     assert.ok(src.includes('Portada'), `placeholder captioned "Portada": ${src.slice(0, 120)}`);
@@ -73,7 +73,7 @@ describe('landing and bookshelf tabs', () => {
 
   test('scrolling the landing pages the list by offset; the cover opens the wizard and the avatar the profile', async () => {
     await signIn(app, DANIEL, { justSignedIn: false });
-    const rows = app.page.locator('app-title-vlist ion-item');
+    const rows = app.page.locator('app-title-vlist .title-row');
     await until(async () => (await rows.count()) === 10, { message: 'the first page of titles' });
     for (const expected of [20, 30]) {
       // Stroke by stroke, until the next page has come in.
@@ -149,7 +149,7 @@ describe('landing and bookshelf tabs', () => {
 
   test('started offline after a first online sign-in, both tabs list the titles from the device', async () => {
     await signIn(app, LUCIA, { justSignedIn: false });
-    await app.page.locator('app-title-vlist ion-item').nth(9).waitFor();
+    await app.page.locator('app-title-vlist .title-row').nth(9).waitFor();
     await openTab(app, 'tab2');
     const block = app.page.locator('app-folder-titles-hlist', { has: app.page.locator('.folder-name', { hasText: TEN_TITLE_FOLDER.name }) });
     await until(async () => (await block.locator('swiper-slide').count()) === 10, { message: 'the folder online' });
@@ -168,14 +168,18 @@ describe('landing and bookshelf tabs', () => {
     await app.stopApi();
     await app.reload();
     assert.equal(await app.page.evaluate(() => (window as unknown as { varnokDev: { network: { isNetworkDisconnected: boolean } } }).varnokDev.network.isNetworkDisconnected), true);
-    await until(async () => (await app.page.locator('app-title-vlist ion-item').count()) === 10, { message: 'ten titles from the device on the landing' });
+    await until(async () => (await app.page.locator('app-title-vlist .title-row').count()) === 10, { message: 'ten titles from the device on the landing' });
     await openTab(app, 'tab2');
-    await until(async () => (await block.locator('swiper-slide').count()) === 10, { message: 'the folder from the device' });
+    await until(async () => (await block.locator('swiper-slide').count()) === 10, { message: 'the folder from the device' }).catch(async (e) => {
+      console.log('DEBUG', JSON.stringify(await folderBlocks(app)));
+      console.log(app.consoleLines.filter((l) => /ERROR|WARN|error/.test(l)).slice(-20).join('\n'));
+      throw e;
+    });
   });
 
   test('screenshots: both tabs in every language and colour mode; the landing at 390 and 1024 px, the bookshelf at 320, 480 and 640 px', async () => {
     await signIn(app, DANIEL, { justSignedIn: false });
-    await app.page.locator('app-title-vlist ion-item').nth(9).waitFor();
+    await app.page.locator('app-title-vlist .title-row').nth(9).waitFor();
     for (const lang of LANGUAGES) for (const mode of MODES) await screenshot(app, 'landing', lang, mode);
     await openTab(app, 'tab2');
     await until(async () => (await folderBlocks(app)).filter((block) => block.slides > 0).length >= 3, { message: 'folder sliders drawn' });
@@ -186,7 +190,7 @@ describe('landing and bookshelf tabs', () => {
     }
     await app.page.setViewportSize({ width: 1024, height: 768 });
     await app.page.goto(`${APP_URL}members/tabs/tab1`);
-    await app.page.locator('app-title-vlist ion-item').nth(9).waitFor();
+    await app.page.locator('app-title-vlist .title-row').nth(9).waitFor();
     await screenshot(app, 'landing-1024', 'es', 'light');
     await screenshot(app, 'landing-1024', 'en', 'dark');
   });
@@ -194,7 +198,10 @@ describe('landing and bookshelf tabs', () => {
 
 /** Taps the slider's next arrow until it is at its last slide. */
 async function toSliderEnd(app: AppStack, block: ReturnType<AppStack['page']['locator']>): Promise<void> {
+  // A slider is set up as it comes near the screen.
+  await block.scrollIntoViewIfNeeded();
   const next = block.locator('.swiper-button-next');
+  await next.waitFor();
   while (!((await next.getAttribute('class')) ?? '').includes('swiper-button-disabled')) {
     const before = await block.evaluate((element) => (element.querySelector('swiper-container') as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex);
     await tap(app.page, next);

@@ -42,9 +42,9 @@ async function folderBlock(size: number, searchStr = '') {
   block.folder = Object.assign(new Folder(), { id: 3, originalName: 'Novelas', isForNulls: false });
   block.searchStr = searchStr;
   await block.loadFirstPage();
-  const slider = new TitleHlistComponent(server.titlePages, nav, sanitizer, zone);
+  const slider = new TitleHlistComponent(server.titlePages, nav, sanitizer, zone, { nativeElement: {} } as never);
   const moves: number[] = [];
-  slider.sliderRef = { nativeElement: { swiper: { slideTo: (index: number) => moves.push(index) } } } as never;
+  slider.sliderRef = { nativeElement: { swiper: { update: () => undefined, slideTo: (index: number) => moves.push(index) } } } as never;
   slider.bookList = block.vatitleList;
   slider.filter = block.filter;
   slider.loading = block.isLoading;
@@ -145,7 +145,7 @@ describe('Bookshelf folder sliders', () => {
   });
 
   it('shows the device thumbnail marked trusted, else the server thumbnail, never the full cover', () => {
-    const slider = new TitleHlistComponent(serverFolder(0).titlePages, nav, sanitizer, zone);
+    const slider = new TitleHlistComponent(serverFolder(0).titlePages, nav, sanitizer, zone, { nativeElement: {} } as never);
     const covers = (fields: Partial<Vatitle>) => slider.getCoverImg(Object.assign(new Vatitle(), { id: 1, ...fields }));
     expect(covers({ coverImgUrl: './device-files/x.jpg', coverImgThumbnailCloudUrl: 't' })).toEqual({ trusted: './device-files/x.jpg' });
     expect(covers({ coverImgThumbnailCloudUrl: 't', coverImgCloudUrl: 'c' })).toBe('t');

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, Input, NgZone, OnChanges, OnDestroy, SimpleChanges, ViewChild } from '@angular/core';
+import { AfterViewChecked, AfterViewInit, Component, ElementRef, Input, NgZone, OnChanges, OnDestroy, SimpleChanges, ViewChild } from '@angular/core';
 import { DomSanitizer, SafeUrl } from '@angular/platform-browser';
 import { NavController } from '@ionic/angular/lazy';
 import type { SwiperContainer } from 'swiper/element';
@@ -21,7 +21,7 @@ export const MOVE_TO_NEW_TITLES_DELAY_MS = 100;
   styleUrls: ['./title-hlist.component.scss'],
   standalone: false,
 })
-export class TitleHlistComponent implements OnChanges, AfterViewInit, OnDestroy {
+export class TitleHlistComponent implements OnChanges, AfterViewInit, AfterViewChecked, OnDestroy {
   @Input() bookList: Vatitle[] = [];
   @Input() filter: VatitleFilter | null | undefined;
   /** The search text of the folder's first page; further pages keep it, at the offset of the titles listed. */
@@ -38,6 +38,10 @@ export class TitleHlistComponent implements OnChanges, AfterViewInit, OnDestroy 
   };
 
   private destroyed = false;
+  /** Set once the slider has been set up; until then its slides lie in a plain row of the same size. */
+  initialized = false;
+  private nearScreen = false;
+  private visibility?: IntersectionObserver;
   private readonly trustedCovers = new Map<string, SafeUrl>();
 
   constructor(
@@ -45,15 +49,48 @@ export class TitleHlistComponent implements OnChanges, AfterViewInit, OnDestroy 
     private readonly nav: NavController,
     private readonly sanitizer: DomSanitizer,
     private readonly zone: NgZone,
+    private readonly host: ElementRef<HTMLElement>,
   ) {}
+
+  ngAfterViewInit(): void {
+    if (typeof IntersectionObserver === 'undefined') {
+      this.nearScreen = true;
+      return;
+    }
+    // Sliders far below the screen are set up when the member scrolls near them.
+    this.visibility = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((entry) => entry.isIntersecting)) return;
+        this.visibility?.disconnect();
+        this.zone.run(() => {
+          this.nearScreen = true;
+          this.setUpSlider();
+        });
+      },
+      { rootMargin: '400px 0px' },
+    );
+    this.visibility.observe(this.host.nativeElement);
+  }
 
   ngOnChanges(changes: SimpleChanges): void {
     if (changes['bookList']) this.pager.offset = this.bookList?.length ?? 0;
   }
 
-  ngAfterViewInit(): void {
+  ngAfterViewChecked(): void {
+    this.setUpSlider();
+  }
+
+  /**
+   * The slider is set up once its first slides are drawn and it is near the
+   * screen: set up empty, it would measure itself again for every slide that
+   * arrives, and setting up every folder's slider at once costs a large
+   * bookshelf most of its opening time.
+   */
+  private setUpSlider(): void {
+    if (this.initialized || !this.nearScreen || !this.bookList?.length) return;
     const slider = this.sliderRef?.nativeElement;
-    if (!slider) return;
+    if (!slider?.querySelector('swiper-slide')) return;
+    this.initialized = true;
     const options: SwiperOptions = {
       slidesPerView: 3,
       spaceBetween: 2,
@@ -61,8 +98,6 @@ export class TitleHlistComponent implements OnChanges, AfterViewInit, OnDestroy 
       navigation: true,
       pagination: { type: 'progressbar' },
       scrollbar: { draggable: true },
-      observer: true,
-      observeSlideChildren: true,
     };
     Object.assign(slider, options);
     slider.initialize();
@@ -70,6 +105,7 @@ export class TitleHlistComponent implements OnChanges, AfterViewInit, OnDestroy 
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.visibility?.disconnect();
   }
 
   showVatitleDetails(_event: unknown, vatitle: Vatitle): Promise<boolean> {
@@ -120,7 +156,11 @@ export class TitleHlistComponent implements OnChanges, AfterViewInit, OnDestroy 
       this.pager.offset = list.length;
       const firstNew = list.length - page.length;
       setTimeout(() => {
-        if (!this.destroyed && list === this.bookList) this.sliderRef?.nativeElement.swiper?.slideTo(firstNew);
+        if (this.destroyed || list !== this.bookList) return;
+        const swiper = this.sliderRef?.nativeElement.swiper;
+        // The new slides are drawn by now: the slider takes them in, then moves to the first of them.
+        swiper?.update();
+        swiper?.slideTo(firstNew);
       }, MOVE_TO_NEW_TITLES_DELAY_MS);
     } catch (failure) {
       console.log('xxx ERROR: Loading more titles of a folder', failure);
