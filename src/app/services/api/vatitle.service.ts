@@ -23,6 +23,7 @@ import { SettingsService } from '../settings/settings.service';
 import { BaseApiService } from './base-api.service';
 import { DeviceDatabase } from './device-database';
 import { IRestrictions, LoanLifeCycle } from './loan-life-cycle';
+import { saveWithNamedLinks } from './loaded-links';
 import { inDownloadsTabOrder, inStatuses, loanQuery, nowIso, withTitleSearch } from './loan-queries';
 import { TransferRegistryService } from './transfer-registry.service';
 import { failureText, UserService } from './users.service';
@@ -708,14 +709,14 @@ export class VatitleService {
     highlight.user = me;
     highlight.isDirty = true;
     highlight.id = null;
-    return (await this.repository(Highlight)).save(highlight, { transaction: false });
+    return saveWithNamedLinks(await this.repository(Highlight), highlight);
   }
 
   async updateHighlight(highlight: Highlight): Promise<Highlight> {
     if (!highlight.uuid) {
       throw new Error('Highlight entity needs a uuid defined value so it can be candidate to be updated locally.');
     }
-    return (await this.repository(Highlight)).save(highlight, { transaction: false });
+    return saveWithNamedLinks(await this.repository(Highlight), highlight);
   }
 
   /**
@@ -850,7 +851,8 @@ export class VatitleService {
         if (byId) mapped.uuid = byId.uuid;
         const local = byId ?? (mapped.uuid ? await highlights.findOneBy({ uuid: mapped.uuid }) : null);
         if (local?.isDirty) continue;
-        await highlights.save(mapped, { transaction: false });
+        // A record that names its title only as a number maps to a title without an id: the row keeps its own.
+        await saveWithNamedLinks(highlights, mapped);
       } catch (failure) {
         console.error('xxx ERROR: Saving HIGLIGHSTS', failureText(failure));
       }
@@ -966,8 +968,15 @@ export class VatitleService {
       .andWhere('borrowing.dateEndIso <= :at', { at: atIso })
       .getMany();
     if (!ended.length) return ended;
+    // One column, by an update: the rows keep everything else as stored, their title links included.
+    await borrowings
+      .createQueryBuilder()
+      .update()
+      .set({ status: BorrowStatus.ENDED })
+      .where('id IN (:...ids)', { ids: ended.map((borrowing) => borrowing.id) })
+      .andWhere('status = :status', { status: BorrowStatus.CONSUMED })
+      .execute();
     for (const borrowing of ended) borrowing.status = BorrowStatus.ENDED;
-    await borrowings.save(ended, { transaction: false });
     return ended;
   }
 
@@ -1065,6 +1074,22 @@ export class VatitleService {
     return query.getMany();
   }
 
+  /**
+   * Downloads whose file arrived (the outcome was saved) but whose consumed
+   * report never finished, most often because the app was closed in between:
+   * DOWNLOADING with the download marked not failed, and no transfer of this
+   * run on them. No other query takes them up, and they would stay DOWNLOADING
+   * at 100 percent, never readable, until the loan ends.
+   */
+  async getArrivedUnreportedDownloads(): Promise<Borrowing[]> {
+    const query = loanQuery(await this.repository(Borrowing), 'titleAndMember')
+      .where('borrowing.status = :status', { status: BorrowStatus.DOWNLOADING })
+      .andWhere('borrowing.errorInDownloadFile = 0');
+    const running = this.transferRegistry.ids();
+    if (running.length) query.andWhere('borrowing.id NOT IN (:...running)', { running });
+    return query.getMany();
+  }
+
   private async notEndedInStatus(status: BorrowStatus): Promise<Borrowing[]> {
     return loanQuery(await this.repository(Borrowing), 'titleAndMember')
       .where('borrowing.status = :status', { status })
@@ -1131,10 +1156,28 @@ export class VatitleService {
   // Loans: writes and the pre-loan test
   // ---------------------------------------------------------------------------
 
-  /** Saves the loan as the caller holds it; the server is not told. */
+  /**
+   * Saves the loan as the caller holds it; the server is not told. A title or
+   * member link the caller's copy does not name (a loan read with its title
+   * joined whose title row is missing) is left as the row stores it.
+   */
   async updateBorrowingLocal(borrowing: Borrowing): Promise<Borrowing> {
     console.log('::: INFO: Update Borrowing');
-    return (await this.repository(Borrowing)).save(borrowing, { transaction: false });
+    return saveWithNamedLinks(await this.repository(Borrowing), borrowing);
+  }
+
+  /** The download outcome of the loan into its row, only while the row is DOWNLOADING; false when nothing was written. */
+  async saveDownloadOutcome(borrowing: Borrowing): Promise<boolean> {
+    const result = await (await this.repository(Borrowing)).update(
+      { id: borrowing.id, status: BorrowStatus.DOWNLOADING },
+      {
+        errorInDownloadFile: borrowing.errorInDownloadFile ?? null,
+        errorInDownloadFileMsg: borrowing.errorInDownloadFileMsg ?? null,
+        downloadUrlProgressPerc: borrowing.downloadUrlProgressPerc ?? 0,
+        timestampEndDownload: borrowing.timestampEndDownload ?? null,
+      },
+    );
+    return !!result.affected;
   }
 
   /**
