@@ -1,5 +1,6 @@
-// A member's fingers through Chromium's DevTools protocol: taps and scrolls as
-// real touch input, so the page sees what a phone would send it.
+// A member's fingers on the page: taps, drags and scrolls sent as real touch
+// events through the Chromium DevTools protocol, so the page and the UI kit's
+// own touch handling see what a phone would send them.
 import type { CDPSession, Locator, Page } from 'playwright-core';
 
 const sessions = new WeakMap<Page, Promise<CDPSession>>();
@@ -18,20 +19,29 @@ export function touchSession(page: Page): Promise<CDPSession> {
   return session;
 }
 
-/** The centre of an element on the screen, once it is there. */
+/** The centre of an element on the screen, once it is shown there. */
 export async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
   await target.waitFor({ state: 'visible' });
   const box = await target.boundingBox();
   if (!box) throw new Error('The element to touch has no box on the screen');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
 }
 
-/** A short tap with one finger in the middle of the element, brought on screen first. */
-export async function tap(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const { x, y } = await centreOf(target);
+/** A tap with one finger in the middle of the element (a selector or a locator), brought on screen first; the finger rests `hold` ms. */
+export async function tap(page: Page, target: string | Locator, hold = 60): Promise<void> {
+  const element = typeof target === 'string' ? page.locator(target).first() : target;
+  await element.waitFor({ state: 'visible' });
+  await element.scrollIntoViewIfNeeded();
+  const { x, y } = await centreOf(element);
+  // Nothing may lie over it: a tap that lands on an overlay tells nothing of the element.
+  const hit = await element.evaluate((node, point) => {
+    const found = document.elementFromPoint(point.x, point.y);
+    return found === node || node.contains(found) || !!found?.shadowRoot?.contains(node) ? 'hit' : `${found?.tagName}.${found?.className}`;
+  }, { x, y });
+  if (hit !== 'hit') throw new Error(`${String(target)} is covered at ${x},${y} by ${hit}`);
   const cdp = await touchSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await new Promise((resolve) => setTimeout(resolve, hold));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
