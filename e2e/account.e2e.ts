@@ -132,7 +132,6 @@ describe('account screens', () => {
     assert.equal(await app.page.evaluate(() => document.documentElement.lang), 'es');
 
     await openSettings(app);
-    const before = (await app.dev.journal()).length;
     await choose(app, 'language-choice', 'English');
 
     const english = ['tab1', 'tab2', 'tab3', 'tab4'].map((tab) => textOf('en', `tabs.${tab}`));
@@ -157,14 +156,16 @@ describe('account screens', () => {
     await app.page.waitForFunction(() => (window as unknown as { landingShownWith?: string }).landingShownWith !== undefined);
     assert.equal(await app.page.evaluate(() => (window as unknown as { landingShownWith?: string }).landingShownWith), textOf('en', headingKey));
 
-    // The next request, here the profile page's, carries the new language.
+    // The next request, here the profile page's, carries the new language. (Requests the
+    // landing tab's background work sent before the change may still arrive after it.)
+    const beforeProfile = (await app.dev.journal()).length;
     await navigate(app, '/members/profile');
     await app.page.locator('app-profile .profile-name').waitFor();
-    await until(async () => (await app.dev.journal()).slice(before).some((entry) => entry.path.endsWith('/users/me/')), {
+    await until(async () => (await app.dev.journal()).slice(beforeProfile).some((entry) => entry.path.endsWith('/users/me/')), {
       message: 'the profile asked for after the change',
     });
-    const sent = (await app.dev.journal()).slice(before).filter((entry) => entry.path.includes('/vamobile_api/api/'));
-    assert.deepEqual([...new Set(sent.map((entry) => entry.headers['x-user-language']))], ['en']);
+    const profileRequest = (await app.dev.journal()).slice(beforeProfile).find((entry) => entry.path.endsWith('/users/me/'));
+    assert.equal(profileRequest?.headers['x-user-language'], 'en');
 
     // The next launch starts in English.
     await restart(app);
