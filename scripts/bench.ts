@@ -2,9 +2,12 @@
 // bench/ (files ending in .bench.ts), each printing its own figures.
 import { buildApp } from './build-app';
 import { ensureChromium } from './chromium';
+import { browserRunPorts, e2eLockIsFree, portsAreFree } from './ports';
 import { filesUnder, run } from './run';
 
 async function main(): Promise<number> {
+  // Each benchmark waits for its turn with the ports; while another run has them, they are not checked here.
+  if (e2eLockIsFree() && !(await portsAreFree(browserRunPorts('the benchmarks')))) return 1;
   const chromium = ensureChromium();
   if (!process.env['BENCH_SKIP_BUILD']) await buildApp('development');
   const requested = process.argv.slice(2);

@@ -65,3 +65,30 @@ export async function drag(page: Page, target: Locator, dx: number, dy: number, 
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
+
+/**
+ * Two taps at the middle of the element as fast as a finger can: the four
+ * touch events go out at once (the protocol keeps their order), so the page
+ * gets the second tap before it has drawn the first one's outcome.
+ */
+export async function doubleTap(page: Page, target: string | Locator): Promise<void> {
+  const element = typeof target === 'string' ? page.locator(target).first() : target;
+  const point = await centreOf(element);
+  const cdp = await touchSession(page);
+  const start = { type: 'touchStart' as const, touchPoints: [point] };
+  const end = { type: 'touchEnd' as const, touchPoints: [] };
+  await Promise.all([start, end, start, end].map((event) => cdp.send('Input.dispatchTouchEvent', event)));
+}
+
+/** A finger drawn `distance` px from right to left across the element's middle, as to go to the next slide. */
+export async function swipeLeft(page: Page, target: string | Locator, distance = 250): Promise<void> {
+  const element = typeof target === 'string' ? page.locator(target).first() : target;
+  const { x, y } = await centreOf(element);
+  const cdp = await touchSession(page);
+  const startX = x + distance / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: startX, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: Math.round(startX - (distance * step) / 10), y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}

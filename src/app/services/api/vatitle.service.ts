@@ -29,6 +29,7 @@ import { TransferRegistryService } from './transfer-registry.service';
 import { failureText, UserService } from './users.service';
 import { pathId } from './path-id';
 import { isRecord, JsonRecord } from '../../utils/json-record';
+import { inOneSave } from '../database/coalesced-saves';
 
 /** What `borrowingPreloanRefreshed$` carries: the number of loans just counted. */
 export interface IBorrowingCounter {
@@ -563,19 +564,23 @@ export class VatitleService {
    * so that the save leaves the folder links alone. Resolves with the saved ones.
    */
   private async saveVatitlesFromServer(vatitles: Vatitle[]): Promise<Vatitle[]> {
-    const titles = await this.repository(Vatitle);
-    const saved: Vatitle[] = [];
-    for (const vatitle of vatitles) {
-      const columns = Object.assign(new Vatitle(), vatitle);
-      delete columns.folders;
-      try {
-        await titles.save(columns, { transaction: false, reload: false });
-        saved.push(vatitle);
-      } catch (failure) {
-        console.error(`xxx ERROR: Saving Vatitle ${vatitle.id}`, failureText(failure));
+    // One store for the whole answer, not one per title: a first listing of
+    // hundreds of titles would otherwise take seconds.
+    return inOneSave(await this.dataSource(), async (manager) => {
+      const titles = manager.getRepository(Vatitle);
+      const saved: Vatitle[] = [];
+      for (const vatitle of vatitles) {
+        const columns = Object.assign(new Vatitle(), vatitle);
+        delete columns.folders;
+        try {
+          await titles.save(columns, { transaction: false, reload: false });
+          saved.push(vatitle);
+        } catch (failure) {
+          console.error(`xxx ERROR: Saving Vatitle ${vatitle.id}`, failureText(failure));
+        }
       }
-    }
-    return saved;
+      return saved;
+    });
   }
 
   /**
