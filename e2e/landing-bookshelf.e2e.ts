@@ -162,6 +162,8 @@ describe('landing and bookshelf tabs', () => {
         }, TEN_TITLE_FOLDER.id),
       { message: 'the folder stored on the device' },
     );
+    // ...and kept in the browser's storage, where the next start reads it from.
+    await app.page.evaluate(() => (window as unknown as { varnokDev: { database: { whenStored(): Promise<void> } } }).varnokDev.database.whenStored());
 
     // The device starts offline, and no server answers either.
     await app.startOfflineFromNextLoad();
@@ -170,11 +172,7 @@ describe('landing and bookshelf tabs', () => {
     assert.equal(await app.page.evaluate(() => (window as unknown as { varnokDev: { network: { isNetworkDisconnected: boolean } } }).varnokDev.network.isNetworkDisconnected), true);
     await until(async () => (await app.page.locator('app-title-vlist .title-row').count()) === 10, { message: 'ten titles from the device on the landing' });
     await openTab(app, 'tab2');
-    await until(async () => (await block.locator('swiper-slide').count()) === 10, { message: 'the folder from the device' }).catch(async (e) => {
-      console.log('DEBUG', JSON.stringify(await folderBlocks(app)));
-      console.log(app.consoleLines.filter((l) => /ERROR|WARN|error/.test(l)).slice(-20).join('\n'));
-      throw e;
-    });
+    await until(async () => (await block.locator('swiper-slide').count()) === 10, { message: 'the folder from the device' });
   });
 
   test('screenshots: both tabs in every language and colour mode; the landing at 390 and 1024 px, the bookshelf at 320, 480 and 640 px', async () => {
