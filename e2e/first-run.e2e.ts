@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { AppStack, useAppStack } from './support/harness';
 import { screenshot, settled } from './support/app';
-import { touchDoubleTap, touchSession, touchSwipeLeft, touchTap } from './support/touch';
+import { doubleTap, swipeLeft, tap } from './support/touch';
 
 interface DevWindow {
   varnokDev: {
@@ -84,11 +84,10 @@ describe('first run', () => {
       (window as unknown as DevWindow).varnokDev.deviceFiles.androidPermissions.refuseStorage = true;
     });
     const activeSlide = () => app.page.evaluate(() => (document.querySelector('app-tip-slides swiper-container') as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex);
-    const cdp = await touchSession(app);
     await settled(app);
 
     // The second tap lands while the slides are still moving to the storage slide.
-    await touchDoubleTap(app, cdp, slide(app, 'welcome').locator('.continue-button'));
+    await doubleTap(app.page, slide(app, 'welcome').locator('.continue-button'));
     const storage = slide(app, 'storage');
     await storage.locator('app-permission-storage .activate-button').waitFor();
     await settled(app);
@@ -97,8 +96,8 @@ describe('first run', () => {
     assert.equal(await storage.locator('.permission-continue').count(), 0);
 
     // Asking again is refused again; a swipe forward shows the reminder and moves nothing.
-    await touchTap(app, cdp, storage.locator('app-permission-storage .activate-button'));
-    await touchSwipeLeft(app, cdp, 'app-tip-slides swiper-container');
+    await tap(app.page, storage.locator('app-permission-storage .activate-button'));
+    await swipeLeft(app.page, 'app-tip-slides swiper-container');
     const reminder = app.page.locator('ion-toast').getByText('Este permiso es obligatorio para usar la aplicación.');
     await reminder.waitFor();
     await screenshot(app, 'tip-slides-storage-refused', 'es', 'light', { asShown: true });

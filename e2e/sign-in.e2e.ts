@@ -7,7 +7,7 @@ import { userRecord } from '../dev-server/data/records';
 import { writeFakeCamera } from './support/fake-camera';
 import { API_ORIGIN, AppStack, SampleMember, useAppStack } from './support/harness';
 import { ARTIFACTS_DIR, Language, screenshot, setOffline, settled } from './support/app';
-import { touchDoubleTap, touchSession } from './support/touch';
+import { doubleTap } from './support/touch';
 
 mkdirSync(ARTIFACTS_DIR, { recursive: true });
 
@@ -132,9 +132,8 @@ describe('sign-in pages', () => {
     await openPinPage(app);
     await typePin(app, daniel.pin);
     await countWelcomeToasts(app);
-    const cdp = await touchSession(app);
     await settled(app);
-    await touchDoubleTap(app, cdp, 'app-pin-login .verify-button');
+    await doubleTap(app.page, 'app-pin-login .verify-button');
     await app.page.waitForURL(/\/members\/tabs\/tab1$/);
     await app.page.getByText(`Welcome back, ${daniel.first_name}!`).waitFor();
     // Once every toast has gone, a second sign-in would have shown its own.

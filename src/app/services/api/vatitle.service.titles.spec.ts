@@ -286,6 +286,17 @@ describe('VatitleService: titles, folders and covers', () => {
       expect(error).toHaveBeenCalledWith(expect.stringMatching(/^xxx ERROR: .*99942/));
     });
 
+    it('two folder listings at once both store a new folder, without a refused row', async () => {
+      const error = vi.spyOn(console, 'error');
+      serveMyFolders(library, [cloudFolder({ id: 5, name: 'Poesía', user: ME }), cloudFolder({ id: 6, name: 'Alfa', user: ME })]);
+      const [first, second] = await Promise.all([library.service.getMyFolderList(), library.service.getMyFolderList()]);
+      expect([first.map((folder) => folder.id), second.map((folder) => folder.id)]).toEqual([
+        [NULL_FOLDER, 6, 5],
+        [NULL_FOLDER, 6, 5],
+      ]);
+      expect(error).not.toHaveBeenCalledWith(expect.stringMatching(/Saving Folder/), expect.anything());
+    });
+
     it('saves the good folders of an answer when one is refused, and answers from the device', async () => {
       library.api.on('GET', `folders/?user=${ME}`, () => [
         cloudFolder({ id: 9, name: null, user: ME }),

@@ -620,7 +620,15 @@ export class VatitleService {
       try {
         await folders.save(folder, { transaction: false, reload: false });
       } catch (failure) {
-        console.error(`xxx ERROR: Saving Folder ${folder.id}`, failureText(failure));
+        // Two listings at once can both find the folder missing and both insert it:
+        // the later one then stores its fields over the row the other made.
+        if (!isUniqueConstraintFailure(failure)) {
+          console.error(`xxx ERROR: Saving Folder ${folder.id}`, failureText(failure));
+          continue;
+        }
+        await folders
+          .save(folder, { transaction: false, reload: false })
+          .catch((again) => console.error(`xxx ERROR: Saving Folder ${folder.id}`, failureText(again)));
       }
     }
   }
@@ -1289,4 +1297,9 @@ export class VatitleService {
   getBorrowingLocalById(id: number): Promise<Borrowing | null> {
     return this.loans.getBorrowingLocalById(id);
   }
+}
+
+/** The engine refused a row whose key another write stored first. */
+function isUniqueConstraintFailure(failure: unknown): boolean {
+  return /UNIQUE constraint failed/i.test(failureText(failure));
 }

@@ -3,7 +3,7 @@ import { MemoryDatabaseBytesStore } from '../../../testing/database.fixtures';
 import { cloudVatitle } from '../../../testing/server-records.fixtures';
 import { Vatitle } from '../../entities/vatitle.entity';
 import { Utils } from '../../utils';
-import { inOneSave } from './coalesced-saves';
+import { inOneSave, whenStored } from './coalesced-saves';
 import { createDataSource } from './data-source.factory';
 
 // The in-page engine as the browser runs it (sql.js, kept through a bytes
@@ -51,6 +51,22 @@ describe('saves of the in-page database', () => {
     store.releaseSaves();
     await saving;
     expect(await storedTitleIds(store)).toEqual([1]);
+  });
+
+  it('tells when everything written so far is stored, also writes nobody waits for', async () => {
+    store.holdSaves();
+    void db.getRepository(Vatitle).save(title(1));
+    await settle();
+    let stored = false;
+    const waiting = whenStored(db).then(() => (stored = true));
+    await settle();
+    expect(stored).toBe(false);
+
+    store.releaseSaves();
+    await waiting;
+    expect(await storedTitleIds(store)).toEqual([1]);
+    // Nothing new since: at once.
+    await whenStored(db);
   });
 
   it('stores the writes made while a store runs with one export, each resolving once it has landed', async () => {

@@ -71,6 +71,12 @@ export class CoalescedDatabaseSaves {
     this.changed().catch((failure) => console.error('xxx ERROR: The database could not be stored on leaving the page', failure));
   }
 
+  /** Resolves once every change made so far is stored (at once when it is). */
+  async whenStored(): Promise<void> {
+    if (this.openChains > 0 || this.database.changesSoFar() !== this.exportedAt) await this.changed();
+    else await (this.queued ?? this.running);
+  }
+
   private async begin(): Promise<void> {
     // From here on a new change needs a store of its own.
     this.queued = undefined;
@@ -107,6 +113,11 @@ const savesOfConnection = new WeakMap<DataSource, CoalescedDatabaseSaves>();
 
 export function registerCoalescedSaves(dataSource: DataSource, saves: CoalescedDatabaseSaves): void {
   savesOfConnection.set(dataSource, saves);
+}
+
+/** Resolves once every change made so far on the connection is stored; at once where the engine keeps its own writes. */
+export async function whenStored(dataSource: DataSource): Promise<void> {
+  await savesOfConnection.get(dataSource)?.whenStored();
 }
 
 /**
