@@ -177,7 +177,10 @@ describe('account screens', () => {
   test('the settings tab shows the account, "--" for campus and device name, the UUID the requests carry and the package version', async () => {
     const member = await signIn(app, undefined, SIGNED_IN_EARLIER);
     await openSettings(app);
-    const uuids = new Set((await app.dev.journal()).map((entry) => entry.headers['x-device-uuid']).filter(Boolean));
+    // This test's own sign-in: a closing page of the test before may still have requests on the way.
+    const token = await app.page.evaluate(() => (window as unknown as { varnokDev: { authentication: { getToken(): string } } }).varnokDev.authentication.getToken());
+    const ours = (await app.dev.journal()).filter((entry) => (entry.headers['authorization'] ?? '').endsWith(token));
+    const uuids = new Set(ours.map((entry) => entry.headers['x-device-uuid']).filter(Boolean));
     assert.equal(uuids.size, 1, 'every request names one device');
     const [uuid] = uuids;
     assert.deepEqual(

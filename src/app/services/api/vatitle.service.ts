@@ -618,17 +618,18 @@ export class VatitleService {
         continue;
       }
       try {
-        await folders.save(folder, { transaction: false, reload: false });
+        // One statement that inserts or updates: two listings at once can both find the
+        // folder missing, and two inserts would have the second refused.
+        const row = {
+          id: folder.id,
+          originalName: folder.originalName,
+          vatitlesCounter: folder.vatitlesCounter,
+          isForNulls: folder.isForNulls,
+          ...(folder.user?.id !== undefined ? { user: { id: folder.user.id } } : {}),
+        };
+        await folders.upsert(row, { conflictPaths: ['id'] });
       } catch (failure) {
-        // Two listings at once can both find the folder missing and both insert it:
-        // the later one then stores its fields over the row the other made.
-        if (!isUniqueConstraintFailure(failure)) {
-          console.error(`xxx ERROR: Saving Folder ${folder.id}`, failureText(failure));
-          continue;
-        }
-        await folders
-          .save(folder, { transaction: false, reload: false })
-          .catch((again) => console.error(`xxx ERROR: Saving Folder ${folder.id}`, failureText(again)));
+        console.error(`xxx ERROR: Saving Folder ${folder.id}`, failureText(failure));
       }
     }
   }
@@ -1299,7 +1300,3 @@ export class VatitleService {
   }
 }
 
-/** The engine refused a row whose key another write stored first. */
-function isUniqueConstraintFailure(failure: unknown): boolean {
-  return /UNIQUE constraint failed/i.test(failureText(failure));
-}
