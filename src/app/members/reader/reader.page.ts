@@ -19,7 +19,7 @@ import { EMPTY_PACKAGE, NO_PACKAGE, NO_SUCH_PAGE } from '../../utils/page-packag
 import { PagePickerComponent } from '../components/page-picker/page-picker.component';
 import { ReaderOptionsComponent } from '../components/reader-options/reader-options.component';
 import { pageCountOf, targetPage } from './page-bounds';
-import { PageTextView, wordIdOf } from './page-text-view';
+import { DrawnPages, PageTextView, wordIdOf } from './page-text-view';
 import { IPageTextStyle, pageTextStyle } from './reader-text-style';
 
 /** One page the reader holds: read from the package once, then kept for the reader's life. */
@@ -125,9 +125,13 @@ export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, O
   /** The words of the page shown, drawn into the page text block while the text view shows a page. */
   textView?: PageTextView;
 
+  /** The words of the pages drawn lately, kept across the page text blocks the view builds and removes. */
+  private readonly drawnPages = new DrawnPages();
+
   @ViewChild('pageText')
   set pageTextBlock(block: ElementRef<HTMLElement> | undefined) {
-    if (block?.nativeElement !== this.textView?.container) this.textView = block ? new PageTextView(block.nativeElement) : undefined;
+    if (block?.nativeElement === this.textView?.container) return;
+    this.textView = block ? new PageTextView(block.nativeElement, this.drawnPages) : undefined;
   }
 
   /** Reads of the package still running, by page number, so a page is read once even when asked twice. */
