@@ -183,12 +183,20 @@ describe('app shell', () => {
       preloans.length,
     );
 
-    // Signing out later in the run leads back to the QR sign-in page.
+    // Signing out later in the run leads back to the QR sign-in page. Requests the
+    // landing tab's background work still had on the way then are refused (401):
+    // only those may fail after it.
+    const errorsBeforeSignOut = app.consoleLines.filter((line) => /^(error|pageerror):/.test(line));
+    const linesBeforeSignOut = app.consoleLines.length;
     await app.page.evaluate(() => (window as unknown as DevWindow).varnokDev.authentication.logout());
     await waitForPath(app, '/login');
     await app.page.locator('app-login').waitFor();
+    assert.deepEqual(errorsBeforeSignOut, []);
     assert.deepEqual(
-      app.consoleLines.filter((line) => /^(error|pageerror):/.test(line)),
+      app.consoleLines
+        .slice(linesBeforeSignOut)
+        .filter((line) => /^(error|pageerror):/.test(line))
+        .filter((line) => !/status of 401|HTTP Server-Side error HttpErrorResponse/.test(line)),
       [],
     );
   });
