@@ -25,6 +25,21 @@ const CHROMIUM_ARGS = [
 
 type DevServer = Awaited<ReturnType<typeof createDevServer>>;
 
+/**
+ * The page plays a device that is online, until a test takes the browser
+ * offline (`context.setOffline` fires the window's offline and online events)
+ * or asks for an offline start. Chromium itself reports `navigator.onLine`
+ * false on a machine whose only network is loopback, as in the isolated
+ * network the tests run in, and the app takes that reading at start.
+ */
+const DEVICE_NETWORK_STATE = `(() => {
+  const state = window;
+  if (state.__varnokOnline === undefined) state.__varnokOnline = true;
+  Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => state.__varnokOnline !== false });
+  window.addEventListener('offline', () => { state.__varnokOnline = false; }, true);
+  window.addEventListener('online', () => { state.__varnokOnline = true; }, true);
+})()`;
+
 export interface AppStack {
   readonly browser: Browser;
   readonly context: BrowserContext;
@@ -35,6 +50,8 @@ export interface AppStack {
   openApp(path?: string): Promise<void>;
   /** Reloads the page and waits for the root component again. */
   reload(): Promise<void>;
+  /** From the next load on, the device is offline when the app starts (as a phone in flight mode). */
+  startOfflineFromNextLoad(): Promise<void>;
   /** Stops the development API server (the app then sees no answer at all). */
   stopApi(): Promise<void>;
   startApi(): Promise<void>;
@@ -156,6 +173,7 @@ export function useAppStack(options: AppStackOptions = {}): AppStack {
     // tsx names inner functions through a `__name` helper that the page lacks;
     // give the page a no-op one so functions handed to page.evaluate run as written.
     await context.addInitScript('window.__name = (target) => target');
+    await context.addInitScript(DEVICE_NETWORK_STATE);
     page = await context.newPage();
     page.on('console', (message: ConsoleMessage) => consoleLines.push(`${message.type()}: ${message.text()}`));
     page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
@@ -189,6 +207,10 @@ export function useAppStack(options: AppStackOptions = {}): AppStack {
     async reload() {
       await page!.reload();
       await waitForApp();
+    },
+    async startOfflineFromNextLoad() {
+      // Runs after the network-state script at every load, and before the app's own scripts, which then read offline.
+      await context!.addInitScript('window.__varnokOnline = false');
     },
     async stopApi() {
       await api?.close();

@@ -44,18 +44,40 @@ export class FakeLoanLibrary implements ILoanDownloadLibrary {
     return row ? this.copy(row) : undefined;
   }
 
+  /** The outcome columns, only while the row is DOWNLOADING, as the device database's conditional update. */
+  async saveDownloadOutcome(borrowing: Borrowing): Promise<boolean> {
+    if (this.saveFailure !== undefined) {
+      const failure = this.saveFailure;
+      this.saveFailure = undefined;
+      throw failure;
+    }
+    const row = this.rows.get(borrowing.id);
+    if (row?.status !== BorrowStatus.DOWNLOADING) return false;
+    const { errorInDownloadFile, errorInDownloadFileMsg, downloadUrlProgressPerc, timestampEndDownload } = borrowing;
+    Object.assign(row, { errorInDownloadFile, errorInDownloadFileMsg, downloadUrlProgressPerc, timestampEndDownload });
+    this.saves.push(this.copy(row));
+    return true;
+  }
+
+  /** Reports the loan consumed; CONSUMED only while its row is DOWNLOADING. */
   async notifyConsumedBorrowing(borrowing: Borrowing): Promise<Borrowing> {
     this.consumedReports.push(borrowing.id);
     if (this.consumedFailure !== undefined) throw this.consumedFailure;
+    const row = this.rows.get(borrowing.id);
+    if (row?.status !== BorrowStatus.DOWNLOADING) return borrowing;
+    row.status = BorrowStatus.CONSUMED;
+    this.saves.push(this.copy(row));
     borrowing.status = BorrowStatus.CONSUMED;
-    return this.updateBorrowingLocal(borrowing);
+    return borrowing;
   }
 }
 
 export class FakeTransferRegistry implements ILoanTransferRegistry {
   readonly running = new Set<number>();
-  add(id: number): void {
+  add(id: number): boolean {
+    if (this.running.has(id)) return false;
     this.running.add(id);
+    return true;
   }
   remove(id: number): void {
     this.running.delete(id);

@@ -1,5 +1,6 @@
 import { GB, hoursFromNow, jobsOnDevice, JobsOnDevice, NOW, settle } from '../../testing/jobs.fixtures';
-import { COVERS_FOLDER as DOWNLOADS, NO_ANSWER, storeMember, storeTitle } from '../../testing/library.fixtures';
+import { COVERS_FOLDER as DOWNLOADS, envelopeError, NO_ANSWER, storeMember, storeTitle } from '../../testing/library.fixtures';
+import { pagePackage } from '../../testing/page-package';
 import { fakePlatform } from '../../testing/platform.doubles';
 import { BorrowFileType, BorrowStatus } from '../enum';
 import { LoansJob } from './loans.job';
@@ -277,7 +278,82 @@ describe('LoansJob', () => {
     });
   });
 
-  it('run starts the four chains side by side: a chain that fails stops only itself', async () => {
+  describe('downloads whose file arrived but whose consumed report never finished', () => {
+    /** The package is opened by a library loaded on first use: the clock runs until the condition holds. */
+    async function runUntil(condition: () => boolean): Promise<void> {
+      for (let round = 0; round < 50 && !condition(); round++) {
+        await runOut();
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      expect(condition()).toBe(true);
+    }
+
+    // id, file kind, what is on the device, error mark; all DOWNLOADING at 100 percent.
+    const ARRIVED: Array<[number, BorrowFileType, 'package' | 'pdf' | 'portal page' | 'nothing', boolean | null, string]> = [
+      [1, BorrowFileType.TXT, 'package', false, 'completed'],
+      [2, BorrowFileType.PDF, 'pdf', false, 'completed'],
+      [3, BorrowFileType.PDF, 'portal page', false, 'reset'],
+      [4, BorrowFileType.TXT, 'nothing', false, 'reset'],
+      [5, BorrowFileType.TXT, 'package', false, 'running'],
+      [6, BorrowFileType.TXT, 'package', null, 'left'],
+    ];
+
+    it.each(ARRIVED.map(([id, type, file, mark, outcome]) => [outcome, id, type, file, mark] as const))(
+      '%s: loan %i (%s, %s on the device, error mark %s)',
+      async (outcome, id, fileType, file, errorInDownloadFile) => {
+        vi.spyOn(console, 'log').mockImplementation(() => undefined);
+        const ended = NOW.getTime() - 3_600_000;
+        await device.loan({
+          id, fileType, status: BorrowStatus.DOWNLOADING, dateEndIso: hoursFromNow(48), errorInDownloadFile,
+          downloadUrlProgressPerc: 100, timestampStartDownload: ended - 60_000, timestampEndDownload: ended,
+        });
+        const name = `${DOWNLOADS}${id}.${fileType === BorrowFileType.PDF ? 'pdf' : 'varn'}`;
+        if (file === 'package') device.fileSystem.putFile(name, await pagePackage(2));
+        if (file === 'pdf') device.fileSystem.putFile(name, '%PDF-1.4 whole');
+        if (file === 'portal page') device.fileSystem.putFile(name, '<html>Sign in</html>');
+        if (outcome === 'running') device.registry.add(id);
+        device.api.on('POST', `borrowings/${id}/consumed/`, () => ({ data: {} }));
+
+        let finished = false;
+        const done = device.loans.arrivedDownloads().finally(() => (finished = true));
+        await runUntil(() => finished);
+        await done;
+
+        const stored = await device.row(id);
+        const reported = device.api.made('POST', /consumed/).length;
+        const noticed = device.notifications.pending.has(200_000_000 + id);
+        if (outcome === 'completed') {
+          expect([stored?.status, reported, noticed]).toEqual([BorrowStatus.CONSUMED, 1, true]);
+          expect(device.fileSystem.has(name)).toBe(true);
+        } else if (outcome === 'reset') {
+          expect(stored).toMatchObject({ status: BorrowStatus.ACTIVE, downloadUrlProgressPerc: 0, timestampStartDownload: null, timestampEndDownload: null });
+          expect([reported, noticed]).toEqual([0, false]);
+        } else {
+          expect(stored).toMatchObject({ status: BorrowStatus.DOWNLOADING, downloadUrlProgressPerc: 100, timestampEndDownload: ended });
+          expect([reported, noticed]).toEqual([0, false]);
+        }
+        expect(device.registry.has(id)).toBe(outcome === 'running');
+      },
+    );
+
+    it('a refused consumed report leaves the loan for the next tick, and run takes such loans up', async () => {
+      await device.loan({ id: 1, status: BorrowStatus.DOWNLOADING, dateEndIso: hoursFromNow(48), errorInDownloadFile: false, downloadUrlProgressPerc: 100 });
+      device.fileSystem.putFile(`${DOWNLOADS}1.varn`, await pagePackage(2));
+      device.api.on('POST', 'borrowings/1/consumed/', envelopeError(500), 1);
+      device.api.on('POST', 'borrowings/1/consumed/', () => ({ data: {} }));
+      const reports = () => device.api.made('POST', /consumed/).length;
+      device.loans.run();
+      await runUntil(() => reports() === 1);
+      await runOut();
+      expect((await device.row(1))?.status).toBe(BorrowStatus.DOWNLOADING);
+      device.loans.run();
+      await runUntil(() => device.notifications.pending.has(200_000_001));
+      expect((await device.row(1))?.status).toBe(BorrowStatus.CONSUMED);
+      expect(device.api.made('POST', /consumed/)).toHaveLength(2);
+    });
+  });
+
+  it('run starts the five chains side by side: a chain that fails stops only itself', async () => {
     vi.spyOn(device.service, 'getEndedConsumedBorrowing').mockRejectedValue(new Error('database closed'));
     await device.loan({ id: 1, status: BorrowStatus.ACTIVE, dateEndIso: hoursFromNow(48), varnFileSizeBytes: 10 });
     await device.loan({ id: 2, status: BorrowStatus.PROCESSING, dateEndIso: hoursFromNow(48) });

@@ -15,6 +15,7 @@ import { UserService } from '../services/api/users.service';
 import { VatitleService } from '../services/api/vatitle.service';
 import { SettingsService } from '../services/settings/settings.service';
 import { Utils } from '../utils';
+import { completeArrivedDownload } from '../utils/loan-download';
 import { notificationSound } from '../utils/reminders';
 import { endsWithinCleanUpMargin, failureText, isStillTheDownloadSeen, startChain } from './job-steps';
 
@@ -31,6 +32,10 @@ export type LoansJobLibrary = Pick<
   | 'getUnfinishedDownloadBorrowings'
   | 'updateBorrowingLocal'
   | 'getBorrowingLocalById'
+  | 'getArrivedUnreportedDownloads'
+  | 'saveDownloadOutcome'
+  | 'notifyConsumedBorrowing'
+  | 'borrowingDownloadProgress$'
 >;
 
 /** Starts the download of a loan's file; resolves once the loan is saved DOWNLOADING and its transfer runs. */
@@ -86,12 +91,13 @@ export class LoansJob {
     @Inject(START_LOAN_DOWNLOAD) private readonly startDownload: StartLoanDownload,
   ) {}
 
-  /** Starts the four chains side by side and returns at once. */
+  /** Starts the five chains side by side and returns at once. */
   run(): void {
     startChain('ended loans', () => this.endedLoans());
     startChain('loan status', () => this.processingLoans());
     startChain('loan downloads', () => this.downloads());
     startChain('unfinished downloads', () => this.resetUnfinishedDownloads());
+    startChain('arrived downloads', () => this.arrivedDownloads());
   }
 
   async endedLoans(): Promise<void> {
@@ -188,6 +194,44 @@ export class LoansJob {
       return true;
     } finally {
       this.starting.delete(id);
+    }
+  }
+
+  /**
+   * Downloads whose file arrived but whose consumed report never finished:
+   * with the whole file on the device the download is completed as a
+   * finished one is (consumed report, CONSUMED, notice 200); otherwise the
+   * loan is set ready for a new download.
+   */
+  async arrivedDownloads(): Promise<void> {
+    const arrived = await this.library.getArrivedUnreportedDownloads();
+    for (const borrowing of arrived) {
+      // The clean-up job deletes such a loan with its file at once.
+      if (endsWithinCleanUpMargin(borrowing)) continue;
+      try {
+        const outcome = await completeArrivedDownload(
+          borrowing,
+          this.library,
+          this.file,
+          this.localNotifications,
+          this.translate,
+          this.platform,
+          this.transfers,
+        );
+        console.log(`::: INFO: The arrived download of borrowing ${borrowing.id}: ${outcome}`);
+        if (outcome === 'not whole' && (await isStillTheDownloadSeen(borrowing, this.library, this.transfers))) {
+          borrowing.status = BorrowStatus.ACTIVE;
+          borrowing.downloadUrlProgressPerc = 0;
+          borrowing.errorInDownloadFile = false;
+          borrowing.errorInDownloadFileMsg = null;
+          borrowing.timestampStartDownload = null;
+          borrowing.timestampEndDownload = null;
+          await this.library.updateBorrowingLocal(borrowing);
+        }
+      } catch (failure) {
+        // Asked again at the next tick.
+        console.error('xxx ERROR: An arrived download could not be completed', failureText(failure), borrowing.id);
+      }
     }
   }
 

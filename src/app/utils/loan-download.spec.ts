@@ -13,7 +13,7 @@ import {
 } from '../../testing/loan-download.doubles';
 import { pagePackage } from '../../testing/page-package';
 import { fakePlatform, PlatformName } from '../../testing/platform.doubles';
-import { downloadVarnFile, failureAsJson, NOT_A_PLAIN_ID, notice200Id, progressPercent } from './loan-download';
+import { ALREADY_DOWNLOADING, downloadVarnFile, failureAsJson, NOT_A_PLAIN_ID, notice200Id, progressPercent } from './loan-download';
 
 const ENGLISH: Record<string, string> = {
   'localPushNotifications.200.title': 'Now you can read "{{vatitleTitle}}"',
@@ -127,6 +127,34 @@ describe('downloadVarnFile', () => {
       expect(t.transfer.transfers).toHaveLength(0);
       expect(t.registry.running.size).toBe(0);
       expect(t.library.rows.get(57)!.status).toBe(BorrowStatus.ACTIVE);
+    });
+
+    it('refuses a second download of a loan whose transfer runs, before it removes or saves anything, and forgets neither', async () => {
+      const log = captureConsole();
+      const t = setup();
+      const loan = activeLoan({ varnFileSizeBytes: pages2.length });
+      await t.start(loan);
+      const first = await t.transfer.started();
+      first.progress(10, pages2.length);
+      const saves = t.library.saves.length;
+      // The borrow wizard holds its own copy of the loan, as it last read it.
+      const wizardCopy = activeLoan();
+      await expect(
+        downloadVarnFile(wizardCopy, {}, t.library, t.fileSystem, t.transfer, t.notifications, translate, t.platform, t.registry),
+      ).rejects.toBe(ALREADY_DOWNLOADING);
+      expect(wizardCopy.status).toBe(BorrowStatus.ACTIVE);
+      expect(t.library.saves).toHaveLength(saves);
+      expect(t.transfer.transfers).toHaveLength(1);
+      expect(t.fileSystem.calls.filter((c) => c.operation === 'removeFile')).toHaveLength(0);
+      expect(t.registry.running.has(57)).toBe(true);
+      expect(log.text()).toContain(ALREADY_DOWNLOADING);
+
+      await t.finish(loan, (running) => running.succeed(pages2));
+      expect(t.library.rows.get(57)!.status).toBe(BorrowStatus.CONSUMED);
+      expect(t.fileSystem.has(`${DATA_DOWNLOADS}57.varn`)).toBe(true);
+      // Once it has ended, the loan may be downloaded again.
+      await t.start(activeLoan());
+      expect(t.transfer.transfers).toHaveLength(2);
     });
 
     it.each([['57/../../x'], ['..'], [-1], [1.5], [Number.NaN], [''], [null]])(
@@ -251,6 +279,9 @@ describe('downloadVarnFile', () => {
       ['a page package that is no zip', BorrowFileType.TXT, () => new TextEncoder().encode('<html>not found</html>'), 0],
       ['a page package cut short', BorrowFileType.TXT, (p: Uint8Array) => p.subarray(0, p.length - 30), 0],
       ['an empty file', BorrowFileType.PDF, () => new Uint8Array(0), 0],
+      ['a PDF loan answered by a portal page of the right size', BorrowFileType.PDF, () => new TextEncoder().encode('<html>Sign in to the network</html>'), 35],
+      ['a PDF loan answered by a page package', BorrowFileType.PDF, (p: Uint8Array) => p, 0],
+      ['a PDF whose signature is cut short', BorrowFileType.PDF, () => new TextEncoder().encode('%PDF'), 0],
     ])('takes %s for a failed download, never consumed', async (_label, fileType, bytes, announced) => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const t = setup();
@@ -354,6 +385,30 @@ describe('downloadVarnFile', () => {
         expect(t.notifications.calls).toEqual([]);
       },
     );
+  });
+
+  describe('a loan that left DOWNLOADING while its consumed report was on its way', () => {
+    it.each([
+      ['returned', (t: ReturnType<typeof setup>) => Object.assign(t.library.rows.get(57)!, { status: BorrowStatus.RETURNED })],
+      ['deleted by the clean-up', (t: ReturnType<typeof setup>) => t.library.rows.delete(57)],
+    ])('when %s, it is not marked CONSUMED, shows no notice and keeps no file', async (_label, apply) => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const t = setup();
+      const loan = activeLoan();
+      const report = t.library.notifyConsumedBorrowing.bind(t.library);
+      t.library.notifyConsumedBorrowing = async (borrowing) => {
+        apply(t);
+        return report(borrowing);
+      };
+      await t.start(loan);
+      const row = () => t.library.rows.get(57) && { ...t.library.rows.get(57)! };
+      await t.finish(loan, (running) => running.succeed(pages2));
+      expect(t.library.consumedReports).toEqual([57]);
+      expect(row()?.status).not.toBe(BorrowStatus.CONSUMED);
+      expect(loan.status).toBe(BorrowStatus.DOWNLOADING);
+      expect(t.notifications.calls).toEqual([]);
+      expect(t.fileSystem.has(`${DATA_DOWNLOADS}57.varn`)).toBe(false);
+    });
   });
 
   describe('notice 200 ids', () => {

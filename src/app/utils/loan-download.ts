@@ -15,21 +15,33 @@ import { isPlainDecimalId, loanFileName, loanFilesBase, varnFileExists } from '.
 /** What the download needs of the library service. */
 export interface ILoanDownloadLibrary {
   readonly borrowingDownloadProgress$: Subject<Borrowing>;
+  /** Reports the loan consumed; marks it CONSUMED only while its row is still DOWNLOADING. */
   notifyConsumedBorrowing(borrowing: Borrowing): Promise<Borrowing>;
   updateBorrowingLocal(borrowing: Borrowing): Promise<Borrowing>;
+  /**
+   * Writes the download outcome of the loan (error mark and message, progress,
+   * end time) into its row, only while the row is DOWNLOADING. False when the
+   * row is gone or has moved on (returned, ended): nothing is written then.
+   */
+  saveDownloadOutcome(borrowing: Borrowing): Promise<boolean>;
   /** The loan's row as stored now, without relations; none when it was deleted. */
   getBorrowingLocalById(id: number): Promise<Borrowing | null | undefined>;
 }
 
 /** The running transfers of this app run, which the background jobs leave alone. */
 export interface ILoanTransferRegistry {
-  add(borrowingId: number): void;
+  /** Registers the loan's transfer; false, changing nothing, when one is registered already. */
+  add(borrowingId: number): boolean;
   remove(borrowingId: number): void;
 }
 
 export type LoanDownloadTranslator = Pick<TranslateService, 'get'>;
 
 export const NOT_A_PLAIN_ID = 'xxx ERROR: The loan id cannot name a file, its download is refused';
+export const ALREADY_DOWNLOADING = 'xxx ERROR: The loan file is on its way already, a second download is refused';
+
+/** What every PDF file starts with. */
+const PDF_SIGNATURE = '%PDF-';
 
 /** Ids of the other notices; notice 200's ids keep clear of them. */
 const NOTICE_200_BASE = 200_000_000;
@@ -65,11 +77,12 @@ function loanFilesFolder(base: string): string {
 
 /**
  * Whether the file the transfer left is the whole loan file: as many bytes as
- * the transfer announced (when it announced a total), and, for a page
- * package, a zip whose directory names at least one page `<n>.json`. A
- * transfer can report success over a connection that dropped, and a file
- * taken for whole would be reported consumed to the server and never fetched
- * again. Resolves with the size; rejects with the reason.
+ * the transfer announced (when it announced a total); for a page package, a
+ * zip whose directory names at least one page `<n>.json`; for a PDF, a file
+ * that starts with "%PDF-". A transfer can report success over a connection
+ * that dropped, or over a page some portal answered in the file's place, and
+ * a file taken for whole would be reported consumed to the server and never
+ * fetched again. Resolves with the size; rejects with the reason.
  */
 async function checkWhole(
   borrowing: Borrowing,
@@ -83,7 +96,10 @@ async function checkWhole(
     throw `xxx ERROR: The loan file is incomplete: ${size} of ${announcedTotal} bytes arrived`;
   }
   if (size === 0) throw 'xxx ERROR: The loan file arrived empty';
-  if (borrowing.fileType !== BorrowFileType.PDF) {
+  if (borrowing.fileType === BorrowFileType.PDF) {
+    const head = await (await fileSystem.openFile(folder, name)).read(0, PDF_SIGNATURE.length);
+    if (String.fromCharCode(...head) !== PDF_SIGNATURE) throw 'xxx ERROR: The loan file is no PDF';
+  } else {
     const { ZipArchive } = await loadZipReader();
     let pages = 0;
     try {
@@ -128,24 +144,41 @@ export async function downloadVarnFile(
     console.error(NOT_A_PLAIN_ID, borrowing?.id);
     throw NOT_A_PLAIN_ID;
   }
-  const folder = loanFilesFolder(await loanFilesBase(fileSystem, platform));
-  const name = loanFileName(borrowing)!;
-  const target = folder + name;
-
-  if (await varnFileExists(borrowing, fileSystem, platform)) {
-    console.log('::: INFO: Deleting existent varn file');
-    await fileSystem.removeFile(folder, name);
-    console.log('::: INFO: local .varn file deleted');
+  const id = Number(borrowing.id);
+  // Registered before anything is removed or saved: a second download of the
+  // loan (the loans job and the borrow wizard) would delete the file the
+  // first one writes, and end with a consumed loan and no file.
+  if (!transfers.add(id)) {
+    console.error(ALREADY_DOWNLOADING, id);
+    throw ALREADY_DOWNLOADING;
   }
+  let folder: string;
+  let name: string;
+  let target: string;
+  try {
+    folder = loanFilesFolder(await loanFilesBase(fileSystem, platform));
+    name = loanFileName(borrowing)!;
+    target = folder + name;
 
-  console.log('::: INFO: starting to download varn file', borrowing.downloadUrl, target);
-  borrowing.timestampStartDownload = Date.now();
-  borrowing.timestampEndDownload = null;
-  borrowing.errorInDownloadFile = null;
-  borrowing.errorInDownloadFileMsg = null;
-  borrowing.downloadUrlProgressPerc = 0;
-  borrowing.status = BorrowStatus.DOWNLOADING;
-  await library.updateBorrowingLocal(borrowing);
+    if (await varnFileExists(borrowing, fileSystem, platform)) {
+      console.log('::: INFO: Deleting existent varn file');
+      await fileSystem.removeFile(folder, name);
+      console.log('::: INFO: local .varn file deleted');
+    }
+
+    console.log('::: INFO: starting to download varn file', borrowing.downloadUrl, target);
+    borrowing.timestampStartDownload = Date.now();
+    borrowing.timestampEndDownload = null;
+    borrowing.errorInDownloadFile = null;
+    borrowing.errorInDownloadFileMsg = null;
+    borrowing.downloadUrlProgressPerc = 0;
+    borrowing.status = BorrowStatus.DOWNLOADING;
+    await library.updateBorrowingLocal(borrowing);
+  } catch (failure) {
+    // No transfer runs: the loan is free for a later start.
+    transfers.remove(id);
+    throw failure;
+  }
 
   let announcedTotal = 0;
   const onProgress = (progress: ITransferProgress) => {
@@ -157,8 +190,6 @@ export async function downloadVarnFile(
     library.borrowingDownloadProgress$.next(borrowing);
   };
 
-  const id = Number(borrowing.id);
-  transfers.add(id);
   let transfer: Promise<unknown>;
   try {
     transfer = fileTransfer.download(borrowing.downloadUrl ?? '', target, onProgress);
@@ -194,12 +225,7 @@ async function settleDownload(
 ): Promise<void> {
   const row = await library.getBorrowingLocalById(borrowing.id);
   if (!row || row.status !== BorrowStatus.DOWNLOADING) {
-    console.log(
-      `::: INFO: The loan ${borrowing.id} is ${row ? row.status : 'gone'} now; what its download brought is removed and nothing is recorded`,
-    );
-    if (await fileSystem.checkFile(folder, name).catch(() => false)) {
-      await fileSystem.removeFile(folder, name).catch((failure) => console.error('xxx ERROR: Removing the file of a loan no longer downloading', failure));
-    }
+    await dropFileOfLoanMovedOn(borrowing, row ? row.status : 'gone', folder, name, fileSystem);
     return;
   }
 
@@ -207,21 +233,103 @@ async function settleDownload(
     if (!outcome.ok) throw outcome.failure;
     await checkWhole(borrowing, folder, name, announcedTotal, fileSystem);
     console.log('::: INFO: Download for varn completed');
-    borrowing.errorInDownloadFile = false;
-    borrowing.timestampEndDownload = Date.now();
-    borrowing.downloadUrlProgressPerc = 100;
-    await library.updateBorrowingLocal(borrowing);
-    await library.notifyConsumedBorrowing(borrowing);
-    await showDownloadedNotice(borrowing, localNotifications, translate, platform);
+    await completeDownload(borrowing, folder, name, library, fileSystem, localNotifications, translate, platform);
   } catch (failure) {
     console.error('xxx ERROR: fail downloading .varn file', failure);
     borrowing.errorInDownloadFile = true;
     borrowing.errorInDownloadFileMsg = failureAsJson(failure);
     try {
-      await library.updateBorrowingLocal(borrowing);
+      if (!(await library.saveDownloadOutcome(borrowing))) {
+        console.log(`::: INFO: The loan ${borrowing.id} left DOWNLOADING; its failed download is not recorded`);
+      }
     } catch (saveFailure) {
       console.error('xxx ERROR: Saving the failed download of a loan', saveFailure);
     }
+  }
+}
+
+/**
+ * Completes the download of a loan whose whole file is on the device, as a
+ * finished transfer does: the outcome saved, the consumed report, CONSUMED,
+ * notice 200. A loan that moves on meanwhile (returned, ended, deleted) gets
+ * nothing written and no notice, and its file goes. Rejects when a step
+ * fails, for the caller to mark the download failed.
+ */
+async function completeDownload(
+  borrowing: Borrowing,
+  folder: string,
+  name: string,
+  library: ILoanDownloadLibrary,
+  fileSystem: FileSystemFacility,
+  localNotifications: LocalNotificationsFacility,
+  translate: LoanDownloadTranslator,
+  platform: IPlatformTest,
+): Promise<void> {
+  borrowing.errorInDownloadFile = false;
+  borrowing.timestampEndDownload = Date.now();
+  borrowing.downloadUrlProgressPerc = 100;
+  if (!(await library.saveDownloadOutcome(borrowing))) {
+    await dropFileOfLoanMovedOn(borrowing, 'no longer downloading', folder, name, fileSystem);
+    return;
+  }
+  await library.notifyConsumedBorrowing(borrowing);
+  if (borrowing.status !== BorrowStatus.CONSUMED) {
+    await dropFileOfLoanMovedOn(borrowing, 'no longer downloading', folder, name, fileSystem);
+    return;
+  }
+  await showDownloadedNotice(borrowing, localNotifications, translate, platform);
+}
+
+/** A loan returned, ended or deleted while its file was on the way keeps no file and hears of nothing. */
+async function dropFileOfLoanMovedOn(
+  borrowing: Borrowing,
+  now: string,
+  folder: string,
+  name: string,
+  fileSystem: FileSystemFacility,
+): Promise<void> {
+  console.log(`::: INFO: The loan ${borrowing.id} is ${now} now; what its download brought is removed and nothing is recorded`);
+  if (await fileSystem.checkFile(folder, name).catch(() => false)) {
+    await fileSystem
+      .removeFile(folder, name)
+      .catch((failure) => console.error('xxx ERROR: Removing the file of a loan no longer downloading', failure));
+  }
+}
+
+export type ArrivedDownloadOutcome = 'completed' | 'not whole' | 'running';
+
+/**
+ * Takes up a download whose file arrived but whose consumed report never
+ * finished (the app was closed in between): with the whole file on the
+ * device, the download is completed as a finished one is; otherwise the
+ * caller sets the loan ready for a new download. A transfer of the loan
+ * running in this run is left alone. Rejects when the completion fails.
+ */
+export async function completeArrivedDownload(
+  borrowing: Borrowing,
+  library: ILoanDownloadLibrary,
+  fileSystem: FileSystemFacility,
+  localNotifications: LocalNotificationsFacility,
+  translate: LoanDownloadTranslator,
+  platform: IPlatformTest,
+  transfers: ILoanTransferRegistry,
+): Promise<ArrivedDownloadOutcome> {
+  if (!isPlainDecimalId(borrowing.id)) return 'not whole';
+  const id = Number(borrowing.id);
+  if (!transfers.add(id)) return 'running';
+  try {
+    const folder = loanFilesFolder(await loanFilesBase(fileSystem, platform));
+    const name = loanFileName(borrowing)!;
+    try {
+      await checkWhole(borrowing, folder, name, 0, fileSystem);
+    } catch (reason) {
+      console.log(`::: INFO: The file of loan ${id} is not whole (${String(reason)}); it is downloaded again`);
+      return 'not whole';
+    }
+    await completeDownload(borrowing, folder, name, library, fileSystem, localNotifications, translate, platform);
+    return 'completed';
+  } finally {
+    transfers.remove(id);
   }
 }
 

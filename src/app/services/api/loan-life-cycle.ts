@@ -6,6 +6,7 @@ import { Vatitle } from '../../entities/vatitle.entity';
 import { BorrowStatus } from '../../enum';
 import { Utils } from '../../utils';
 import { inDownloadsTabOrder, inStatuses, loanQuery, withTitleSearch } from './loan-queries';
+import { saveAllWithNamedLinks, saveWithNamedLinks } from './loaded-links';
 import { failureText } from './users.service';
 import type { VatitleService } from './vatitle.service';
 import { pathId } from './path-id';
@@ -61,7 +62,7 @@ export class LoanLifeCycle {
   }
 
   private async saveLoan(borrowing: Borrowing): Promise<Borrowing> {
-    return (await this.borrowings()).save(borrowing, { transaction: false });
+    return saveWithNamedLinks(await this.borrowings(), borrowing);
   }
 
   /** Sets the stored title row as the loan's `vatitle`, or nothing when the device lacks it. */
@@ -149,7 +150,12 @@ export class LoanLifeCycle {
       borrowing.status = body['status'];
       borrowing.downloadUrl = body['url'] as string | null | undefined;
       borrowing.varnFileSizeBytes = body['filesize'] as number | null | undefined;
-      return await this.saveLoan(borrowing);
+      // The columns the answer brought, by an update: nothing else of the row is written, its links least of all.
+      const answered: Pick<Partial<Borrowing>, 'status' | 'downloadUrl' | 'varnFileSizeBytes'> = { status: borrowing.status };
+      if (borrowing.downloadUrl !== undefined) answered.downloadUrl = borrowing.downloadUrl;
+      if (borrowing.varnFileSizeBytes !== undefined) answered.varnFileSizeBytes = borrowing.varnFileSizeBytes;
+      await (await this.borrowings()).update({ id: borrowing.id }, answered);
+      return borrowing;
     } catch (failure) {
       console.error('xxx ERROR: GET Borrowing status', failureText(failure));
       throw failure;
@@ -164,15 +170,23 @@ export class LoanLifeCycle {
       console.error('xxx ERROR: Setting CONSUME Borrowing', failureText(failure));
       throw CONSUMED_FAILED;
     }
-    const before = borrowing.status;
-    borrowing.status = BorrowStatus.CONSUMED;
+    // Only a loan still downloading becomes CONSUMED: one returned, or deleted
+    // by the clean-up, while the report was on its way stays as it is now,
+    // rather than coming back CONSUMED with no file.
+    let marked: boolean;
     try {
-      return await this.saveLoan(borrowing);
+      const result = await (await this.borrowings()).update(
+        { id: borrowing.id, status: BorrowStatus.DOWNLOADING },
+        { status: BorrowStatus.CONSUMED },
+      );
+      marked = !!result.affected;
     } catch (failure) {
-      borrowing.status = before;
       console.error('xxx ERROR: Setting CONSUME Borrowing', failureText(failure));
       throw CONSUMED_FAILED;
     }
+    if (marked) borrowing.status = BorrowStatus.CONSUMED;
+    else console.log(`::: INFO: The loan ${borrowing.id} left DOWNLOADING while its consumed report was on its way; it is not marked CONSUMED`);
+    return borrowing;
   }
 
   /**
@@ -217,37 +231,59 @@ export class LoanLifeCycle {
   }
 
   /**
-   * Replaces the device's pre-loans by the server's. Each title they name is
-   * stored first, a missing one fetched and its save waited for: a pre-loan
-   * saved ahead of its title would be left out of the lists, which join the
-   * title row.
+   * Replaces the device's pre-loans by the server's, once the server has
+   * answered with a list: without an answer (offline, a time-out, a failure)
+   * the member keeps the pre-loans the device holds. Each title they name is
+   * stored first, a missing one fetched and its save waited for, since the
+   * lists join the title row; a pre-loan whose title cannot be stored is
+   * logged and left out, and keeps none of the others out.
    */
   async getPreloanBorrowings(): Promise<Borrowing[]> {
-    await this.deleteLocalPreloanBorrowings();
     let loans: Borrowing[];
     try {
       const body = await this.library.api.get('v2/borrowings/pre_loan/');
-      if (body === undefined || body === null) return [];
+      if (body === undefined || body === null) {
+        console.log('::: INFO: No PRELOAN answer from the server; the stored pre-loans stay');
+        return [];
+      }
       if (!Array.isArray(body)) throw new Error('xxx ERROR: The pre-loan answer is no list');
       loans = Utils.newBorrowingEntityList(body);
-      for (const loan of loans) {
-        const vatitleId = loan.vatitle?.id;
-        if (Utils.isNil(vatitleId) || (await this.library.getVatitleLocal(vatitleId))) continue;
-        await this.library.getVatitle(vatitleId);
-        await this.library.whenTitleSaved(vatitleId);
-        if (!(await this.library.getVatitleLocal(vatitleId))) {
-          throw new Error(`xxx ERROR: The title ${vatitleId} of a pre-loan could not be stored`);
-        }
-      }
     } catch (failure) {
       console.error('xxx ERROR: GET PRELOAN Borrowing', failureText(failure));
       throw failure;
     }
+    const storable: Borrowing[] = [];
+    for (const loan of loans) {
+      if (await this.titleIsStored(loan.vatitle?.id)) storable.push(loan);
+      else console.error(`xxx ERROR: The title ${String(loan.vatitle?.id)} of pre-loan ${String(loan.id)} cannot be stored; the pre-loan is left out`);
+    }
     try {
-      return await (await this.borrowings()).save(loans, { transaction: false });
+      const borrowings = await this.borrowings();
+      const saved = storable.length ? await saveAllWithNamedLinks(borrowings, storable) : [];
+      // Only now do the pre-loans the server no longer lists go: a list read meanwhile is never empty for nothing.
+      const kept = saved.map((loan) => loan.id);
+      const gone = borrowings.createQueryBuilder().delete().where('status = :status', { status: BorrowStatus.PRELOAN });
+      if (kept.length) gone.andWhere('id NOT IN (:...kept)', { kept });
+      await gone.execute();
+      return saved;
     } catch (failure) {
       console.error('xxx ERROR: Saving PRELOAN BORROWINGS', failureText(failure));
       return [];
+    }
+  }
+
+  /** Whether the title row is on the device, fetching it from the server when it is not. */
+  private async titleIsStored(vatitleId: unknown): Promise<boolean> {
+    if (!Utils.isPlainDecimalId(vatitleId)) return false;
+    const id = vatitleId as number | string;
+    if (await this.library.getVatitleLocal(id)) return true;
+    try {
+      await this.library.getVatitle(id);
+      await this.library.whenTitleSaved(id);
+      return !!(await this.library.getVatitleLocal(id));
+    } catch (failure) {
+      console.error(`xxx ERROR: Fetching the title ${String(id)} of a pre-loan`, failureText(failure));
+      return false;
     }
   }
 

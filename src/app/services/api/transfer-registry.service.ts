@@ -10,9 +10,16 @@ import { Injectable } from '@angular/core';
 export class TransferRegistryService {
   private readonly running = new Set<number>();
 
-  /** Just before a loan's transfer starts. */
-  add(borrowingId: number): void {
-    this.running.add(Number(borrowingId));
+  /**
+   * Before anything of a loan's download is done. False, changing nothing,
+   * when the loan's transfer is registered already: one registration per
+   * transfer, so the end of a second download can never strike out the first.
+   */
+  add(borrowingId: number): boolean {
+    const id = Number(borrowingId);
+    if (this.running.has(id)) return false;
+    this.running.add(id);
+    return true;
   }
 
   /** At the transfer's outcome, whichever it is. */

@@ -103,7 +103,7 @@ describe('VatitleService: highlights', () => {
   });
 
   describe('postDirtyHighlightBatch', () => {
-    it('confirms the items that carry an id and leaves the others dirty for the next batch', async () => {
+    it('confirms the items that carry an id, removes the deletions the server took, and leaves the others dirty for the next batch', async () => {
       const highlights = [
         await stored('a'),
         await stored('b'),
@@ -131,7 +131,6 @@ describe('VatitleService: highlights', () => {
         ['a', 801, false, false],
         ['b', null, true, false],
         ['c', null, true, false],
-        ['d', 701, false, true],
         ['e', null, true, false],
       ]);
       const [request] = library.api.made('POST', 'batch_highlights/');
@@ -158,6 +157,28 @@ describe('VatitleService: highlights', () => {
         /^xxx ERROR: POST Highlight /,
       );
       expect(await row('a')).toMatchObject({ id: null, isDirty: true });
+    });
+
+    it.each([
+      ['deleted on the device, by its uuid alone', { isDeleted: true, isDirty: true }, null],
+      ['made offline and deleted before any upload', { isDeleted: true, isDirty: true, id: null }, null],
+      ['deleted while the batch was on its way', { isDeleted: true, isDirty: true }, ['x', 801, true, true]],
+      ['removed while the batch was on its way', null, null],
+    ] as const)('a highlight %s: the confirmation never writes it back', async (label, meanwhile, expected) => {
+      const sentDeleted = label.startsWith('deleted on') || label.startsWith('made offline');
+      await stored('x', { id: label.startsWith('made offline') ? null : 801, isDeleted: sentDeleted });
+      const batch = await rows().find({ relations: { vatitle: true } });
+      library.api.on('POST', 'batch_highlights/', async () => {
+        // The member acts while the request is out.
+        if (meanwhile && !sentDeleted) await rows().update({ uuid: 'x' }, meanwhile);
+        if (!meanwhile) await rows().delete({ uuid: 'x' });
+        return { success: [{ data: { uuid: 'x', ...(label.startsWith('deleted on') ? {} : { id: 801 }) } }] };
+      });
+      await library.service.postDirtyHighlightBatch(batch);
+      const left = await rows().findOneBy({ uuid: 'x' });
+      expect(left && [left.uuid, left.id, left.isDirty, left.isDeleted]).toEqual(expected);
+      const [request] = library.api.made('POST', 'batch_highlights/');
+      expect((request.body as Array<{ uuid: string; trash: boolean }>)[0]).toMatchObject({ uuid: 'x', trash: sentDeleted });
     });
 
     it('sends at most 20 highlights in one request', async () => {
@@ -233,16 +254,20 @@ describe('VatitleService: highlights', () => {
   });
 
   describe('deleteHighlight', () => {
-    it('refuses a highlight the server has not confirmed, leaving it untouched', async () => {
+    it('marks a highlight the server has no id for deleted and dirty, hidden from the reader at once, asking nothing', async () => {
       const fresh = await stored('fresh');
-      await expect(library.service.deleteHighlight(fresh)).rejects.toThrow(/needs a id defined value/);
       await expect(library.service.deleteHighlight(Object.assign(newHighlight(), { id: 3 }))).rejects.toThrow(/needs a uuid/);
-      expect(await row('fresh')).toMatchObject({ isDeleted: false, isDirty: true });
+      expect(await library.service.deleteHighlight(fresh)).toMatchObject({ isDeleted: true, isDirty: true });
+      expect(await row('fresh')).toMatchObject({ id: null, isDeleted: true, isDirty: true, rawText: 'en un lugar' });
+      const readerPage = { pageNumber: 5, vatitle: 12, user: ME, isDeleted: false };
+      expect(await library.service.getHighlightListLocal(readerPage, null, null, 333, 0)).toEqual([]);
+      expect(await library.service.getRandomHighlightForNotification(library.member)).toBeUndefined();
+      expect(library.api.calls).toEqual([]);
     });
 
     it.each([
       ['online, the server answers', 'online', () => ({}), 'removed'],
-      ['online, no value', 'online', NO_ANSWER, 'removed'],
+      ['online, no value (no body, or a failure below the envelope)', 'online', NO_ANSWER, 'marked'],
       ['online, an envelope error', 'online', envelopeError(), 'marked'],
       ['online, a time-out', 'online', TIME_OUT, 'marked'],
       ['offline', 'offline', () => ({}), 'marked'],
@@ -255,6 +280,20 @@ describe('VatitleService: highlights', () => {
       if (outcome === 'removed') expect(left).toBeNull();
       else expect(left).toMatchObject({ id: 900, isDirty: true, isDeleted: true });
       expect(library.api.made('DELETE', /.*/).length).toBe(state === 'offline' ? 0 : 1);
+    });
+
+    it('a marked deletion goes out with the next batch by its uuid, and a merge meanwhile does not bring it back', async () => {
+      const confirmed = await stored('c', { id: 900, isDirty: false });
+      library.api.on('DELETE', 'highlights/900/', NO_ANSWER);
+      await library.service.deleteHighlight(confirmed);
+      // The server still lists it until it has taken the deletion.
+      library.api.on('GET', /^highlights\/\?/, () => ({ data: { results: [cloudHighlight({ uuid: 'c', id: 900, text: 'theirs' })] } }));
+      expect(await library.service.getHighlightList(emptyPage(), { vatitle: 12, isDeleted: false }, null, null, 333, 0)).toEqual([]);
+      library.api.on('POST', 'batch_highlights/', () => ({ success: [{ data: { uuid: 'c', id: 900 } }] }));
+      await library.service.postDirtyHighlightBatch(await rows().find({ where: { isDirty: true }, relations: { vatitle: true } }));
+      const [request] = library.api.made('POST', 'batch_highlights/');
+      expect(request.body).toEqual([expect.objectContaining({ uuid: 'c', id: 900, trash: true })]);
+      expect(await rows().count()).toBe(0);
     });
   });
 

@@ -1,6 +1,7 @@
 import { of } from 'rxjs';
 import { Repository } from 'typeorm';
 import { Borrowing } from '../../entities/borrowing.entity';
+import { Highlight } from '../../entities/highlight.entity';
 import { Vatitle } from '../../entities/vatitle.entity';
 import { BorrowFileType, BorrowStatus } from '../../enum';
 import { Utils } from '../../utils';
@@ -211,6 +212,20 @@ describe('VatitleService: loan life cycle', () => {
     });
 
     it.each([
+      ['returned by the member', (l: LibraryOnDevice) => l.dataSource.getRepository(Borrowing).update({ id: 801 }, { status: BorrowStatus.RETURNED }), BorrowStatus.RETURNED],
+      ['deleted by the clean-up', (l: LibraryOnDevice) => l.dataSource.getRepository(Borrowing).delete({ id: 801 }), null],
+    ])('a loan %s while the report is on its way is not marked CONSUMED', async (_label, meanwhile, status) => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const loan = await myLoan(library, { id: 801, status: BorrowStatus.DOWNLOADING });
+      library.api.on('POST', 'borrowings/801/consumed/', async () => {
+        await meanwhile(library);
+        return { data: {} };
+      });
+      expect((await library.service.notifyConsumedBorrowing(loan)).status).toBe(BorrowStatus.DOWNLOADING);
+      expect((await row(library, 801))?.status ?? null).toBe(status);
+    });
+
+    it.each([
       ['an envelope error', envelopeError()],
       ['a time-out', TIME_OUT],
     ])('after %s, rejects with "xxx ERROR: Set Consumed Borrowing" and leaves the status', async (_label, answer) => {
@@ -297,20 +312,25 @@ describe('VatitleService: loan life cycle', () => {
       ['null', 'resolves', () => null, []],
       ['an answer that is no list', 'rejects', () => ({ results: [] }), undefined],
       ['a time-out', 'rejects', TIME_OUT, undefined],
-    ] as const)('after %s, the stored pre-loans are gone and the refresh %s', async (_label, outcome, answer, list) => {
+    ] as const)('after %s, the stored pre-loans stay and the refresh %s', async (_label, outcome, answer, list) => {
       await storeLoan(library.dataSource, { id: 1, status: BorrowStatus.PRELOAN, userId: ME, vatitleId: 12 });
       library.api.on('GET', 'v2/borrowings/pre_loan/', answer);
       const refresh = library.service.getPreloanBorrowings();
       if (outcome === 'resolves') expect(await refresh).toEqual(list);
       else await expect(refresh).rejects.toBeTruthy();
-      expect(await library.dataSource.getRepository(Borrowing).countBy({ status: BorrowStatus.PRELOAN })).toBe(0);
+      expect((await library.service.myPreLoanList()).map((loan) => loan.id)).toEqual([1]);
+      if (outcome === 'resolves') expect(await library.service.borrowingCounterByStatus(BorrowStatus.PRELOAN, true)).toBe(1);
     });
 
-    it('rejects without saving pre-loans when a title they name cannot be had', async () => {
+    it('leaves out, and logs, a pre-loan whose title cannot be stored, keeping the others', async () => {
+      const log = captureConsole();
+      await storeLoan(library.dataSource, { id: 1, status: BorrowStatus.PRELOAN, userId: ME, vatitleId: 12 });
       library.api.on('GET', 'v2/borrowings/pre_loan/', () => [preLoan(7001, 12, '2030-01-02T00:00:00.000Z'), preLoan(7002, 31, '2030-01-02T00:00:00.000Z')]);
       library.api.on('GET', 'vatitles/31/', NO_ANSWER);
-      await expect(library.service.getPreloanBorrowings()).rejects.toBeTruthy();
-      expect(await library.dataSource.getRepository(Borrowing).count()).toBe(0);
+      expect((await library.service.getPreloanBorrowings()).map((loan) => loan.id)).toEqual([7001]);
+      const rows = await library.dataSource.getRepository(Borrowing).find({ order: { id: 'ASC' } });
+      expect(rows.map((loan) => [loan.id, loan.status])).toEqual([[7001, 'PRELOAN']]);
+      expect(log.calls.some((call) => call.level === 'error' && String(call.args[0]).startsWith('xxx ERROR: The title 31 of pre-loan 7002'))).toBe(true);
     });
 
     it('resolves with an empty list when the pre-loans cannot be saved', async () => {
@@ -378,6 +398,53 @@ describe('VatitleService: loan life cycle', () => {
     });
   });
 
+  describe('a loan or a highlight read while its title row is missing', () => {
+    const MISSING = 404;
+    const titleLinkOf = async (table: 'borrowing' | 'highlight', key: string, value: unknown) =>
+      ((await library.dataSource.query(`SELECT "vatitleId" AS link FROM "${table}" WHERE "${key}" = ?`, [value])) as Array<{ link: number | null }>)[0]?.link;
+
+    it.each([
+      ['the status poll', BorrowStatus.PROCESSING, iso(Date.now() + 72 * HOUR), async (l: LibraryOnDevice) => {
+        l.api.on('GET', 'borrowings/801/check/', () => ({ status: 'ACTIVE', url: 'https://files.example.org/801', filesize: 10 }));
+        const [loan] = await l.service.getProcessingBorrowings();
+        await l.service.borrowingCheckStatus(loan);
+      }],
+      ['the ended-loans chain', BorrowStatus.CONSUMED, iso(Date.now() - HOUR), (l: LibraryOnDevice) => l.service.getEndedConsumedBorrowing()],
+      ['the download start', BorrowStatus.ACTIVE, iso(Date.now() + 72 * HOUR), async (l: LibraryOnDevice) => {
+        const [loan] = await l.service.getPendingToDownloadBorrowings();
+        await Utils.downloadVarnFile(loan, l.service.settingsService, l.service, l.fileSystem, new ManualFileTransfer(l.fileSystem),
+          new FakeLocalNotificationsFacility(), l.service.translate, l.platform, l.service.transferRegistry);
+      }],
+      ['a job\'s reset of a download', BorrowStatus.DOWNLOADING, iso(Date.now() + 72 * HOUR), async (l: LibraryOnDevice) => {
+        const [loan] = await l.service.getDownlodingBorrowings();
+        loan.status = BorrowStatus.ACTIVE;
+        await l.service.updateBorrowingLocal(loan);
+      }],
+    ])('%s keeps its title link, so the loan is listed once the title is stored', async (_label, status, dateEndIso, step) => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      await storeLoan(library.dataSource, { id: 801, vatitleId: MISSING, userId: ME, deviceUuid: THIS_DEVICE, status, dateEndIso, downloadUrl: 'https://files.example.org/801' });
+      await step(library);
+      expect(await titleLinkOf('borrowing', 'id', 801)).toBe(MISSING);
+      await storeTitle(library.dataSource, MISSING);
+      const listed = [...(await library.service.myProcessingBorrowingList()), ...(await library.service.myDownloadedBorrowingList())];
+      expect(listed.map((loan) => [loan.id, loan.vatitle?.id])).toEqual([[801, MISSING]]);
+    });
+
+    it('the batch confirmation of a highlight keeps its title link', async () => {
+      const highlights = library.dataSource.getRepository(Highlight);
+      await highlights.save(Object.assign(new Highlight(), {
+        uuid: 'h', user: library.member, vatitle: Object.assign(new Vatitle(), { id: MISSING }),
+        pageNumber: 3, wordIdList: ['w1'], area: [], rawText: 'x', category: 1, id: null, isDirty: true,
+      }));
+      const [dirty] = await library.service.getHighlightListLocal({ isDirty: true }, null, null, null, 0, ['vatitle']);
+      expect(dirty.vatitle ?? null).toBeNull();
+      library.api.on('POST', 'batch_highlights/', () => ({ success: [{ data: { uuid: 'h', id: 70 } }] }));
+      await library.service.postDirtyHighlightBatch([dirty]);
+      expect(await highlights.findOneByOrFail({ uuid: 'h' })).toMatchObject({ id: 70, isDirty: false });
+      expect(await titleLinkOf('highlight', 'uuid', 'h')).toBe(MISSING);
+    });
+  });
+
   describe('the download of a loan with the library service', () => {
     async function download(fileType = BorrowFileType.TXT) {
       const transfer = new ManualFileTransfer(library.fileSystem);
@@ -407,6 +474,40 @@ describe('VatitleService: loan life cycle', () => {
       await ended();
       expect(await row(library, 801)).toMatchObject({ status: BorrowStatus.CONSUMED, errorInDownloadFile: false, downloadUrlProgressPerc: 100 });
       expect(library.fileSystem.has(target)).toBe(true);
+    });
+
+    it('a second download of the loan while its file is on the way is refused, and the first ends CONSUMED with its file', async () => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const { target, running } = await download();
+      const started = (await row(library, 801))!.timestampStartDownload;
+      // The borrow wizard starts the same loan from the copy it read.
+      const wizardCopy = (await row(library, 801))!;
+      await expect(
+        Utils.downloadVarnFile(wizardCopy, library.service.settingsService, library.service, library.fileSystem, new ManualFileTransfer(library.fileSystem),
+          new FakeLocalNotificationsFacility(), library.service.translate, library.platform, library.service.transferRegistry),
+      ).rejects.toBeTruthy();
+      expect((await row(library, 801))!.timestampStartDownload).toBe(started);
+      expect(library.service.transferRegistry.has(801)).toBe(true);
+      library.api.on('POST', 'borrowings/801/consumed/', () => ({ data: {} }));
+      running.succeed(await pagePackage(3));
+      await ended();
+      expect(await row(library, 801)).toMatchObject({ status: BorrowStatus.CONSUMED, timestampStartDownload: started });
+      expect(library.fileSystem.has(target)).toBe(true);
+    });
+
+    it('a loan returned while its consumed report is on its way stays RETURNED, with no file and no notice', async () => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const { target, running, notifications } = await download();
+      library.api.on('POST', 'borrowings/801/return/', () => ({ data: cloudBorrowing({ id: 801, status: 'RETURNED' }) }));
+      library.api.on('POST', 'borrowings/801/consumed/', async () => {
+        await library.service.returnBorrowing((await row(library, 801))!);
+        return { data: {} };
+      });
+      running.succeed(await pagePackage(3));
+      await ended();
+      expect(await row(library, 801)).toMatchObject({ status: BorrowStatus.RETURNED });
+      expect(library.fileSystem.has(target)).toBe(false);
+      expect(notifications.calls).toHaveLength(0);
     });
 
     it('a loan returned while its file is on the way ends RETURNED, with no file and no consumed report', async () => {

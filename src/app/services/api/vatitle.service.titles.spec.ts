@@ -60,7 +60,8 @@ describe('VatitleService: titles, folders and covers', () => {
       ['online, the server answers', 'online', () => ({ results: [cloudVatitle({ id: 2, folders: [null] })] }), [2]],
       ['online, an envelope error', 'online', envelopeError(), [1]],
       ['online, a time-out', 'online', TIME_OUT, [1]],
-      ['online, no value (the request failed below the envelope)', 'online', NO_ANSWER, []],
+      ['online, no value (the request failed below the envelope)', 'online', NO_ANSWER, [1]],
+      ['online, an answer without results', 'online', () => ({}), []],
       ['online, a record that cannot be mapped', 'online', () => ({ results: [{ id: 3 }] }), [1]],
       ['offline', 'offline', () => ({ results: [cloudVatitle({ id: 2 })] }), [1]],
     ] as const)('title list: %s', async (_label, state, answer, expected) => {
@@ -102,7 +103,7 @@ describe('VatitleService: titles, folders and covers', () => {
 
   describe('the title list from the server', () => {
     it('sends the folders, null first, then limit and offset, then the search text encoded', async () => {
-      library.api.on('GET', /^vatitles\//, NO_ANSWER);
+      library.api.on('GET', /^vatitles\//, () => ({ results: [] }));
       const nullFolder = Object.assign(new Folder(), { id: NULL_FOLDER, isForNulls: true });
       const twelve = Object.assign(new Folder(), { id: 12, isForNulls: false });
       await library.service.getVatitleListCloud(undefined, undefined, undefined, { folders: [nullFolder, twelve] }, null, 'a b&c', 10, 20);

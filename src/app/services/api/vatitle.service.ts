@@ -23,6 +23,7 @@ import { SettingsService } from '../settings/settings.service';
 import { BaseApiService } from './base-api.service';
 import { DeviceDatabase } from './device-database';
 import { IRestrictions, LoanLifeCycle } from './loan-life-cycle';
+import { saveWithNamedLinks } from './loaded-links';
 import { inDownloadsTabOrder, inStatuses, loanQuery, nowIso, withTitleSearch } from './loan-queries';
 import { TransferRegistryService } from './transfer-registry.service';
 import { failureText, UserService } from './users.service';
@@ -253,8 +254,10 @@ export class VatitleService {
   }
 
   /**
-   * One page of the server's titles, mapped and handed back at once. An answer
-   * with no value (the request failed below the envelope) is an empty page.
+   * One page of the server's titles, mapped and handed back at once. A request
+   * that got no answer at all (no connection, an error status) rejects, as a
+   * time-out does, so that the listing is served from the device: an empty
+   * page would hide the member's titles whenever the server cannot be reached.
    */
   async getVatitleListCloud(
     file: FileSystemFacility | undefined,
@@ -281,6 +284,7 @@ export class VatitleService {
     } catch (failure) {
       throw new Error(`xxx ERROR: GET Vatitle List ${failureText(failure)}`);
     }
+    if (body === undefined || body === null) throw new Error('xxx ERROR: GET Vatitle List: the server gave no answer');
     const results = isRecord(body) && Array.isArray(body['results']) ? body['results'] : [];
     const vatitles = results.map((record) => Utils.newVatitleEntity(record));
     if (vatitles.length) {
@@ -654,28 +658,49 @@ export class VatitleService {
       }
       const success = isRecord(body) && Array.isArray(body['success']) ? (body['success'] as IHighlightBatchItem[]) : [];
       if (!success.length) continue;
+      // What each record said when it went out: the member may delete a highlight while the batch is on its way.
+      const sentAsDeleted = new Map(batch.map((highlight) => [highlight.uuid, highlight.isDeleted === true]));
       for (const item of success) {
         const data = isRecord(item) && isRecord(item['data']) ? item['data'] : undefined;
         const id = serverIdOf(data?.['id']);
         const highlight = data ? batch.find((candidate) => candidate.uuid === data['uuid']) : undefined;
-        if (highlight && id !== undefined) await this.confirmHighlight(highlight, id, 'xx ERROR post batch Highlight -- ');
+        if (!highlight) continue;
+        if (sentAsDeleted.get(highlight.uuid)) await this.removeTrashedHighlight(highlight);
+        else if (id !== undefined) await this.confirmHighlight(highlight, id, 'xx ERROR post batch Highlight -- ');
       }
       confirmed = [...(confirmed ?? []), ...success];
     }
     return confirmed;
   }
 
-  /** Stores the server's id on a highlight and marks it clean; a failed save leaves it as it was. */
+  /**
+   * Stores the server's id on a highlight and marks it clean, by an update of
+   * its uuid: a row the member deleted meanwhile is not brought back, and one
+   * marked deleted meanwhile takes the id but stays dirty, so that its
+   * deletion still goes out. A failed update leaves the row as it was.
+   */
   private async confirmHighlight(highlight: Highlight, id: number, failureLine: string): Promise<void> {
-    const before = { id: highlight.id, isDirty: highlight.isDirty };
-    highlight.id = id;
-    highlight.isDirty = false;
     try {
-      await this.updateHighlight(highlight);
+      const highlights = await this.repository(Highlight);
+      const confirmed = await highlights.update({ uuid: highlight.uuid, isDeleted: false }, { id, isDirty: false });
+      if (confirmed.affected) {
+        highlight.id = id;
+        highlight.isDirty = false;
+        return;
+      }
+      const deletedMeanwhile = await highlights.update({ uuid: highlight.uuid }, { id });
+      if (deletedMeanwhile.affected) highlight.id = id;
     } catch (failure) {
-      highlight.id = before.id;
-      highlight.isDirty = before.isDirty;
       console.error(failureLine, failureText(failure));
+    }
+  }
+
+  /** The server has taken a deletion: only now does the row go. */
+  private async removeTrashedHighlight(highlight: Highlight): Promise<void> {
+    try {
+      await (await this.repository(Highlight)).delete({ uuid: highlight.uuid, isDeleted: true });
+    } catch (failure) {
+      console.error('xx ERROR post batch Highlight -- ', failureText(failure));
     }
   }
 
@@ -684,31 +709,47 @@ export class VatitleService {
     highlight.user = me;
     highlight.isDirty = true;
     highlight.id = null;
-    return (await this.repository(Highlight)).save(highlight, { transaction: false });
+    return saveWithNamedLinks(await this.repository(Highlight), highlight);
   }
 
   async updateHighlight(highlight: Highlight): Promise<Highlight> {
     if (!highlight.uuid) {
       throw new Error('Highlight entity needs a uuid defined value so it can be candidate to be updated locally.');
     }
-    return (await this.repository(Highlight)).save(highlight, { transaction: false });
+    return saveWithNamedLinks(await this.repository(Highlight), highlight);
   }
 
+  /**
+   * Deletes a highlight. One the server has no id for yet (made offline, or
+   * its upload failed) is marked deleted and dirty: the upload job tells the
+   * server by its uuid, and the row goes once the server has confirmed.
+   */
   async deleteHighlight(highlight: Highlight): Promise<Highlight> {
     if (highlight.uuid === undefined || highlight.uuid === null) {
       throw new Error('Highlight entity needs a uuid defined value so it can be candidate to be DELETED locally.');
     }
-    if (highlight.id === undefined || highlight.id === null) {
-      throw new Error('Highlight entity needs a id defined value so it can be candidate to be DELETED on server/backend.');
+    if (highlight.id === undefined || highlight.id === null || this.networkInfoService.isNetworkDisconnected) {
+      return this.markAsDeletedHighlightLocal(highlight);
     }
-    return this.networkInfoService.isNetworkDisconnected
-      ? this.markAsDeletedHighlightLocal(highlight)
-      : this.deleteHighlightCloud(highlight);
+    return this.deleteHighlightCloud(highlight);
   }
 
+  /**
+   * Deletes the highlight on the server, and its row once the server has
+   * answered. A request that ends with no value may have failed below the
+   * envelope just as well as succeeded without a body, so the highlight is
+   * only marked deleted then, for the upload job to settle with the server:
+   * a row removed while the server keeps the highlight would come back with
+   * the next merge.
+   */
   async deleteHighlightCloud(highlight: Highlight): Promise<Highlight> {
+    if (highlight.id === undefined || highlight.id === null) return this.markAsDeletedHighlightLocal(highlight);
     try {
-      await this.api.delete(`highlights/${pathId(highlight.id)}/`);
+      const answer = await this.api.delete(`highlights/${pathId(highlight.id)}/`);
+      if (answer === undefined || answer === null) {
+        console.log('::: INFO: DELETE Highlight gave no answer; the upload job sends the deletion');
+        return await this.markAsDeletedHighlightLocal(highlight);
+      }
       return await this.deleteHighlightLocal(highlight);
     } catch (failure) {
       console.error('xxx ERROR: DELETE Highlight ', failureText(failure));
@@ -724,10 +765,15 @@ export class VatitleService {
     return highlight;
   }
 
+  /** Marks the stored row deleted and dirty, by an update of its uuid: nothing else of the row is written. */
   async markAsDeletedHighlightLocal(highlight: Highlight): Promise<Highlight> {
+    if (!highlight.uuid) {
+      throw new Error('Highlight entity needs a uuid defined value so it can be candidate to be DELETED locally.');
+    }
+    await (await this.repository(Highlight)).update({ uuid: highlight.uuid }, { isDirty: true, isDeleted: true });
     highlight.isDirty = true;
     highlight.isDeleted = true;
-    return (await this.repository(Highlight)).save(highlight, { transaction: false });
+    return highlight;
   }
 
   getHighlightList(
@@ -805,7 +851,8 @@ export class VatitleService {
         if (byId) mapped.uuid = byId.uuid;
         const local = byId ?? (mapped.uuid ? await highlights.findOneBy({ uuid: mapped.uuid }) : null);
         if (local?.isDirty) continue;
-        await highlights.save(mapped, { transaction: false });
+        // A record that names its title only as a number maps to a title without an id: the row keeps its own.
+        await saveWithNamedLinks(highlights, mapped);
       } catch (failure) {
         console.error('xxx ERROR: Saving HIGLIGHSTS', failureText(failure));
       }
@@ -921,8 +968,15 @@ export class VatitleService {
       .andWhere('borrowing.dateEndIso <= :at', { at: atIso })
       .getMany();
     if (!ended.length) return ended;
+    // One column, by an update: the rows keep everything else as stored, their title links included.
+    await borrowings
+      .createQueryBuilder()
+      .update()
+      .set({ status: BorrowStatus.ENDED })
+      .where('id IN (:...ids)', { ids: ended.map((borrowing) => borrowing.id) })
+      .andWhere('status = :status', { status: BorrowStatus.CONSUMED })
+      .execute();
     for (const borrowing of ended) borrowing.status = BorrowStatus.ENDED;
-    await borrowings.save(ended, { transaction: false });
     return ended;
   }
 
@@ -1020,6 +1074,22 @@ export class VatitleService {
     return query.getMany();
   }
 
+  /**
+   * Downloads whose file arrived (the outcome was saved) but whose consumed
+   * report never finished, most often because the app was closed in between:
+   * DOWNLOADING with the download marked not failed, and no transfer of this
+   * run on them. No other query takes them up, and they would stay DOWNLOADING
+   * at 100 percent, never readable, until the loan ends.
+   */
+  async getArrivedUnreportedDownloads(): Promise<Borrowing[]> {
+    const query = loanQuery(await this.repository(Borrowing), 'titleAndMember')
+      .where('borrowing.status = :status', { status: BorrowStatus.DOWNLOADING })
+      .andWhere('borrowing.errorInDownloadFile = 0');
+    const running = this.transferRegistry.ids();
+    if (running.length) query.andWhere('borrowing.id NOT IN (:...running)', { running });
+    return query.getMany();
+  }
+
   private async notEndedInStatus(status: BorrowStatus): Promise<Borrowing[]> {
     return loanQuery(await this.repository(Borrowing), 'titleAndMember')
       .where('borrowing.status = :status', { status })
@@ -1086,10 +1156,28 @@ export class VatitleService {
   // Loans: writes and the pre-loan test
   // ---------------------------------------------------------------------------
 
-  /** Saves the loan as the caller holds it; the server is not told. */
+  /**
+   * Saves the loan as the caller holds it; the server is not told. A title or
+   * member link the caller's copy does not name (a loan read with its title
+   * joined whose title row is missing) is left as the row stores it.
+   */
   async updateBorrowingLocal(borrowing: Borrowing): Promise<Borrowing> {
     console.log('::: INFO: Update Borrowing');
-    return (await this.repository(Borrowing)).save(borrowing, { transaction: false });
+    return saveWithNamedLinks(await this.repository(Borrowing), borrowing);
+  }
+
+  /** The download outcome of the loan into its row, only while the row is DOWNLOADING; false when nothing was written. */
+  async saveDownloadOutcome(borrowing: Borrowing): Promise<boolean> {
+    const result = await (await this.repository(Borrowing)).update(
+      { id: borrowing.id, status: BorrowStatus.DOWNLOADING },
+      {
+        errorInDownloadFile: borrowing.errorInDownloadFile ?? null,
+        errorInDownloadFileMsg: borrowing.errorInDownloadFileMsg ?? null,
+        downloadUrlProgressPerc: borrowing.downloadUrlProgressPerc ?? 0,
+        timestampEndDownload: borrowing.timestampEndDownload ?? null,
+      },
+    );
+    return !!result.affected;
   }
 
   /**

@@ -4,8 +4,27 @@ import { TocService } from '../toc/toc.service';
 import { NetworkInfoService } from './network-info.service';
 
 describe('NetworkInfoService', () => {
-  it('starts online, whatever the device is, until an event arrives', () => {
-    const service = new NetworkInfoService(new FakeNetworkFacility());
+  it.each([
+    ['the browser reports offline at once', 'offline', undefined, true],
+    ['the browser reports online at once', 'online', undefined, false],
+    ['the plugin answers offline after a while', 'later', 'offline', true],
+  ] as const)('takes the state found at start: %s', (_label, atStart, lateReading, offline) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const network = new FakeNetworkFacility(atStart);
+    const service = new NetworkInfoService(network);
+    const seen: boolean[] = [];
+    service.isNetworkDisconnectedState$.subscribe((value) => seen.push(value));
+    if (lateReading) network.reportStart(lateReading);
+    expect(service.isNetworkDisconnected).toBe(offline);
+    expect(seen.at(-1)).toBe(offline);
+  });
+
+  it('lets a change event win over a reading at start that comes after it', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const network = new FakeNetworkFacility('later');
+    const service = new NetworkInfoService(network);
+    network.emit('online');
+    network.reportStart('offline');
     expect(service.isNetworkDisconnected).toBe(false);
     expect(service.isNetworkDisconnectedState$.value).toBe(false);
   });
