@@ -2,6 +2,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { MenuController, Platform, PopoverController } from '@ionic/angular/lazy';
 import { BehaviorSubject } from 'rxjs';
 import { captureConsole } from '../../../testing/console-capture';
+import { readerHighlightingDouble } from '../../../testing/highlighting.doubles';
 import { pageObject } from '../../../testing/page-package';
 import { fakePlatform, PlatformName } from '../../../testing/platform.doubles';
 import { defaultSettings, IReaderSettings } from '../../default-settings';
@@ -188,6 +189,7 @@ function setup(options: { platform?: PlatformName; pageId?: string; toc?: TocSer
     popovers as unknown as PopoverController,
     { open: async (id: string) => void menuOpened.push(id) } as unknown as MenuController,
     speech as unknown as SpeechFacility,
+    readerHighlightingDouble(library).highlighting,
   );
   reader.content = { scrollToTop: async (duration?: number) => void scrolls.push(duration ?? 0) };
   const open = async () => {
