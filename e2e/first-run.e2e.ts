@@ -1,29 +1,15 @@
 // A fresh install in headless Chromium: the tip slides and the permission
 // slides, from the welcome slide to the QR sign-in page.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { AppStack, useAppStack } from './support/harness';
-
-const ARTIFACTS = join('e2e', 'artifacts');
-mkdirSync(ARTIFACTS, { recursive: true });
+import { screenshot } from './support/app';
 
 interface DevWindow {
   varnokDev: { settings: { getValue(key: string): Promise<unknown> } };
 }
 
 const slide = (app: AppStack, name: string) => app.page.locator(`app-tip-slides swiper-slide.slide-${name}`);
-
-/** Until every fade has ended, so a picture shows the slide as the member sees it. */
-async function settled(app: AppStack): Promise<void> {
-  await app.page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-}
-
-async function shoot(app: AppStack, name: string): Promise<void> {
-  await settled(app);
-  await app.page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
-}
 
 /** A forward swipe across the slides, the way a finger would make it. */
 async function swipeForward(app: AppStack): Promise<void> {
@@ -45,7 +31,7 @@ describe('first run', () => {
     await app.openApp();
     await slide(app, 'welcome').getByText('¡Hola!').waitFor();
     await slide(app, 'welcome').getByText('Aquí algunos consejos').waitFor();
-    await shoot(app, 'tip-slides-welcome-es');
+    await screenshot(app, 'tip-slides-welcome', 'es', 'light', { asShown: true });
 
     // The browser holds the storage permission: the slide runs the start-up
     // steps, shows its mark and unlocks once the grant is stored.
@@ -55,7 +41,7 @@ describe('first run', () => {
     await storage.locator('.permission-continue').waitFor();
     assert.equal(await setting(app, 'permissionLocalStorageEnabled'), true);
     assert.ok(await app.page.evaluate(() => localStorage.getItem('uuid')), 'the device facts are stored');
-    await shoot(app, 'tip-slides-storage-es');
+    await screenshot(app, 'tip-slides-storage', 'es', 'light', { asShown: true });
 
     // No camera access here: no Continue button, but a swipe moves on.
     await storage.locator('.permission-continue').click();
@@ -72,7 +58,7 @@ describe('first run', () => {
 
     const end = slide(app, 'end');
     await end.getByText('Eso es todo.').waitFor();
-    await shoot(app, 'tip-slides-end-es');
+    await screenshot(app, 'tip-slides-end', 'es', 'light', { asShown: true });
     await end.locator('.start-button').click();
 
     await app.page.waitForURL(/\/login$/);

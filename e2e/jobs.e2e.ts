@@ -8,6 +8,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { buildSampleData } from '../dev-server/data/sample';
 import { API_BASE, API_ORIGIN, AppStack, useAppStack } from './support/harness';
+import { setOffline, signIn, storeSettings, tokensOf, until } from './support/app';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's objects are driven untyped from here */
 declare global {
@@ -27,32 +28,13 @@ const TWELVE_HOURS = 43_200_000;
 /** Where the browser keeps the loans' removals, across reloads. */
 const REMOVALS_KEY = 'e2e-loan-file-removals';
 
-/** Asks again until the condition holds: background work has no event to wait for. */
-async function until(condition: () => Promise<boolean>, what: string, timeoutMs = 30_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error(`Still not so after ${timeoutMs} ms: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 async function scriptsInForce(): Promise<Array<{ path: string; remaining: number; delayMs: number | null }>> {
   return (await fetch(`${API_ORIGIN}/__dev/script`)).json() as Promise<Array<{ path: string; remaining: number; delayMs: number | null }>>;
 }
 
-/** Lucía's token, to ask the development server as her other devices would. */
-async function tokenOfLucia(): Promise<string> {
-  const answer = await fetch(`${API_BASE}/token/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ session_key: null, pin: LUCIA.pin }),
-  });
-  return ((await answer.json()) as any).success[0].access;
-}
-
 async function serverHighlights(): Promise<Array<{ uuid: string; id: number }>> {
   const answer = await fetch(`${API_BASE}/highlights/?user=${LUCIA.id}&limit=1000&offset=0`, {
-    headers: { authorization: `Bearer  ${await tokenOfLucia()}` },
+    headers: { authorization: `Bearer  ${(await tokensOf(LUCIA)).access}` },
   });
   return ((await answer.json()) as any).success[0].data.results;
 }
@@ -66,15 +48,8 @@ async function serverHighlights(): Promise<Array<{ uuid: string; id: number }>> 
 async function launch(app: AppStack, { firstTime = false, settings = {} as Record<string, unknown> } = {}): Promise<void> {
   if (firstTime) {
     await app.openApp();
-    await app.page.evaluate(
-      async ({ pin, settings }) => {
-        const dev = window.varnokDev!;
-        await dev['settings'].load();
-        for (const [key, value] of Object.entries({ showFirstTimeTips: false, ...settings })) await dev['settings'].setValue(key, value);
-        await dev['authentication'].login(pin, true);
-      },
-      { pin: LUCIA.pin, settings },
-    );
+    await storeSettings(app, { showFirstTimeTips: false, ...settings });
+    await signIn(app, LUCIA, { stayOnPage: true });
   }
   await app.openApp(`?jobsPeriodMs=${JOBS_PERIOD_MS}`);
   await app.page.waitForFunction(() => !!window.varnokDev?.['deviceFiles'] && !!window.varnokDev?.['library']);
@@ -198,11 +173,6 @@ function deviceHighlights(app: AppStack) {
   });
 }
 
-async function setOffline(app: AppStack, offline: boolean): Promise<void> {
-  await app.context.setOffline(offline);
-  await app.page.waitForFunction((wanted) => window.varnokDev!['network'].isNetworkDisconnected === wanted, offline);
-}
-
 describe('background jobs against the development API server', () => {
   const app = useAppStack();
 
@@ -238,6 +208,7 @@ describe('background jobs against the development API server', () => {
     await until(
       async () => !(await scriptsInForce()).some((script) => script.path === '/files/loans/*.varn' && script.delayMs !== null),
       'a package download is under way',
+      30_000,
     );
     await launch(app);
     faults.reloads += 1;
@@ -366,7 +337,7 @@ describe('background jobs against the development API server', () => {
     await launch(app, { firstTime: true, settings: { highlightsNotificationEnabled: true } });
     const title = SAMPLE.titles.find((candidate) => candidate.id === TITLES[0])!;
     const pendingReminder = () => app.page.evaluate(() => window.varnokDev!['localNotifications'].get(101));
-    await until(async () => !!(await pendingReminder()), 'the highlight reminder is scheduled');
+    await until(async () => !!(await pendingReminder()), 'the highlight reminder is scheduled', 30_000);
     await app.page.evaluate(async (titleId) => {
       const library = await window.varnokDev!['library']();
       await library.getVatitle(titleId);
@@ -377,7 +348,7 @@ describe('background jobs against the development API server', () => {
     // The reminder shows: its next showing carries the highlight.
     assert.equal(await app.page.evaluate(() => window.varnokDev!['localNotifications'].simulateTrigger(101)), true);
     const filled = `Resaltado de Varnok en ${title.title}.`;
-    await until(async () => (await pendingReminder())?.title === filled, 'the reminder carries the highlight');
+    await until(async () => (await pendingReminder())?.title === filled, 'the reminder carries the highlight', 30_000);
     const reminder = await pendingReminder();
     assert.equal(reminder.text, 'highlight 0...');
     assert.deepEqual(
@@ -436,7 +407,7 @@ describe('background jobs against the development API server', () => {
         { id, vatitleId },
       );
     await notice(200_000_901, 99_999);
-    await until(async () => app.consoleLines.some((line) => line.includes('The downloaded title is not on the device, nothing opens')), 'the unknown title is reported');
+    await until(async () => app.consoleLines.some((line) => line.includes('The downloaded title is not on the device, nothing opens')), 'the unknown title is reported', 30_000);
     assert.equal(await app.page.evaluate(() => document.querySelectorAll('ion-modal app-borrow-wizard').length), 0);
     await notice(200_000_902, TITLES[0]);
     await app.page.waitForFunction(() => document.querySelectorAll('ion-modal app-borrow-wizard').length === 1);

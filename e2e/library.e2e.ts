@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { buildSampleData, foldersOf } from '../dev-server/data/sample';
 import { API_BASE, AppStack, useAppStack } from './support/harness';
+import { setOffline, signIn, tokensOf, until } from './support/app';
 
 // Driven through the services the development build hands out on
 // `window.varnokDev`: there are no library screens yet.
@@ -34,49 +35,25 @@ const LUCIA = buildSampleData().members[0];
  * Signs Lucía in and makes the app's folders as start-up does; the library
  * service (a chunk of its own) is loaded while the server can still be reached.
  */
-async function signIn(app: AppStack): Promise<void> {
+async function signInWithFolders(app: AppStack): Promise<void> {
   await app.openApp();
-  await app.page.evaluate(async (pin) => {
+  await signIn(app, LUCIA, { stayOnPage: true });
+  await app.page.evaluate(async () => {
     const dev = (window as unknown as LibraryWindow).varnokDev;
-    await dev.authentication.login(pin, true);
     const { file } = (await dev.library()) as unknown as {
       file: { directory(kind: string): Promise<string>; createDir(directory: string, name: string): Promise<unknown> };
     };
     const base = await file.directory('documents');
     await file.createDir(base, 'varnokreader');
     await file.createDir(`${base}varnokreader/`, 'downloads');
-  }, LUCIA.pin);
-}
-
-/** Asks again and again until the condition holds: background work has no event to wait for. */
-async function until(condition: () => Promise<boolean>, what: string, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error(`Still not so after ${timeoutMs} ms: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-async function setOffline(app: AppStack, offline: boolean): Promise<void> {
-  await app.context.setOffline(offline);
-  await app.page.waitForFunction((wanted) => (window as unknown as LibraryWindow).varnokDev.network.isNetworkDisconnected === wanted, offline);
-}
-
-/** The member's token for asking the development server directly, as another device would. */
-async function tokenOf(pin: string): Promise<string> {
-  const answer = await fetch(`${API_BASE}/token/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ session_key: null, pin }),
   });
-  return ((await answer.json()) as { success: Array<{ access: string }> }).success[0].access;
 }
 
 describe('library service against the development API server', () => {
   const app = useAppStack();
 
   test('lists a folder\'s titles online, then the same titles from the device offline', async () => {
-    await signIn(app);
+    await signInWithFolders(app);
     const sample = buildSampleData();
     const folder = foldersOf(sample, LUCIA.id).find((candidate) => candidate.titleIds.length >= 3)!;
     const expected = [...folder.titleIds].sort((a, b) => a - b).slice(0, 10);
@@ -114,7 +91,7 @@ describe('library service against the development API server', () => {
   });
 
   test('a highlight made offline is uploaded once back online and is on the server exactly once', async () => {
-    await signIn(app);
+    await signInWithFolders(app);
     // The reader highlights a title the device holds: it was opened online.
     await app.page.evaluate(async () => (await (window as unknown as LibraryWindow).varnokDev.library()).getVatitle(1));
     await until(
@@ -154,7 +131,7 @@ describe('library service against the development API server', () => {
     assert.equal(uploaded.after[0].isDirty, false);
     assert.ok(Number(uploaded.after[0].id) > 0);
 
-    const token = await tokenOf(LUCIA.pin);
+    const token = (await tokensOf(LUCIA)).access;
     const onServer = await fetch(`${API_BASE}/highlights/?vatitle=1&user=${LUCIA.id}&limit=333&offset=0`, {
       headers: { authorization: `Bearer  ${token}` },
     });

@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 import { pageObject } from '../dev-server/data/loan-files';
 import { buildSampleData } from '../dev-server/data/sample';
 import { API_BASE, AppStack, useAppStack } from './support/harness';
+import { signIn, until } from './support/app';
 
 // The loan road driven through the services the development build hands out
 // on `window.varnokDev`, with no screen yet: the library service for the
@@ -29,14 +30,14 @@ const LUCIA = SAMPLE.members[0];
 const QUIJOTE = SAMPLE.titles.find((title) => title.id === 1)!;
 
 /** Opens the app, signs Lucía in and makes the loan folders, as start-up will. */
-async function signIn(app: AppStack): Promise<void> {
+async function signInForLoans(app: AppStack): Promise<void> {
   await app.openApp();
   await app.page.waitForFunction(() => !!window.varnokDev?.['deviceFiles']);
   // tsx names inner functions of the page code with a helper the page lacks.
   await app.page.evaluate('window.__name = (target) => target');
-  await app.page.evaluate(async (pin) => {
+  await signIn(app, LUCIA, { stayOnPage: true });
+  await app.page.evaluate(async () => {
     const dev = window.varnokDev!;
-    await dev['authentication'].login(pin, true);
     const { fileSystem, localNotifications, Utils } = dev['deviceFiles'];
     await Utils.createDirRecursive(await fileSystem.directory('data'), 'varnokreader/downloads/extracted', fileSystem);
     const library = await dev['library']();
@@ -56,7 +57,7 @@ async function signIn(app: AppStack): Promise<void> {
       window.scheduledNotices!.push(notice);
       return schedule(notice);
     };
-  }, LUCIA.pin);
+  });
 }
 
 /** A new loan of the title, configured and polled until the file is ready; the statuses it went through. */
@@ -168,15 +169,6 @@ async function serverLoan(id: number): Promise<{ status: string }> {
   return ((await answer.json()) as any).success[0].data;
 }
 
-/** Asks again until the condition holds. */
-async function until(condition: () => Promise<boolean>, what: string, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error(`Still not so after ${timeoutMs} ms: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
 async function consumedReports(app: AppStack, id: number): Promise<number> {
   return (await app.dev.journal()).filter((entry) => entry.method === 'POST' && entry.path.endsWith(`/borrowings/${id}/consumed/`)).length;
 }
@@ -185,7 +177,7 @@ describe('loans against the development API server', () => {
   const app = useAppStack();
 
   test('a page package for 7 days: created, polled to ACTIVE, downloaded with rising progress, consumed, its page 2 read', async () => {
-    await signIn(app);
+    await signInForLoans(app);
     const loan = await readyLoan(app, 1, 'TXT', 7);
     assert.deepEqual(loan.restrictions, { canBorrow: true });
     assert.deepEqual(loan.statuses, ['DRAFT', 'PROCESSING', 'PROCESSING', 'PROCESSING', 'ACTIVE']);
@@ -233,7 +225,7 @@ describe('loans against the development API server', () => {
   });
 
   test('a second loan, as a PDF, is downloaded whole and consumed', async () => {
-    await signIn(app);
+    await signInForLoans(app);
     const first = await readyLoan(app, 3, 'TXT', 5);
     const pdf = await readyLoan(app, 22, 'PDF', 10);
     assert.notEqual(pdf.id, first.id);
@@ -254,7 +246,7 @@ describe('loans against the development API server', () => {
   });
 
   test('a return the server refuses leaves the loan and its file; one it takes removes both', async () => {
-    await signIn(app);
+    await signInForLoans(app);
     const loan = await readyLoan(app, 3, 'TXT', 3);
     await startDownload(app, loan.id);
     await downloadEnded(app, loan.id);
@@ -282,7 +274,7 @@ describe('loans against the development API server', () => {
   });
 
   test('a download cut short by the server is marked failed and not consumed', async () => {
-    await signIn(app);
+    await signInForLoans(app);
     const loan = await readyLoan(app, 1, 'TXT', 7);
     await app.dev.script({ method: 'GET', path: '/files/loans/*.varn', closeAfterBytes: 64 * 1024 });
     await startDownload(app, loan.id);
@@ -298,7 +290,7 @@ describe('loans against the development API server', () => {
   });
 
   test('a loan returned while its download runs ends RETURNED with no file left', async () => {
-    await signIn(app);
+    await signInForLoans(app);
     const loan = await readyLoan(app, 1, 'TXT', 7);
     // The file answers late: the member returns the loan while it is on the way.
     await app.dev.script({ method: 'GET', path: `/files/loans/${loan.id}.varn`, delayMs: 2500 });

@@ -4,7 +4,7 @@
 // hands out on `window.varnokDev`: the library screens are not built yet.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { buildSampleData } from '../dev-server/data/sample';
+import { signIn, until } from './support/app';
 import { AppStack, useAppStack } from './support/harness';
 
 interface Row {
@@ -14,8 +14,6 @@ interface Row {
 
 interface OfflineWindow {
   varnokDev: {
-    settings: { load(): Promise<void>; setValue(key: string, value: unknown): Promise<void> };
-    authentication: { login(value: string, isPin: boolean): Promise<Row> };
     network?: { isNetworkDisconnected: boolean; isNetworkDisconnectedState$: { value: boolean } };
     library(): Promise<{
       getVatitleList(file: unknown, transfer: unknown, platform: unknown, filter: unknown, order: unknown, fts: unknown): Promise<Row[]>;
@@ -23,8 +21,6 @@ interface OfflineWindow {
     }>;
   };
 }
-
-const LUCIA = buildSampleData().members[0];
 
 /** The member's first page of titles, as the landing tab asks for it. */
 const firstPage = (app: AppStack, where: 'any' | 'device') =>
@@ -36,15 +32,6 @@ const firstPage = (app: AppStack, where: 'any' | 'device') =>
         : await library.getVatitleList(undefined, undefined, undefined, null, { 'vatitle.id': 'ASC' }, null);
     return page.map((title) => title.id).sort((a, b) => a - b);
   }, where);
-
-/** Asks again and again until the condition holds: background saves have no event to wait for. */
-async function until(condition: () => Promise<boolean>, what: string, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error(`Still not so after ${timeoutMs} ms: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 /** Starts the app again and waits until its network state is known. */
 async function restart(app: AppStack): Promise<{ offline: boolean; published: boolean }> {
@@ -61,13 +48,7 @@ describe('a start without the server', () => {
   const app = useAppStack();
 
   test('after a first online sign-in, the titles are listed from the device when the server gives no answer and when the device starts offline', async () => {
-    await app.openApp();
-    await app.page.evaluate(async (pin) => {
-      const dev = (window as unknown as OfflineWindow).varnokDev;
-      await dev.settings.load();
-      await dev.settings.setValue('showFirstTimeTips', false);
-      await dev.authentication.login(pin, true);
-    }, LUCIA.pin);
+    await signIn(app);
     const online = await firstPage(app, 'any');
     assert.ok(online.length > 0, 'the server lists titles of the member');
     await until(async () => JSON.stringify(await firstPage(app, 'device')) === JSON.stringify(online), 'the titles are on the device');

@@ -4,11 +4,9 @@
 // pages yet, so a signed-in launch stores tokens from the server's `token/`
 // the way the app's sign-in does, then reloads.
 import assert from 'node:assert/strict';
-import { mkdir } from 'node:fs/promises';
 import { describe, test } from 'node:test';
 import { API_BASE, API_ORIGIN, useAppStack } from './support/harness';
-
-const ARTIFACTS = 'e2e/artifacts';
+import { ColourMode, screenshot, signIn, storeSettings } from './support/app';
 
 /** What the tests use of window.varnokDev, as seen from inside the page. Typed loosely: it runs there. */
 interface DevWindow {
@@ -26,34 +24,14 @@ interface DevWindow {
 
 type App = ReturnType<typeof useAppStack>;
 
-/** Stores settings the way the settings screen would, on a page already open. */
-async function storeSettings(app: App, values: Record<string, unknown>): Promise<void> {
-  await app.page.evaluate(async (entries) => {
-    const { settings } = (window as unknown as DevWindow).varnokDev;
-    await settings.load();
-    for (const [key, value] of Object.entries(entries)) await settings.setValue(key, value);
-  }, values);
-}
-
-/** Signs the first sample member in: tokens from `token/`, stored through the app's own service. */
-async function signIn(app: App): Promise<void> {
-  const [member] = await app.dev.members();
-  const response = await fetch(`${API_BASE}/token/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ session_key: null, pin: member.pin }),
-  });
-  const envelope = (await response.json()) as { success: Array<{ access: string; refresh?: string }> };
-  const answer = envelope.success[0];
-  assert.ok(answer.access, 'the server hands out an access token');
-  await app.page.evaluate((tokens) => (window as unknown as DevWindow).varnokDev.authentication.storeTokens(tokens), answer);
-}
-
-/** A launch after the first run, optionally signed in, with further settings. */
+/** A launch after the first run, optionally signed in (the first sample member), with further settings. */
 async function launch(app: App, { signedIn = false, settings = {} as Record<string, unknown> } = {}): Promise<void> {
+  if (signedIn) {
+    await signIn(app, undefined, { settings });
+    return;
+  }
   await app.openApp();
   await storeSettings(app, { showFirstTimeTips: false, ...settings });
-  if (signedIn) await signIn(app);
   await app.reload();
 }
 
@@ -120,18 +98,11 @@ async function leavesTheAppOnBack(app: App): Promise<void> {
   assert.equal(app.page.url(), 'about:blank');
 }
 
-/** Once every page transition and menu slide has ended, so the picture shows where the app stands. */
-async function screenshot(app: App, name: string, drawn = 'ion-tab-button'): Promise<void> {
+/** Once the pages left behind have gone and the kit's elements are drawn, the screen as it stands. */
+async function shoot(app: App, name: string, mode: ColourMode, drawn = 'ion-tab-button'): Promise<void> {
   // The pages left behind (the tip slides, the sign-in page) go once their transition has ended.
   await app.page.waitForFunction(() => !document.querySelector('app-tip-slides:not(.ion-page-hidden), app-login:not(.ion-page-hidden)'));
-  // The kit's elements load their code on first use and draw once it is in.
-  await app.page.waitForFunction(
-    (selector) => [...document.querySelectorAll(selector)].every((element) => element.classList.contains('hydrated')),
-    drawn,
-  );
-  await app.page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
-  await mkdir(ARTIFACTS, { recursive: true });
-  await app.page.screenshot({ path: `${ARTIFACTS}/${name}.png` });
+  await screenshot(app, name, 'es', mode, { asShown: true, drawn });
 }
 
 describe('app shell', () => {
@@ -197,7 +168,7 @@ describe('app shell', () => {
     assert.equal(database.same, true, 'one connection for start-up and the services');
     assert.equal(database.folders.length, 1, 'inserting a member makes their folder for titles without a folder');
 
-    await screenshot(app, 'tabs-es-light');
+    await shoot(app, 'tabs', 'light');
     // The downloads tab's badge counts the member's pre-loans on the server.
     const token = await app.page.evaluate(() => localStorage.getItem('auth-token'));
     const preloans = (await (
@@ -265,10 +236,10 @@ describe('app shell', () => {
     await app.page.locator('ion-tab-button').first().waitFor();
     assert.equal(await app.page.evaluate(() => document.body.className), 'dark');
     await app.page.locator('app-landing').waitFor();
-    await screenshot(app, 'tabs-es-dark');
+    await shoot(app, 'tabs', 'dark');
     await publishTitle(app, 7);
     await waitForMenuOpen(app);
-    await screenshot(app, 'toc-menu-es-dark', 'app-table-contents ion-accordion, app-table-contents ion-item, app-table-contents ion-label');
+    await shoot(app, 'toc-menu', 'dark', 'app-table-contents ion-accordion, app-table-contents ion-item, app-table-contents ion-label');
     const menu = app.page.locator('app-table-contents');
     const labels = () => menu.locator('ion-accordion > ion-item ion-label').allTextContents();
     assert.deepEqual(await labels(), ['Portada', 'Primera parte', 'Segunda parte', 'Índice']);

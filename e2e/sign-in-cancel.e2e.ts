@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { writeFakeCamera } from './support/fake-camera';
 import { useAppStack } from './support/harness';
+import { ARTIFACTS_DIR, screenshot } from './support/app';
 
-const ARTIFACTS = join('e2e', 'artifacts');
-mkdirSync(ARTIFACTS, { recursive: true });
+mkdirSync(ARTIFACTS_DIR, { recursive: true });
 
 interface DevWindow {
   varnokDev: { settings: { load(): Promise<void>; setValue(key: string, value: unknown): Promise<void> } };
@@ -14,7 +14,7 @@ interface DevWindow {
 
 describe('QR scanning view', () => {
   // A camera that films a grey sheet: the scan runs and never reads a code.
-  const app = useAppStack({ fakeCamera: () => writeFakeCamera(join(ARTIFACTS, 'camera-blank.y4m')) });
+  const app = useAppStack({ fakeCamera: () => writeFakeCamera(join(ARTIFACTS_DIR, 'camera-blank.y4m')) });
 
   test('shows the camera behind the page while scanning; cancel brings the card back and signs nobody in', async () => {
     await app.openApp();
@@ -32,7 +32,7 @@ describe('QR scanning view', () => {
     await app.page.locator('body.qr-preview-shown').waitFor({ state: 'attached' });
     await app.page.locator('ion-app.cameraView').waitFor({ state: 'attached' });
     await app.page.getByText('Detecting QR').waitFor();
-    await app.page.screenshot({ path: join(ARTIFACTS, 'login-scanning-en.png') });
+    await screenshot(app, 'login-scanning', 'en', 'light', { asShown: true });
 
     await app.page.locator('app-login .cancel-scan').click();
     await app.page.locator('app-login ion-card').waitFor();
@@ -44,7 +44,7 @@ describe('QR scanning view', () => {
       const stream = video?.srcObject as MediaStream | null | undefined;
       return !stream || stream.getTracks().every((track) => track.readyState === 'ended');
     });
-    await app.page.screenshot({ path: join(ARTIFACTS, 'login-after-cancel-en.png') });
+    await screenshot(app, 'login-after-cancel', 'en', 'light', { asShown: true });
 
     const signIns = (await app.dev.journal()).filter((entry) => entry.path.endsWith('/token/'));
     assert.deepEqual(signIns, []);

@@ -4,11 +4,9 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { writeFakeCamera } from './support/fake-camera';
 import { AppStack, SampleMember, useAppStack } from './support/harness';
+import { ARTIFACTS_DIR, Language, screenshot, setOffline } from './support/app';
 
-const ARTIFACTS = join('e2e', 'artifacts');
-mkdirSync(ARTIFACTS, { recursive: true });
-
-type Language = 'es' | 'en' | 'pt';
+mkdirSync(ARTIFACTS_DIR, { recursive: true });
 
 interface DevWindow {
   varnokDev: {
@@ -25,18 +23,6 @@ async function member(app: AppStack, id: number): Promise<SampleMember> {
   const found = (await app.dev.members()).find((m) => m.id === id);
   assert.ok(found, `sample member ${id}`);
   return found;
-}
-
-/** Until every transition and fade has ended; endless animations (the scanning line) do not count. */
-async function settled(app: AppStack): Promise<void> {
-  await app.page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
-  );
-}
-
-async function shoot(app: AppStack, name: string): Promise<void> {
-  await settled(app);
-  await app.page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
 }
 
 /**
@@ -70,7 +56,7 @@ describe('sign-in pages', () => {
   const app = useAppStack({
     fakeCamera: async (dev) => {
       const lucia = (await dev.members()).find((m) => m.id === QR_MEMBER_ID)!;
-      return writeFakeCamera(join(ARTIFACTS, 'camera-qr.y4m'), lucia.session_key);
+      return writeFakeCamera(join(ARTIFACTS_DIR, 'camera-qr.y4m'), lucia.session_key);
     },
   });
 
@@ -80,12 +66,12 @@ describe('sign-in pages', () => {
     const scanButton = app.page.locator('app-login .scan-button');
     // Enabled once the camera-access test has answered.
     await app.page.waitForFunction(() => !(document.querySelector('app-login .scan-button') as HTMLButtonElement | null)?.disabled);
-    await shoot(app, 'login-card-en');
+    await screenshot(app, 'login-card', 'en', 'light', { asShown: true });
 
     await scanButton.click();
     await app.page.waitForURL(/\/members\/tabs\/tab1$/);
     await app.page.getByText(`Welcome back, ${lucia.first_name}!`).waitFor();
-    await shoot(app, 'login-qr-signed-in');
+    await screenshot(app, 'login-qr-signed-in', 'en', 'light', { asShown: true });
 
     const signIns = (await app.dev.journal()).filter((entry) => entry.path.endsWith('/token/'));
     assert.deepEqual(
@@ -112,7 +98,7 @@ describe('sign-in pages', () => {
     await typePin(app, daniel.pin.slice(0, 5));
     assert.equal(await verify.evaluate((button) => (button as HTMLButtonElement).disabled), true);
     await typePin(app, daniel.pin);
-    await shoot(app, 'pin-typed-en');
+    await screenshot(app, 'pin-typed', 'en', 'light', { asShown: true });
     await verify.click();
     await app.page.waitForURL(/\/members\/tabs\/tab1$/);
     await app.page.getByText(`Welcome back, ${daniel.first_name}!`).waitFor();
@@ -133,7 +119,7 @@ describe('sign-in pages', () => {
     await alert.locator('.alert-message').getByText('PIN entered is not correct.').waitFor();
     assert.equal((await alert.locator('.alert-title').textContent())?.trim(), 'Error');
     assert.equal((await alert.locator('.alert-sub-title').textContent())?.trim(), 'Authentication problem');
-    await shoot(app, 'pin-wrong-alert-en');
+    await screenshot(app, 'pin-wrong-alert', 'en', 'light', { asShown: true });
 
     await alert.locator('button', { hasText: 'Accept' }).click();
     await alert.waitFor({ state: 'detached' });
@@ -143,12 +129,12 @@ describe('sign-in pages', () => {
 
   test('offline, the QR page shows only its title, the offline text and the version line', async () => {
     await openSignedOut(app);
-    await app.context.setOffline(true);
+    await setOffline(app, true);
     await app.page.getByText('You must connect to a network to enter the app.').waitFor();
     assert.equal(await app.page.locator('app-login ion-card').count(), 0);
     assert.equal(await app.page.locator('app-login ion-button').count(), 0);
-    await shoot(app, 'login-offline-en');
-    await app.context.setOffline(false);
+    await screenshot(app, 'login-offline', 'en', 'light', { asShown: true });
+    await setOffline(app, false);
     await app.page.locator('app-login ion-card').waitFor();
   });
 
@@ -164,14 +150,14 @@ describe('sign-in pages', () => {
       const card = app.page.locator('app-login ion-card');
       await card.getByText(CARD_TITLES[language].qr).waitFor();
       assert.match((await card.locator('.card-body strong em').textContent()) ?? '', new RegExp(`^http://localhost:3000/${language}/ > `));
-      await shoot(app, `login-${language}`);
+      await screenshot(app, 'login', language, 'light', { asShown: true });
 
       await openPinPage(app);
       const pinCard = app.page.locator('app-pin-login ion-card');
       await pinCard.getByText(CARD_TITLES[language].pin).waitFor();
       assert.equal((await pinCard.locator('.verify-button').textContent())?.trim(), CARD_TITLES[language].pinButton);
       assert.match((await pinCard.locator('.card-body strong em').textContent()) ?? '', new RegExp(`^http://localhost:3000/${language}/ > `));
-      await shoot(app, `pin-login-${language}`);
+      await screenshot(app, 'pin-login', language, 'light', { asShown: true });
     });
   }
 });

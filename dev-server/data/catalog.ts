@@ -28,6 +28,8 @@ export interface CatalogEntry {
   audio: boolean;
   /** True for titles that have no printed edition on file (p_isbn null). */
   digitalOnly?: boolean;
+  /** Pages of the PDF edition that are a plate: a picture with no text on it. */
+  pdfPlates?: number[];
 }
 
 const ES_LIT = 'Literatura española';
@@ -48,7 +50,10 @@ export const CATALOG: CatalogEntry[] = [
   },
   {
     title: 'Novelas ejemplares', authors: ['Miguel de Cervantes'], lang: 'es',
-    summary: 'Doce novelas cortas que retratan la España del Siglo de Oro, de los pícaros de Sevilla a los estudiantes de Salamanca.',
+    summary:
+      'Doce novelas cortas que retratan la España del Siglo de Oro, de los pícaros de Sevilla a los estudiantes de Salamanca. ' +
+      'Rinconete y Cortadillo aprenden el oficio en el patio de Monipodio; en El coloquio de los perros, Cipión y Berganza conversan una noche entera ' +
+      'en el hospital de Valladolid; La gitanilla sigue a Preciosa por los caminos, y El licenciado Vidriera cree que su cuerpo es de vidrio.',
     publisher: 'Ediciones Ceiba', topics: ['Novela corta', 'Siglo de Oro'], subject: ES_LIT,
     lcc: 'PQ6324 .A1', ddc: '863.3', udc: '821.134.2-32', pages: 18, edition: null, volume: null,
     access: 'LOAN', available: true, audio: false,
@@ -58,11 +63,12 @@ export const CATALOG: CatalogEntry[] = [
     summary: 'Lázaro cuenta cómo sobrevivió sirviendo a un ciego, a un clérigo avaro y a un escudero sin blanca.',
     publisher: 'Editorial Morazán', topics: ['Novela picaresca'], subject: ES_LIT,
     lcc: 'PQ6408 .A1', ddc: '863.3', udc: '821.134.2-31', pages: 10, edition: '1.ª edición', volume: null,
-    access: 'OPEN', available: true, audio: true,
+    access: 'OPEN', available: true, audio: true, pdfPlates: [5],
   },
   {
     title: 'La Celestina', authors: ['Fernando de Rojas'], lang: 'es',
-    summary: 'Los amores de Calisto y Melibea, enredados por la vieja alcahueta Celestina, terminan en tragedia.',
+    // The one title the library keeps without a summary.
+    summary: '',
     publisher: 'Editorial Morazán', topics: ['Teatro', 'Tragicomedia'], subject: ES_LIT,
     lcc: 'PQ6426 .A1', ddc: '862.2', udc: '821.134.2-21', pages: 14, edition: null, volume: null,
     access: 'LOAN', available: true, audio: false,
@@ -203,7 +209,9 @@ export const CATALOG: CatalogEntry[] = [
   },
   {
     title: 'Moby-Dick', authors: ['Herman Melville'], lang: 'en',
-    summary: 'Ishmael ships aboard the Pequod, whose captain will chase the white whale to the ends of the sea.',
+    summary:
+      'Ishmael ships aboard the Pequod, whose captain will chase the white whale to the ends of the sea. ' +
+      'Ahab has lost a leg to Moby Dick and means to have his revenge, whatever it costs the crew.',
     publisher: 'Old Quay Books', topics: ['Novel', 'Sea', 'Adventure'], subject: US_LIT,
     lcc: 'PS2384 .M6', ddc: '813.3', udc: '821.111(73)-31', pages: 24, edition: '1st edition', volume: null,
     access: 'LOAN', available: true, audio: true,

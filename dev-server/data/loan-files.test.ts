@@ -4,7 +4,7 @@ import JSZip from 'jszip';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { buildPdf, loanFile, pageObject, type PageObject } from './loan-files';
 import { layPage, LINE_CHARS, PAGE_LINES, pageText } from './page-text';
-import { buildSampleData, LONG_TITLE_ID, type Title } from './sample';
+import { buildSampleData, LONG_TITLE_ID, PDF_PLATE_PAGE, PDF_PLATE_TITLE_ID, type Title } from './sample';
 
 const data = buildSampleData();
 const title = (id: number): Title => data.titles.find((t) => t.id === id)!;
@@ -105,5 +105,26 @@ describe('PDF loan files', () => {
     const { count, texts } = await pdfPageTexts(scanned, [2]);
     assert.equal(count, pages);
     assert.equal(squeeze(texts[0]), squeeze(pageText(layPage(t, 2))), 'the text stays selectable over the picture');
+  });
+
+  it('have a plate page with no text on it in one title, between pages of text, while its page package keeps every page', async () => {
+    const t = title(PDF_PLATE_TITLE_ID);
+    const pages = [PDF_PLATE_PAGE - 1, PDF_PLATE_PAGE, PDF_PLATE_PAGE + 1];
+    const { count, texts } = await pdfPageTexts(buildPdf(t), pages);
+    assert.equal(count, Number(t.counter_total_pages));
+    assert.deepEqual(texts.map((text) => squeeze(text) === ''), [false, true, false]);
+    const zip = await JSZip.loadAsync(loanFile(t, 'TXT'));
+    assert.equal(Object.keys(zip.files).length, Number(t.counter_total_pages));
+  });
+
+  it('are built anew when a test changes the title, and kept otherwise', async () => {
+    const copy = structuredClone(title(22));
+    const first = loanFile(copy, 'PDF');
+    assert.equal(loanFile(copy, 'PDF'), first, 'the same file object the second time');
+    copy.title = 'Orgullo & <prejuicio>';
+    copy.counter_total_pages = '3';
+    const changed = loanFile(copy, 'PDF');
+    const { count, title: docTitle } = await pdfPageTexts(changed, [1]);
+    assert.deepEqual([count, docTitle], [3, 'Orgullo & <prejuicio>']);
   });
 });

@@ -96,7 +96,9 @@ export function buildPagePackage(title: Title): Buffer {
 
 export function buildPdf(title: Title, scanBytesPerPage = 0): Buffer {
   const pages = [];
-  for (let page = 1; page <= pageCount(title); page++) pages.push({ lines: pdfLines(layPage(title, page)) });
+  for (let page = 1; page <= pageCount(title); page++) {
+    pages.push(title.pdfPlates.includes(page) ? { lines: [], plate: true } : { lines: pdfLines(layPage(title, page)) });
+  }
   return writePdf({
     title: title.title,
     author: title.authors.map((a) => a.name).join(', '),
@@ -109,7 +111,9 @@ const cache = new Map<string, Buffer>();
 
 /** The file of a title in a kind, built once per server run. */
 export function loanFile(title: Title, kind: LoanFileKind, scanBytesPerPage = 0): Buffer {
-  const key = kind === 'PDF' ? `${title.id}.pdf.${scanBytesPerPage}` : `${title.id}.varn`;
+  // A test may change a title's name or page count: its files are then built anew.
+  const edition = `${title.id}.${pageCount(title)}.${title.title}`;
+  const key = kind === 'PDF' ? `${edition}.pdf.${scanBytesPerPage}` : `${edition}.varn`;
   let file = cache.get(key);
   if (!file) {
     file = kind === 'PDF' ? buildPdf(title, scanBytesPerPage) : buildPagePackage(title);

@@ -68,6 +68,8 @@ export const PRELOAN_SEEDS: PreLoanSeed[] = [
 export interface LoanBookOptions {
   /** Added under every PDF page as a scanned picture of about this many bytes (0: none). */
   pdfPageScanBytes: number;
+  /** Configured loans skip PROCESSING: of every title (true) or of these title ids. */
+  loansReadyAtOnce?: boolean | number[];
 }
 
 export class LoanBook {
@@ -158,14 +160,24 @@ export class LoanBook {
     return loan;
   }
 
-  /** Days and file kind of a draft: the file is then prepared over the next status checks. */
+  /** Days and file kind of a draft: the file is then prepared over the next status checks (or ready at once, when so set). */
   configure(loan: Loan, days: number, kind: LoanFileKind, now = Date.now()): void {
     loan.days_requested = days;
     loan.file_type = kind;
     loan.start = isoAt(now);
     loan.end = isoAt(now + days * DAY_MS);
-    loan.status = 'PROCESSING';
-    loan.checksLeft = PROCESSING_CHECKS;
+    if (this.readyAtOnce(loan.vatitle)) {
+      loan.status = 'ACTIVE';
+      loan.checksLeft = 0;
+    } else {
+      loan.status = 'PROCESSING';
+      loan.checksLeft = PROCESSING_CHECKS;
+    }
+  }
+
+  private readyAtOnce(titleId: number): boolean {
+    const ready = this.options.loansReadyAtOnce ?? false;
+    return Array.isArray(ready) ? ready.includes(titleId) : ready;
   }
 
   /** One status check: a PROCESSING loan turns ACTIVE once its checks are used up. */

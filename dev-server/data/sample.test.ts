@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { folderRecord, titleRecord } from './records';
-import { buildSampleData, foldersOf, LONG_TITLE_ID, type TocItem } from './sample';
+import {
+  buildSampleData,
+  foldersOf,
+  LONG_SUMMARY_TITLE_ID,
+  LONG_TITLE_ID,
+  MEDIUM_SUMMARY_TITLE_ID,
+  NO_SUMMARY_TITLE_ID,
+  type TocItem,
+} from './sample';
 
 const ORIGIN = 'http://localhost:3000';
 
@@ -39,6 +47,14 @@ describe('sample library', () => {
     assert.deepEqual(new Set(data.titles.map((t) => t.language.name_sp)), new Set(['Español', 'Ingles', 'Portugués']));
     assert.equal(data.titles.find((t) => t.id === LONG_TITLE_ID)?.counter_total_pages, '320');
     assert.equal(new Set(data.titles.map((t) => t.id)).size, data.titles.length);
+  });
+
+  it('has summaries the screens cut: over 300 characters, between 141 and 300, and none at all', () => {
+    const length = (id: number) => data.titles.find((t) => t.id === id)!.summary.length;
+    assert.ok(length(LONG_SUMMARY_TITLE_ID) > 300, `title ${LONG_SUMMARY_TITLE_ID}: ${length(LONG_SUMMARY_TITLE_ID)}`);
+    assert.ok(length(MEDIUM_SUMMARY_TITLE_ID) > 140 && length(MEDIUM_SUMMARY_TITLE_ID) <= 300, `title ${MEDIUM_SUMMARY_TITLE_ID}: ${length(MEDIUM_SUMMARY_TITLE_ID)}`);
+    assert.equal(length(NO_SUMMARY_TITLE_ID), 0);
+    assert.equal(data.titles.filter((t) => t.summary === '').length, 1, 'the other titles keep a summary');
   });
 
   it('sends complete title records: lists, objects and the non-null fields the app stores', () => {

@@ -63,6 +63,8 @@ export interface Title {
   dewey_decimal_number: string;
   /** Two-letter language of the text, used to draw covers and, later, page text. */
   lang: CatalogLanguage;
+  /** Pages of the PDF edition that hold a picture and no text. */
+  pdfPlates: number[];
 }
 
 export interface SampleData {
@@ -109,6 +111,13 @@ const FIRST_FOLDER_ID = 601;
 
 /** The one title with a long page package (the others are a few pages each). */
 export const LONG_TITLE_ID = 1;
+/** Summaries of every length the screens cut at: over 300 characters, between 141 and 300, and none. */
+export const LONG_SUMMARY_TITLE_ID = 2;
+export const MEDIUM_SUMMARY_TITLE_ID = 24;
+export const NO_SUMMARY_TITLE_ID = 4;
+/** Its PDF's page 5 is a plate: a picture with no text to read aloud. */
+export const PDF_PLATE_TITLE_ID = 3;
+export const PDF_PLATE_PAGE = 5;
 
 function romanNumeral(n: number): string {
   const table: Array<[number, string]> = [
@@ -203,6 +212,7 @@ function titleFromCatalog(id: number, entry: CatalogEntry): Title {
     universal_decimal_classification: entry.udc,
     dewey_decimal_number: entry.ddc,
     lang: entry.lang,
+    pdfPlates: [...(entry.pdfPlates ?? [])],
   };
 }
 

@@ -13,6 +13,8 @@ export interface PdfLine {
 
 export interface PdfPage {
   lines: PdfLine[];
+  /** A plate: a framed picture and no text at all (its lines are not drawn). */
+  plate?: boolean;
 }
 
 export interface PdfDocument {
@@ -50,9 +52,26 @@ function literal(text: string): Buffer {
   return Buffer.from(bytes);
 }
 
+/** A framed engraving-like picture: shaded panels and a few strokes, drawn with paths alone. */
+function plateDrawing(): Buffer {
+  const ops = [
+    'q 0.35 g 72 150 451 560 re f Q',
+    'q 0.93 g 84 162 427 536 re f Q',
+    'q 0.6 g 84 162 427 180 re f Q',
+    'q 0.45 g 140 342 m 300 600 l 460 342 l h f Q',
+    'q 0.8 g 380 560 40 40 re f Q',
+    'q 0.2 G 3 w 84 300 m 200 330 l 320 290 l 511 320 l S Q',
+  ];
+  return Buffer.from(`${ops.join('\n')}\n`);
+}
+
 function contentStream(page: PdfPage, withScan: boolean): Buffer {
   const parts: Buffer[] = [];
   if (withScan) parts.push(Buffer.from(`q ${PAGE_WIDTH} 0 0 ${PAGE_HEIGHT} 0 0 cm /Scan Do Q\n`));
+  if (page.plate) {
+    parts.push(plateDrawing());
+    return Buffer.concat(parts);
+  }
   parts.push(Buffer.from(`BT\n${LEFT} ${TOP} Td\n`));
   let size = 0;
   for (const line of page.lines) {

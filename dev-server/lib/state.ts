@@ -15,6 +15,12 @@ export interface DevOptions {
    * for download benchmarks.
    */
   pdfPageScanBytes: number;
+  /**
+   * Loans configured with days and file kind come back ACTIVE at once, with their file's
+   * address and size, instead of PROCESSING: `true` for every title, or the ids of the titles
+   * that are ready so. Default false.
+   */
+  loansReadyAtOnce: boolean | number[];
 }
 
 export const DEFAULT_LATENCY_MS = 10;
@@ -30,7 +36,7 @@ export class DevState {
   private slots = new Map<string, unknown>();
 
   constructor(options: Partial<DevOptions> = {}) {
-    this.startOptions = { latencyMs: DEFAULT_LATENCY_MS, pdfPageScanBytes: 0, ...options };
+    this.startOptions = { latencyMs: DEFAULT_LATENCY_MS, pdfPageScanBytes: 0, loansReadyAtOnce: false, ...options };
     this.reset();
   }
 

@@ -216,7 +216,7 @@ describe('reset and members', () => {
     server.state.slot('loans', () => [1, 2, 3]).push(4);
 
     const res = await server.app.inject({ method: 'POST', url: '/__dev/reset', payload: {} });
-    assert.deepEqual(res.json(), { ok: true, options: { latencyMs: 0, pdfPageScanBytes: 0 } });
+    assert.deepEqual(res.json(), { ok: true, options: { latencyMs: 0, pdfPageScanBytes: 0, loansReadyAtOnce: false } });
 
     assert.equal((await get(apiUrl('users/me/'), appHeaders(token))).statusCode, 401, 'old token forgotten, script gone');
     assert.equal(server.state.data.members[0].first_name, 'Lucía');
@@ -235,7 +235,7 @@ describe('reset and members', () => {
     await get('/files/covers/1.jpg');
     assert.ok(Date.now() - started < 55, 'a plain reset goes back to the start options');
 
-    for (const payload of [{ latencyMs: -1 }, { latency: 5 }, [1]]) {
+    for (const payload of [{ latencyMs: -1 }, { latency: 5 }, [1], { loansReadyAtOnce: 'yes' }, { loansReadyAtOnce: [1, 'two'] }]) {
       const res = await server.app.inject({ method: 'POST', url: '/__dev/reset', payload });
       assert.equal(res.statusCode, 400, JSON.stringify(payload));
     }
@@ -251,5 +251,53 @@ describe('reset and members', () => {
       assert.ok(m.folders.length >= 4);
       assert.equal(typeof m.first_name, 'string');
     }
+  });
+});
+
+describe('title changes', () => {
+  async function change(id: string | number, payload: unknown) {
+    return server.app.inject({ method: 'POST', url: `/__dev/titles/${id}`, payload: payload as object });
+  }
+  async function titleAsSent(id: number, token: string) {
+    const res = await get(apiUrl(`vatitles/${id}/`), appHeaders(token));
+    return res.json().success[0] as Record<string, unknown>;
+  }
+
+  it('changes the fields given until the next reset, and the app is sent them as changed', async () => {
+    const token = await signIn(server);
+    const before = await titleAsSent(7, token);
+    const res = await change(7, { title: '<b>Negrita</b> & "comillas"', summary: 'x'.repeat(301), edition: null, counter_total_pages: 'abc' });
+    assert.equal(res.statusCode, 200, res.body);
+    const sent = await titleAsSent(7, token);
+    assert.deepEqual(
+      { title: sent.title, summary: (sent.summary as string).length, edition: sent.edition, pages: sent.counter_total_pages },
+      { title: '<b>Negrita</b> & "comillas"', summary: 301, edition: null, pages: 'abc' },
+    );
+    assert.deepEqual({ ...sent, title: before.title, summary: before.summary, edition: before.edition, counter_total_pages: before.counter_total_pages }, before, 'the other fields stay');
+    assert.equal(await change(7, { edition: '2.ª edición' }).then((r) => r.statusCode), 200, 'a null field takes text again');
+
+    await server.app.inject({ method: 'POST', url: '/__dev/reset' });
+    assert.deepEqual(await titleAsSent(7, await signIn(server)), before);
+  });
+
+  it('refuses unknown titles and fields, a change of kind, and null where the app takes none', async () => {
+    const cases: Array<{ id: string | number; payload: unknown; status: number; message?: RegExp }> = [
+      { id: 999, payload: { title: 'x' }, status: 404 },
+      { id: 'abc', payload: { title: 'x' }, status: 404 },
+      { id: 7, payload: ['title'], status: 400, message: /object of fields/ },
+      { id: 7, payload: { id: 8 }, status: 400, message: /"id" is not a field/ },
+      { id: 7, payload: { cover_image: 'x' }, status: 400, message: /"cover_image" is not a field/ },
+      { id: 7, payload: { title: 5 }, status: 400, message: /"title" is a string, not a number/ },
+      { id: 7, payload: { is_available: 'false' }, status: 400, message: /"is_available" is a boolean/ },
+      { id: 7, payload: { authors: { name: 'x' } }, status: 400, message: /"authors" is a array, not a object/ },
+      { id: 7, payload: { summary: null }, status: 400, message: /"summary" cannot be null/ },
+    ];
+    const before = structuredClone(server.state.data.titles.find((t) => t.id === 7));
+    for (const c of cases) {
+      const res = await change(c.id, c.payload);
+      assert.equal(res.statusCode, c.status, JSON.stringify(c));
+      if (c.message) assert.match(res.json().message, c.message, JSON.stringify(c));
+    }
+    assert.deepEqual(server.state.data.titles.find((t) => t.id === 7), before, 'nothing changed');
   });
 });

@@ -3,12 +3,60 @@
 // what the app sent. None of these requests is journaled, delayed or scripted.
 
 import type { FastifyReply } from 'fastify';
-import { foldersOf } from '../data/sample';
+import { findTitle, foldersOf, type Title } from '../data/sample';
 import { compilePathPattern, ScriptError } from '../lib/scripts';
 import type { DevOptions } from '../lib/state';
 import type { RouteGroup } from './index';
 
-const RESET_KEYS = new Set(['latencyMs', 'pdfPageScanBytes']);
+const RESET_KEYS = new Set(['latencyMs', 'pdfPageScanBytes', 'loansReadyAtOnce']);
+
+/** The fields of a title a test may change, and whether null is a value the app takes for it. */
+const CHANGEABLE_TITLE_FIELDS: Record<string, { nullable: boolean }> = {
+  title: { nullable: false },
+  summary: { nullable: false },
+  toc: { nullable: false },
+  is_available: { nullable: false },
+  counter_total_pages: { nullable: false },
+  is_audio_available: { nullable: false },
+  access_type: { nullable: true },
+  authors: { nullable: false },
+  isbn: { nullable: false },
+  p_isbn: { nullable: true },
+  e_isbn: { nullable: false },
+  publisher: { nullable: false },
+  topics: { nullable: false },
+  congress_library_classification: { nullable: false },
+  edition: { nullable: true },
+  volume: { nullable: true },
+  language: { nullable: false },
+  subjects: { nullable: false },
+  universal_decimal_classification: { nullable: true },
+  dewey_decimal_number: { nullable: false },
+};
+
+/** "string", "number", "boolean", "array", "object" or "null": what a JSON value is. */
+function jsonKind(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  return typeof value;
+}
+
+/** Why the changes cannot be made to the title, or none: each field keeps its JSON kind (text stays text). */
+function titleChangeProblem(title: Title, changes: Record<string, unknown>): string | undefined {
+  for (const [key, value] of Object.entries(changes)) {
+    const field = CHANGEABLE_TITLE_FIELDS[key];
+    if (!field) return `"${key}" is not a field a test may change`;
+    if (value === null) {
+      if (!field.nullable) return `"${key}" cannot be null: the app stores it in a column that takes no null`;
+      continue;
+    }
+    const current = (title as unknown as Record<string, unknown>)[key];
+    // A nullable field that is null now takes text.
+    const expected = current === null ? 'string' : jsonKind(current);
+    if (jsonKind(value) !== expected) return `"${key}" is a ${expected}, not a ${jsonKind(value)}`;
+  }
+  return undefined;
+}
 /** Keeps a scanned PDF of the long title within a few hundred megabytes. */
 const MAX_SCAN_BYTES = 1024 * 1024;
 
@@ -18,7 +66,8 @@ function badRequest(reply: FastifyReply, message: string) {
 
 export const controlRoutes: RouteGroup = (app, { state }) => {
   app.get('/__dev/', async () => ({
-    reset: 'POST /__dev/reset  body (optional): {"latencyMs": number, "pdfPageScanBytes": number}',
+    reset: 'POST /__dev/reset  body (optional): {"latencyMs": number, "pdfPageScanBytes": number, "loansReadyAtOnce": true | [title ids]}',
+    titles: 'POST /__dev/titles/:id  body: the title fields to change, e.g. {"title": "<b>x</b>", "summary": ""}; answers the changed title',
     script: 'POST /__dev/script  body: {method, path, times, delayMs, status, headers, envelopeError | emptyBody | malformedBody | rawBody | closeAfterBytes}; GET lists, DELETE clears',
     journal: 'GET /__dev/journal[?method=GET&path=pattern]; DELETE clears',
     members: 'GET /__dev/members',
@@ -29,7 +78,7 @@ export const controlRoutes: RouteGroup = (app, { state }) => {
     if (typeof body !== 'object' || body === null || Array.isArray(body)) return badRequest(reply, 'reset: the body is an object or empty');
     const unknown = Object.keys(body).filter((k) => !RESET_KEYS.has(k));
     if (unknown.length > 0) return badRequest(reply, `reset: unknown key(s): ${unknown.join(', ')}`);
-    const { latencyMs, pdfPageScanBytes } = body as { latencyMs?: unknown; pdfPageScanBytes?: unknown };
+    const { latencyMs, pdfPageScanBytes, loansReadyAtOnce } = body as { latencyMs?: unknown; pdfPageScanBytes?: unknown; loansReadyAtOnce?: unknown };
     if (latencyMs !== undefined && (typeof latencyMs !== 'number' || !Number.isFinite(latencyMs) || latencyMs < 0)) {
       return badRequest(reply, 'reset: latencyMs is a number of milliseconds, 0 or more');
     }
@@ -39,11 +88,32 @@ export const controlRoutes: RouteGroup = (app, { state }) => {
     ) {
       return badRequest(reply, `reset: pdfPageScanBytes is a whole number of bytes from 0 to ${MAX_SCAN_BYTES}`);
     }
+    if (
+      loansReadyAtOnce !== undefined &&
+      typeof loansReadyAtOnce !== 'boolean' &&
+      !(Array.isArray(loansReadyAtOnce) && loansReadyAtOnce.every((id) => Number.isInteger(id) && id > 0))
+    ) {
+      return badRequest(reply, 'reset: loansReadyAtOnce is true, false or a list of title ids');
+    }
     const options: Partial<DevOptions> = {};
+    if (loansReadyAtOnce !== undefined) options.loansReadyAtOnce = loansReadyAtOnce as boolean | number[];
     if (latencyMs !== undefined) options.latencyMs = latencyMs;
     if (pdfPageScanBytes !== undefined) options.pdfPageScanBytes = pdfPageScanBytes;
     state.reset(options);
     return { ok: true, options: state.options };
+  });
+
+  // Changes fields of a sample title until the next reset, for cases the sample data leaves out
+  // (a name with markup, a summary of an exact length, a page count that is not a number).
+  app.post<{ Params: { id: string } }>('/__dev/titles/:id', async (request, reply) => {
+    const title = /^\d{1,9}$/.test(request.params.id) ? findTitle(state.data, Number(request.params.id)) : undefined;
+    if (!title) return reply.code(404).send({ status: 404, message: `titles: no title ${request.params.id}` });
+    const changes = request.body;
+    if (typeof changes !== 'object' || changes === null || Array.isArray(changes)) return badRequest(reply, 'titles: the body is an object of fields');
+    const problem = titleChangeProblem(title, changes as Record<string, unknown>);
+    if (problem) return badRequest(reply, `titles: ${problem}`);
+    Object.assign(title, structuredClone(changes));
+    return { ok: true, title };
   });
 
   app.post('/__dev/script', async (request, reply) => {

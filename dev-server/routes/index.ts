@@ -12,6 +12,7 @@ import { libraryRoutes } from './library';
 import { loanRoutes } from './loans';
 import { sampleFileRoutes } from './sample-files';
 import { signInRoutes } from './sign-in';
+import { standInRoutes } from './stand-ins';
 import { userRoutes } from './users';
 
 export interface RouteContext {
@@ -32,4 +33,5 @@ export const routeGroups: RouteGroup[] = [
   libraryRoutes,
   highlightRoutes,
   loanRoutes,
+  standInRoutes,
 ];

@@ -115,6 +115,33 @@ describe('the road of a loan', () => {
     assert.equal((await server.app.inject({ method: 'GET', url: pathOf(ready.url) })).statusCode, 404, 'no file after the return');
   });
 
+  it('with the reset option, comes back ACTIVE at once from its days and file kind, with its file’s address and size', async () => {
+    const cases: Array<{ option: boolean | number[]; vatitle: number; kind: 'TXT' | 'PDF'; status: string }> = [
+      { option: true, vatitle: 1, kind: 'TXT', status: 'ACTIVE' },
+      { option: true, vatitle: 22, kind: 'PDF', status: 'ACTIVE' },
+      { option: [3, 22], vatitle: 22, kind: 'TXT', status: 'ACTIVE' },
+      { option: [3, 22], vatitle: 1, kind: 'TXT', status: 'PROCESSING' },
+      { option: false, vatitle: 1, kind: 'PDF', status: 'PROCESSING' },
+    ];
+    for (const c of cases) {
+      const name = JSON.stringify(c);
+      const reset = await server.app.inject({ method: 'POST', url: '/__dev/reset', payload: { loansReadyAtOnce: c.option } });
+      assert.equal(reset.statusCode, 200, name);
+      token = await signIn(server);
+      const loan = await processingLoan(c.vatitle, c.kind);
+      assert.equal(loan.status, c.status, name);
+      if (c.status === 'PROCESSING') {
+        assert.equal(loan.url, null, name);
+        continue;
+      }
+      assert.equal(pathOf(loan.url), `/files/loans/${loan.id}.${c.kind === 'PDF' ? 'pdf' : 'varn'}`, name);
+      const file = await server.app.inject({ method: 'GET', url: pathOf(loan.url) });
+      assert.equal(file.statusCode, 200, name);
+      assert.equal(file.rawPayload.length, loan.filesize, `${name}: the size announced`);
+      assert.equal((await ok('POST', `borrowings/${loan.id}/consumed/`, {})).data.status, 'CONSUMED', name);
+    }
+  });
+
   it('serves a PDF loan as a PDF at its own address', async () => {
     const loan = await activeLoan(22, 'PDF');
     assert.equal(pathOf(loan.url), `/files/loans/${loan.id}.pdf`);

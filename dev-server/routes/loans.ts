@@ -46,7 +46,7 @@ function languageOf(header: string | string[] | undefined): Language {
 }
 
 function book(state: DevState): LoanBook {
-  return state.slot('loanBook', (s) => new LoanBook(s.data, { pdfPageScanBytes: s.options.pdfPageScanBytes }));
+  return state.slot('loanBook', (s) => new LoanBook(s.data, { pdfPageScanBytes: s.options.pdfPageScanBytes, loansReadyAtOnce: s.options.loansReadyAtOnce }));
 }
 
 function fieldsOf(body: unknown): Record<string, unknown> {

@@ -64,6 +64,10 @@ describe('static server for the built app', () => {
     const cases: Array<[string, number, string | null]> = [
       ['/tabs/library', 200, '<html>app</html>'],
       ['/title/12', 200, '<html>app</html>'],
+      // A reload at a member route: the page, while its bundles are asked for at the root.
+      ['/members/tabs/tab1', 200, '<html>app</html>'],
+      ['/members/reader/1', 200, '<html>app</html>'],
+      ['/members/reader/main-ABC.js', 404, null],
       ['/missing-chunk.js', 404, null],
       ['/assets/i18n/fr.json', 404, null],
       ['/assets/images/none.png', 404, null],

@@ -25,13 +25,22 @@ export interface UntilOptions {
   interval?: number;
 }
 
-/** Asks again and again until the condition holds; for background work that has no event to wait for. */
-export async function until(condition: () => boolean | Promise<boolean>, options: UntilOptions = {}): Promise<void> {
-  const timeout = options.timeout ?? 10_000;
+/**
+ * Asks again and again until the condition holds; for background work that
+ * has no event to wait for. The second argument is the options, or just the
+ * message (with the time-out after it).
+ */
+export async function until(
+  condition: () => boolean | Promise<boolean>,
+  options: UntilOptions | string = {},
+  timeoutMs?: number,
+): Promise<void> {
+  const { timeout = 10_000, message = 'condition', interval = 50 } =
+    typeof options === 'string' ? ({ message: options, timeout: timeoutMs } as UntilOptions) : options;
   const deadline = Date.now() + timeout;
   while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error(`Still not so after ${timeout} ms: ${options.message ?? 'condition'}`);
-    await new Promise((resolve) => setTimeout(resolve, options.interval ?? 50));
+    if (Date.now() > deadline) throw new Error(`Still not so after ${timeout} ms: ${message}`);
+    await new Promise((resolve) => setTimeout(resolve, interval));
   }
 }
 
@@ -60,6 +69,18 @@ export async function tokensOf(member: Pick<SampleMember, 'pin'>): Promise<{ acc
 export interface SignInOptions {
   /** Settings stored before the app starts again (the first-run tips are always skipped). */
   settings?: Record<string, unknown>;
+  /**
+   * False: the sign-in is dated a day back, so the tab page's welcome alert
+   * about pending pre-loans (shown only just after a sign-in) stays away and
+   * no overlay can catch the test's taps. Default true.
+   */
+  justSignedIn?: boolean;
+  /**
+   * Signs in with the PIN through the app's sign-in service on the page as it
+   * stands, without starting the app again: for tests that drive services
+   * before start-up has run (no folders, no background jobs).
+   */
+  stayOnPage?: boolean;
 }
 
 /**
@@ -68,12 +89,19 @@ export interface SignInOptions {
  * through the app's own sign-in service, and the app starts again, as it
  * does for a member who signed in before. Resolves with the member.
  */
-export async function signIn(app: AppStack, member?: SampleMember, options: SignInOptions = {}): Promise<SampleMember> {
-  const who = member ?? (await app.dev.members())[0];
+export async function signIn(app: AppStack, member?: Pick<SampleMember, 'pin'>, options: SignInOptions = {}): Promise<SampleMember> {
+  const who = (member as SampleMember | undefined) ?? (await app.dev.members())[0];
   if (!app.page.url().startsWith('http')) await app.openApp();
+  if (options.stayOnPage) {
+    await app.page.evaluate((pin) => (window as unknown as { varnokDev: DevHooks }).varnokDev.authentication.login(pin, true), who.pin);
+    return who;
+  }
   await storeSettings(app, { showFirstTimeTips: false, ...options.settings });
   const tokens = await tokensOf(who);
   await app.page.evaluate((answer) => (window as unknown as { varnokDev: DevHooks }).varnokDev.authentication.storeTokens(answer), tokens);
+  if (options.justSignedIn === false) {
+    await app.page.evaluate((dayAgo) => localStorage.setItem('login-time', String(dayAgo)), Date.now() - 86_400_000);
+  }
   await app.reload();
   await app.page.waitForFunction(() => location.pathname === '/members/tabs/tab1', undefined, { timeout: 15_000 });
   await app.page.locator('ion-tab-button[tab=tab1].hydrated').waitFor();
@@ -103,8 +131,11 @@ export async function useLanguageAndMode(app: AppStack, lang: Language, mode: Co
         () =>
           new Promise<void>((resolve, reject) => dev.translate.use(lang).subscribe({ complete: () => resolve(), error: reject })),
       );
+      const bodyClass = mode === 'dark' ? 'dark' : '';
       dev.inApp(() => {
-        document.body.setAttribute('class', mode === 'dark' ? 'dark' : '');
+        // The app's own colour-mode helper where the build hands it out; else the same two marks it sets.
+        if (dev.colorMode?.apply) return dev.colorMode.apply(bodyClass);
+        document.body.setAttribute('class', bodyClass);
         document.documentElement.classList.toggle('ion-palette-dark', mode === 'dark');
       });
     },
@@ -113,7 +144,7 @@ export async function useLanguageAndMode(app: AppStack, lang: Language, mode: Co
 }
 
 export interface ScreenshotOptions {
-  /** Elements that must be drawn (the UI kit's, hydrated) before the picture; default the tab buttons when shown. */
+  /** The UI kit's elements that must be drawn (hydrated) before the picture. */
   drawn?: string;
   /** The page is already in that language and mode: take the picture as it stands. */
   asShown?: boolean;
@@ -134,18 +165,26 @@ export async function screenshot(app: AppStack, screen: string, lang: Language, 
   return file;
 }
 
-/** Waits until no page transition, menu slide or other animation runs and the kit's elements named are drawn. */
+/**
+ * Waits until no page transition, menu slide or fade runs (endless animations,
+ * such as a scanning line, do not count), no page waits to be shown, and the
+ * kit's elements named are drawn.
+ */
 export async function settled(app: AppStack, drawn?: string): Promise<void> {
-  // Pages left behind go once their transition has ended.
-  await app.page.waitForFunction(() => document.querySelectorAll('.ion-page:not(.ion-page-hidden) .ion-page-invisible').length === 0);
   if (drawn) {
     await app.page.waitForFunction(
       (selector) => [...document.querySelectorAll(selector)].every((element) => element.classList.contains('hydrated')),
       drawn,
     );
   }
-  await app.page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
-  // Web fonts and pictures of the page shown.
+  // A cancelled animation (a slider moved again) is not running either: it counts as ended.
+  await app.page.waitForFunction(
+    () =>
+      !document.querySelector('.ion-page-invisible') &&
+      document
+        .getAnimations()
+        .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
   await app.page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 

@@ -14,6 +14,9 @@ import { SpeechFacility } from './platform/speech.facility';
 import { StoreReviewFacility } from './platform/store-review.facility';
 import { SystemBrowserFacility } from './platform/system-browser.facility';
 import { LayoutService } from './services/ui/layout.service';
+import * as pdfjsAssets from './platform/pdfjs-assets';
+import { placeholderPictureUrl } from './utils/placeholder-picture';
+import { loadPdfRenderer } from './platform/lazy-libraries';
 import { Utils } from './utils';
 
 /**
@@ -45,5 +48,7 @@ export function exposeDeviceFiles(injector: Injector): void {
       screen: injector.get(ScreenFacility),
       layout: injector.get(LayoutService),
     },
+    // Where the app's pictures and the PDF renderer's files are looked for.
+    assets: { pdfjs: { ...pdfjsAssets }, placeholderPictureUrl, loadPdfRenderer },
   });
 }
