@@ -1,3 +1,4 @@
+import { ChangeDetectorRef, NgZone } from '@angular/core';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { MenuController, Platform, PopoverController } from '@ionic/angular/lazy';
 import { BehaviorSubject } from 'rxjs';
@@ -19,7 +20,7 @@ import { VatitleService } from '../../services/api/vatitle.service';
 import { ISettingsUpdate, SettingsService } from '../../services/settings/settings.service';
 import { TocService } from '../../services/toc/toc.service';
 import { Utils } from '../../utils';
-import { NO_PACKAGE, NO_SUCH_PAGE } from '../../utils/page-package';
+import { EMPTY_PACKAGE, NO_PACKAGE, NO_SUCH_PAGE } from '../../utils/page-package';
 import { PAGE_HIGHLIGHTS_LIMIT, ReaderPageComponent, SCROLL_TO_TOP_MS } from './reader.page';
 
 /** A promise the test settles when it chooses. */
@@ -189,6 +190,8 @@ function setup(options: { platform?: PlatformName; pageId?: string; toc?: TocSer
     popovers as unknown as PopoverController,
     { open: async (id: string) => void menuOpened.push(id) } as unknown as MenuController,
     speech as unknown as SpeechFacility,
+    { runOutsideAngular: <T>(work: () => T) => work(), run: <T>(work: () => T) => work() } as unknown as NgZone,
+    { detectChanges: () => undefined } as unknown as ChangeDetectorRef,
     readerHighlightingDouble(library).highlighting,
   );
   reader.content = { scrollToTop: async (duration?: number) => void scrolls.push(duration ?? 0) };
@@ -501,6 +504,26 @@ describe('ReaderPageComponent', () => {
       expect(popovers.created[0]).toMatchObject({ translucent: true });
     });
 
+    it.each([
+      ['the package lacks the page', NO_SUCH_PAGE, 'MISSING_PAGE'],
+      ['the package has no pages', EMPTY_PACKAGE, 'MISSING_PAGE'],
+      ['the entry is no page object', new SyntaxError('bad JSON'), 'UNREADABLE_PAGE'],
+      ['the file went away meanwhile', NO_PACKAGE, 'NO_LOAN'],
+    ])('when %s the move ends unsaved and the reader says why; a later pick reads the page again', async (_case, failure, unavailable) => {
+      captureConsole();
+      const { reader, library, reads, open } = setup();
+      await open();
+      reads.failure = failure;
+      await expect(reader.movePage(1)).rejects.toBe(failure);
+      expect(reader.pageUnavailable).toBe(unavailable);
+      expect(library.savedPages).toEqual([]);
+      reads.failure = undefined;
+      await reader.movePage(0);
+      expect(reader.pageUnavailable).toBeUndefined();
+      expect(reader.activeVatitlePage?.pageNumber).toBe(13);
+      expect(reads.asked).toEqual([12, 13, 13]);
+    });
+
     it('a page failing to store ends the move rejected; the page is shown all the same', async () => {
       const { reader, library, open } = setup();
       await open();
@@ -582,10 +605,26 @@ describe('ReaderPageComponent', () => {
       expect(reader.isWordHighlighted({ id: 'p13w1' })).toBe(false);
       expect(reader.isWordHighlighted({ id: 'p12w3' })).toBe(true);
 
+      // The page text block shows the marks at the next redraw.
+      const block = document.createElement('div');
+      reader.pageTextBlock = { nativeElement: block };
+      reader.ngAfterViewChecked();
+      expect(block.querySelector('#p12w2')!.className).toBe('word highlighted three');
+      expect(block.querySelector('#p12w1')!.className).toBe('word');
+
       reader.pageHighlightList.push(highlight('d', 12, ['p12w2'], 1));
       reader.ngDoCheck();
       expect(reader.getHighlightedWordClasses({ id: 'p12w2' })).toEqual(['word', 'highlighted', 'three', 'one']);
       expect(reader.marksOf({ id: 'p12w2' })).toEqual(['word', 'highlighted', 'three', 'one']);
+      reader.ngAfterViewChecked();
+      expect(block.querySelector('#p12w2')!.className).toBe('word highlighted three one');
+      // Another page drawn in the same block shows its own marks only.
+      await reader.movePage(1);
+      reader.ngDoCheck();
+      reader.ngAfterViewChecked();
+      expect(block.querySelector('#p13w1')!.className).toBe('word highlighted one');
+      expect(block.querySelector('#p13w2')!.className).toBe('word');
+      expect(block.querySelector('#p12w2')).toBeNull();
     });
   });
 

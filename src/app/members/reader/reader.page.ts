@@ -1,4 +1,4 @@
-import { Component, DoCheck, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import { AfterViewChecked, ChangeDetectorRef, Component, DoCheck, ElementRef, NgZone, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent, MenuController, Platform, PopoverController } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
@@ -15,13 +15,14 @@ import { failureText, UserService } from '../../services/api/users.service';
 import { SettingsService } from '../../services/settings/settings.service';
 import { TocService } from '../../services/toc/toc.service';
 import { Utils } from '../../utils';
-import { NO_PACKAGE } from '../../utils/page-package';
+import { EMPTY_PACKAGE, NO_PACKAGE, NO_SUCH_PAGE } from '../../utils/page-package';
 import { PagePickerComponent } from '../components/page-picker/page-picker.component';
 import { ReaderOptionsComponent } from '../components/reader-options/reader-options.component';
 import { pageCountOf, targetPage } from './page-bounds';
 import { DomHighlight } from './highlighting/dom-highlight';
 import { ReaderHighlighting } from './highlighting/reader-highlighting';
 import { ITouchesInfo, TouchLike } from './highlighting/touch-tracking';
+import { PageTextView, wordIdOf } from './page-text-view';
 import { IPageTextStyle, pageTextStyle } from './reader-text-style';
 
 /** One page the reader holds: read from the package once, then kept for the reader's life. */
@@ -37,10 +38,17 @@ export interface IReaderPage {
 
 /**
  * Why no page is shown, when it is not just loading: the member holds no
- * readable loan of the title here (none, or its file is gone), or the
- * package lacks the page (or cannot give it).
+ * readable loan of the title here (none, or its file is gone), the package
+ * lacks the page (or has no pages at all), or the page could not be read
+ * (a damaged entry, a failing file system), which a later visit may retry.
  */
-export type PageUnavailable = 'NO_LOAN' | 'MISSING_PAGE';
+export type PageUnavailable = 'NO_LOAN' | 'MISSING_PAGE' | 'UNREADABLE_PAGE';
+
+function unavailableFor(failure: unknown): PageUnavailable {
+  if (failure === NO_PACKAGE) return 'NO_LOAN';
+  if (failure === NO_SUCH_PAGE || failure === EMPTY_PACKAGE) return 'MISSING_PAGE';
+  return 'UNREADABLE_PAGE';
+}
 
 /** Highlights the page's words are looked up in, at most, per page. */
 export const PAGE_HIGHLIGHTS_LIMIT = 333;
@@ -72,7 +80,7 @@ function wordIdsOf(highlight: Highlight): string[] {
   // One highlighting per reader screen: its drafts and category live as long as the screen.
   providers: [ReaderHighlighting],
 })
-export class ReaderPageComponent implements OnInit, DoCheck, OnDestroy {
+export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, OnDestroy {
   vatitlePageListCache: IReaderPage[] = [];
   activeVatitlePage?: IReaderPage;
   activePageNumber?: number;
@@ -94,6 +102,13 @@ export class ReaderPageComponent implements OnInit, DoCheck, OnDestroy {
   wordMarks = new Map<string, string[]>();
 
   @ViewChild(IonContent) content?: Pick<IonContent, 'scrollToTop'>;
+  /** The words of the page shown, drawn into the page text block while the text view shows a page. */
+  textView?: PageTextView;
+
+  @ViewChild('pageText')
+  set pageTextBlock(block: ElementRef<HTMLElement> | undefined) {
+    if (block?.nativeElement !== this.textView?.container) this.textView = block ? new PageTextView(block.nativeElement) : undefined;
+  }
 
   /** Reads of the package still running, by page number, so a page is read once even when asked twice. */
   private readonly pageReads = new Map<number, Promise<IReaderPage>>();
@@ -121,6 +136,8 @@ export class ReaderPageComponent implements OnInit, DoCheck, OnDestroy {
     private readonly popoverController: PopoverController,
     private readonly menuController: MenuController,
     private readonly speech: SpeechFacility,
+    private readonly zone: NgZone,
+    private readonly changeDetector: ChangeDetectorRef,
     readonly highlighting: ReaderHighlighting,
   ) {
     highlighting.attach(this);
@@ -132,6 +149,34 @@ export class ReaderPageComponent implements OnInit, DoCheck, OnDestroy {
 
   ngDoCheck(): void {
     this.markHighlightedWords();
+  }
+
+  ngAfterViewChecked(): void {
+    this.drawPageText();
+  }
+
+  private drawPageText(): void {
+    if (!this.textView) return;
+    this.textView.render(this.activeVatitlePage?.ocrJson);
+    this.textView.applyClasses((word) => this.wordClassesOf(word));
+  }
+
+  /**
+   * Draws this reader at once instead of at the app's next redraw, which may
+   * wait for the next frame: a page from the cache, or one just read, is on
+   * screen in the frame the member tapped in.
+   */
+  private drawNow(): void {
+    if (this.destroyed) return;
+    this.markHighlightedWords();
+    try {
+      this.changeDetector.detectChanges();
+    } catch (failure) {
+      // Asked for in the middle of another redraw: that one draws it.
+      console.warn('!!! WARN: The reader could not be drawn at once:', failureText(failure));
+      return;
+    }
+    this.drawPageText();
   }
 
   ngOnDestroy(): void {
@@ -228,6 +273,7 @@ export class ReaderPageComponent implements OnInit, DoCheck, OnDestroy {
     const cached = this.cachedPage(pageNumber);
     if (cached) {
       this.showPage(cached);
+      this.drawNow();
       return cached;
     }
     let record: IReaderPage;
@@ -235,12 +281,15 @@ export class ReaderPageComponent implements OnInit, DoCheck, OnDestroy {
       record = await this.readPage(pageNumber);
     } catch (failure) {
       if (this.activePageNumber === pageNumber) {
-        this.pageUnavailable = failure === NO_PACKAGE ? 'NO_LOAN' : 'MISSING_PAGE';
+        this.pageUnavailable = unavailableFor(failure);
       }
       throw failure;
     }
     // A page that is no longer asked for only joins the cache.
-    if (this.activePageNumber === pageNumber) this.showPage(record);
+    if (this.activePageNumber === pageNumber) {
+      this.showPage(record);
+      this.drawNow();
+    }
     return record;
   }
 
@@ -252,7 +301,9 @@ export class ReaderPageComponent implements OnInit, DoCheck, OnDestroy {
   private readPage(pageNumber: number): Promise<IReaderPage> {
     const running = this.pageReads.get(pageNumber);
     if (running) return running;
-    const read = Utils.loadPage(this.borrowing, this.fileSystem, this.platform, pageNumber).then((ocrJson) => {
+    // Outside Angular: the read's many small steps need no redraw each; the reader redraws once it is in.
+    const loaded = this.zone.runOutsideAngular(() => Utils.loadPage(this.borrowing, this.fileSystem, this.platform, pageNumber));
+    const read = loaded.then((ocrJson) => {
       const record: IReaderPage = {
         vatitle: this.vatitle!,
         label: String(pageNumber),
@@ -286,12 +337,15 @@ export class ReaderPageComponent implements OnInit, DoCheck, OnDestroy {
     const userId = this.theUser?.id;
     if (userId === undefined || userId === null || !this.vatitle) return;
     const filter = { pageNumber: page.pageNumber, vatitle: this.vatitle.id, user: userId, isDeleted: false };
-    const found = await this.vatitleService.getHighlightList(page.ocrJson, filter, null, null, PAGE_HIGHLIGHTS_LIMIT, 0);
+    const found = await this.zone.runOutsideAngular(() =>
+      this.vatitleService.getHighlightList(page.ocrJson, filter, null, null, PAGE_HIGHLIGHTS_LIMIT, 0),
+    );
     for (const highlight of found ?? []) {
       const known = this.pageHighlightList.findIndex((entry) => entry.uuid === highlight.uuid);
       if (known >= 0) this.pageHighlightList[known] = highlight;
       else this.pageHighlightList.push(highlight);
     }
+    if (found?.length && page.pageNumber === this.activePageNumber) this.drawNow();
   }
 
   async presentOptions(event: Event): Promise<void> {
@@ -342,7 +396,8 @@ export class ReaderPageComponent implements OnInit, DoCheck, OnDestroy {
     const shown = this.activePageNumber;
     this.borrowing.lastViewedPageNumber = shown;
     // That one column only: the loan in memory may be stale (ended, or cleaned away).
-    await this.vatitleService.saveLastViewedPageNumber(this.borrowing.id, shown);
+    const borrowingId = this.borrowing.id;
+    await this.zone.runOutsideAngular(() => this.vatitleService.saveLastViewedPageNumber(borrowingId, shown));
   }
 
   /** Speaks the shown page's words, trailing hyphens dropped. */
@@ -449,14 +504,17 @@ export class ReaderPageComponent implements OnInit, DoCheck, OnDestroy {
 
   /** The saved-highlight classes of a word of the page shown, or none for a plain word. */
   marksOf(word: Pick<IOcrWord, 'id'> | null | undefined): string[] | undefined {
-    const id = word?.id;
-    return id === undefined || id === null ? undefined : this.wordMarks.get(String(id));
+    const id = wordIdOf(word);
+    return id === undefined ? undefined : this.wordMarks.get(id);
   }
 
-  /** The entries of a list of the page object; a page file may lack a list or hold a stray entry, and the page then shows what it has. */
-  listOf<T>(list: T[] | null | undefined): T[] {
-    if (!Array.isArray(list)) return [];
-    return list.every(isEntry) ? list : list.filter(isEntry);
+  /** The class attribute of a word of the page shown: its highlight classes, or "word" alone. */
+  wordClassesOf(word: Pick<IOcrWord, 'id'>): string {
+    const marks = this.marksOf(word);
+    // A saved word shows the selection mark while its highlight's options are open; a plain one its draft look.
+    if (marks) return this.highlighting.isSelected(word) ? `${marks.join(' ')} selected` : marks.join(' ');
+    const draft = this.highlighting.draftClassesOf(word);
+    return draft ? `word ${draft}` : 'word';
   }
 
   /** Runs what a control starts; its failure is logged, as the member has nothing to act on. */
@@ -465,6 +523,28 @@ export class ReaderPageComponent implements OnInit, DoCheck, OnDestroy {
   }
 
   // Highlighting: the state and handlers live in `ReaderHighlighting`; the view binds to these.
+  /** Where the last pointer went down on the page text: a long press there opens the highlight mode. */
+  private pressTarget: EventTarget | null = null;
+
+  pressStartedOn(event: Event): void {
+    this.pressTarget = event.target;
+  }
+
+  /** A long press on the page text: on a plain word, the highlight mode opens with it. */
+  pressWordAt(): void {
+    const hit = this.textView?.hitOf(this.pressTarget);
+    if (!hit || this.marksOf(hit.word)) return;
+    this.initHighlighting(hit.element, hit.word, hit.line, hit.paragraph);
+  }
+
+  /** A tap on the page text: a saved word opens its highlight's options, a plain one is toggled. */
+  tapWordAt(event: Event): void {
+    const hit = this.textView?.hitOf(event.target);
+    if (!hit) return;
+    if (this.marksOf(hit.word)) this.perform(this.showHighlightedWordOpts(hit.word));
+    else this.toggleHighlight(event, hit.word, hit.line, hit.paragraph);
+  }
+
   get isHighlighting(): boolean {
     return this.highlighting.isHighlighting;
   }
@@ -516,10 +596,6 @@ export class ReaderPageComponent implements OnInit, DoCheck, OnDestroy {
   removeUISelectionForHighlight(highlight: Highlight): void {
     this.highlighting.removeUISelectionForHighlight(highlight);
   }
-}
-
-function isEntry(value: unknown): boolean {
-  return typeof value === 'object' && value !== null;
 }
 
 /** Keeps the previous map when nothing changed, so the page's class bindings stay as they are. */

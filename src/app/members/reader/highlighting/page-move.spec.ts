@@ -1,3 +1,4 @@
+import { ChangeDetectorRef, NgZone } from '@angular/core';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { MenuController, Platform, PopoverController } from '@ionic/angular/lazy';
 import { BehaviorSubject } from 'rxjs';
@@ -56,6 +57,8 @@ async function openReader() {
     popovers as unknown as PopoverController,
     { open: async () => true } as unknown as MenuController,
     { speak: async () => undefined, stop: async () => undefined } as unknown as SpeechFacility,
+    { runOutsideAngular: <T>(work: () => T) => work(), run: <T>(work: () => T) => work() } as unknown as NgZone,
+    { detectChanges: () => undefined } as unknown as ChangeDetectorRef,
     double.highlighting,
   );
   reader.content = { scrollToTop: async () => undefined };

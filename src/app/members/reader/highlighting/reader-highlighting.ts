@@ -96,8 +96,10 @@ export class ReaderHighlighting {
       this.draft.removeById(word.id);
       return;
     }
-    const element = (event?.currentTarget ?? event?.target) as HTMLElement | null;
-    this.draft.add({ nativeElement: element as HTMLElement, word, line, paragraph });
+    // The page text catches the taps of all its words: the word is where the tap landed.
+    const target = event?.target instanceof Element ? event.target : null;
+    const element = (target?.closest('.word') ?? target) as HTMLElement;
+    this.draft.add({ nativeElement: element, word, line, paragraph });
   }
 
   touchstart(event: TouchLike): void {
