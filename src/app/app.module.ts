@@ -1,5 +1,5 @@
 import { HttpClient, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { inject, NgModule, provideZoneChangeDetection } from '@angular/core';
+import { inject, NgModule, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
@@ -8,6 +8,7 @@ import { IonicStorageModule } from '@ionic/storage-angular';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { AppRoutingModule } from './app-routing.module';
 import { SharedDirectivesModule } from './directives/shared-directives.module';
+import { DEV_POPOVER_PROVIDERS } from './members/components/dev-popovers.providers';
 import { ShellLibraryPort } from './members/library-port';
 import { TableContentsComponentModule } from './members/table-contents/table-contents.module';
 import { providePlatformFacilities } from './platform/platform-providers';
@@ -15,6 +16,7 @@ import { API_PROVIDERS } from './services/api/api.providers';
 import { VatitleService } from './services/api/vatitle.service';
 import { LIBRARY_PROVIDERS } from './services/api/vatitle.providers';
 import { SETTINGS_PROVIDER } from './services/settings/provide-settings';
+import { DocumentLanguageService } from './services/ui/document-language.service';
 import { createTranslateLoader } from './translate-loader';
 import { VarnokReaderComponent } from './varnok-reader.component';
 
@@ -38,12 +40,15 @@ import { VarnokReaderComponent } from './varnok-reader.component';
     provideTranslateService({
       loader: provideTranslateLoader(() => createTranslateLoader(inject(HttpClient))),
     }),
+    // The page's language follows the texts from the first dictionary on.
+    provideAppInitializer(() => inject(DocumentLanguageService).follow()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     ...providePlatformFacilities(),
     SETTINGS_PROVIDER,
     ...API_PROVIDERS,
     ...LIBRARY_PROVIDERS,
     { provide: ShellLibraryPort, useExisting: VatitleService },
+    DEV_POPOVER_PROVIDERS,
   ],
   bootstrap: [VarnokReaderComponent],
 })

@@ -114,6 +114,7 @@ export class VarnokReaderComponent {
       toc: tocService,
       menu: menuController,
       router,
+      colorMode,
     });
     this.initializeApp();
   }

@@ -218,7 +218,7 @@ export class CommonGesturesDirective implements OnInit, OnDestroy {
   private reportSwipe(detail: GestureDetail, swipeType: SwipeType, threshold: number): void {
     const dx = detail.deltaX;
     const dy = detail.deltaY;
-    const report: ISwipeEvent = { ...detail, elementRef: this.host, swipeType };
+    const report: ISwipeEvent = { ...detail, elementRef: this.host, dirX: undefined, dirY: undefined, swipeType };
     if (Math.abs(dx) > threshold) report.dirX = dx > 0 ? 'right' : 'left';
     if (Math.abs(dy) > threshold) report.dirY = dy > 0 ? 'down' : 'up';
     const directions = this.gestures.swipe.direction ?? [];

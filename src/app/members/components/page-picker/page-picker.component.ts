@@ -1,4 +1,4 @@
-import { Component, Input, OnDestroy, OnInit } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, Input, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { PopoverController } from '@ionic/angular/lazy';
 
 /** Pages listed at once; the rest follow after `PAGE_PICKER_FULL_LIST_DELAY_MS`. */
@@ -29,7 +29,7 @@ function pageRange(from: number, to: number): number[] {
   styleUrls: ['./page-picker.component.scss'],
   standalone: false,
 })
-export class PagePickerComponent implements OnInit, OnDestroy {
+export class PagePickerComponent implements OnInit, AfterViewInit, OnDestroy {
   /** The page the reader shows; its button is drawn solid. */
   @Input() currentPage: number | string = 1;
   /** The title's page count, as a number or the text of a whole number. */
@@ -37,7 +37,11 @@ export class PagePickerComponent implements OnInit, OnDestroy {
 
   pages: number[] = [1];
 
+  @ViewChild('scroller') private scroller?: ElementRef<HTMLElement>;
+
   private fullListTimer?: ReturnType<typeof setTimeout>;
+  private closed = false;
+  private frame?: number;
 
   constructor(private readonly popoverController: PopoverController) {}
 
@@ -59,16 +63,39 @@ export class PagePickerComponent implements OnInit, OnDestroy {
       this.fullListTimer = setTimeout(() => {
         this.fullListTimer = undefined;
         this.pages = [...this.pages, ...pageRange(PAGE_PICKER_FIRST_STAGE + 1, count)];
+        // The current page's button may have come only now.
+        this.frame = requestAnimationFrame(() => this.showCurrentPage());
       }, PAGE_PICKER_FULL_LIST_DELAY_MS);
     } else {
       this.pages = pageRange(1, count);
     }
   }
 
+  ngAfterViewInit(): void {
+    // The popover lays its content out a few frames after the view is built.
+    let framesLeft = 30;
+    const whenLaidOut = () => {
+      if (this.closed) return;
+      if ((this.scroller?.nativeElement.clientWidth ?? 0) > 0) this.showCurrentPage();
+      else if (--framesLeft > 0) this.frame = requestAnimationFrame(whenLaidOut);
+    };
+    this.frame = requestAnimationFrame(whenLaidOut);
+  }
+
   ngOnDestroy(): void {
+    this.closed = true;
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
     // A picker closed before its full list came needs it no more.
     if (this.fullListTimer !== undefined) clearTimeout(this.fullListTimer);
     this.fullListTimer = undefined;
+  }
+
+  /** Scrolls the row so the current page's button shows, as long as the member has not scrolled it. */
+  private showCurrentPage(): void {
+    const row = this.scroller?.nativeElement;
+    const current = Number(this.currentPage);
+    if (!row || row.scrollLeft > 0 || !this.pages.includes(current)) return;
+    row.scrollLeft = Math.max(0, (current - 1) * PAGE_BUTTON_WIDTH_PX - PAGE_BUTTON_WIDTH_PX);
   }
 
   isCurrent(page: number): boolean {

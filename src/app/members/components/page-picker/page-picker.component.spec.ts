@@ -1,0 +1,104 @@
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { PopoverController } from '@ionic/angular/lazy';
+import { TranslatePipe } from '@ngx-translate/core';
+import { provideDictionaries } from '../../../../testing/translations.double';
+import { PAGE_PICKER_FULL_LIST_DELAY_MS, PagePickerComponent } from './page-picker.component';
+
+class RecordingPopoverController {
+  readonly dismissals: unknown[] = [];
+  async dismiss(data?: unknown): Promise<boolean> {
+    this.dismissals.push(data);
+    return true;
+  }
+}
+
+function range(to: number): number[] {
+  return Array.from({ length: to }, (_, index) => index + 1);
+}
+
+describe('PagePickerComponent', () => {
+  let popovers: RecordingPopoverController;
+  let fixture: ComponentFixture<PagePickerComponent>;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    popovers = new RecordingPopoverController();
+    TestBed.configureTestingModule({
+      declarations: [PagePickerComponent],
+      imports: [TranslatePipe],
+      providers: [provideDictionaries('es'), { provide: PopoverController, useValue: popovers }],
+      schemas: [CUSTOM_ELEMENTS_SCHEMA],
+    });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** Opens the picker as the reader does, with its inputs set before it appears. */
+  function open(pageQuantity: number | string, currentPage: number | string = 1) {
+    fixture = TestBed.createComponent(PagePickerComponent);
+    fixture.componentInstance.pageQuantity = pageQuantity;
+    fixture.componentInstance.currentPage = currentPage;
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    const buttons = () => [...element.querySelectorAll<HTMLElement>('.page-button')];
+    const labels = () => buttons().map((button) => button.textContent!.trim());
+    const row = () => element.querySelector<HTMLElement>('.page-row')!;
+    return { element, buttons, labels, row, picker: fixture.componentInstance };
+  }
+
+  // [count given, pages at once, pages after 1500 ms]
+  const counts: Array<[number | string, number, number]> = [
+    [50, 50, 50],
+    [51, 50, 51],
+    ['30', 30, 30],
+    ['120', 50, 120],
+    [1, 1, 1],
+    ['abc', 1, 1],
+    [0, 1, 1],
+    [-3, 1, 1],
+    [2.5, 1, 1],
+    ['', 1, 1],
+  ];
+  it.each(counts)('a count of %j lists %i pages at once and %i after the wait', (count, atOnce, later) => {
+    const { labels, row } = open(count);
+    expect(labels()).toEqual(range(atOnce).map((page) => `pg. ${page}`));
+    vi.advanceTimersByTime(PAGE_PICKER_FULL_LIST_DELAY_MS - 1);
+    fixture.detectChanges();
+    expect(labels()).toHaveLength(atOnce);
+    vi.advanceTimersByTime(1);
+    fixture.detectChanges();
+    expect(labels()).toEqual(range(later).map((page) => `pg. ${page}`));
+    expect(row().style.width).toBe(`${91 * later}px`);
+  });
+
+  it('shows its prompt and draws the current page solid, the others outlined', () => {
+    const { element, buttons } = open('5', '3');
+    expect(element.querySelector('.page-picker-prompt')!.textContent!.trim()).toBe('Toque la página:');
+    expect(buttons().map((button) => (button as unknown as { fill: string }).fill)).toEqual([
+      'outline',
+      'outline',
+      'solid',
+      'outline',
+      'outline',
+    ]);
+  });
+
+  it('leaves every button outlined for a current page outside the title', () => {
+    const { buttons } = open(5, 9);
+    expect(buttons().every((button) => (button as unknown as { fill: string }).fill === 'outline')).toBe(true);
+  });
+
+  it('closes with the tapped page as selectedPage', async () => {
+    const { buttons, picker } = open(60);
+    buttons()[41].click();
+    await Promise.resolve();
+    expect(popovers.dismissals).toEqual([{ selectedPage: 42 }]);
+    expect(picker.currentPage).toBe(42);
+  });
+
+  it('drops the pending full list when closed before it came', () => {
+    open(200);
+    fixture.destroy();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
