@@ -8,7 +8,7 @@ import { describe, test } from 'node:test';
 import type { Locator } from 'playwright-core';
 import { LONG_TITLE_ID } from '../dev-server/data/sample';
 import { API_BASE, AppStack, useAppStack } from './support/harness';
-import { ColourMode, consumedLoanOnDevice, Language, screenshot, setOffline, settled, signIn, tokensOf, until } from './support/app';
+import { ColourMode, consumedLoanOnDevice, Language, screenshot, setOffline, settled, signIn, tokensOf, until, useLanguageAndMode } from './support/app';
 import { drag, fingerUp, longPress, moveThrough, Point, restingCentreOf, tapOn } from './support/touch-gestures';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's objects are driven untyped from here */
@@ -310,5 +310,58 @@ describe('page reader highlighting', () => {
     await reader(app).locator('.page-label.top button', { hasText: `- pg.${PAGE} -` }).waitFor();
     await settled(app);
     assert.equal(await line.nth(1).getAttribute('class'), 'word');
+  });
+
+  test('screenshots: the footer in each category, saved words of every category and a word in two, the mark, the sheet and the alert', { timeout: 240_000 }, async () => {
+    await readingPage(app);
+    const shots: string[] = [];
+    const noToasts = () => until(async () => (await toastsShown(app)).length === 0, { message: 'the toasts gone', timeout: 12_000 });
+    const line = await lineOfWords(app, 1, 7);
+
+    // Saved words: categories 1, 2 and 3, and a word in a category 1 and a category 3 highlight.
+    await saveHighlight(app, [line.nth(0)], 1);
+    await saveHighlight(app, [line.nth(1), line.nth(2)], 2);
+    await saveHighlight(app, [line.nth(3), line.nth(4)], 3);
+    await saveHighlight(app, [line.nth(4), line.nth(5)], 1);
+    const colourOf = (index: number) => line.nth(index).evaluate((element) => getComputedStyle(element).backgroundColor);
+    assert.equal(await colourOf(4), await colourOf(3), 'a word in a category 1 and a category 3 highlight shows category 3');
+    assert.notEqual(await colourOf(5), await colourOf(3));
+    await noToasts();
+    for (const mode of MODES) shots.push(await screenshot(app, 'highlight-saved', 'es', mode));
+
+    // The footer with drafts, in each category; its texts in every language.
+    const drafts = await lineOfWords(app, 3, 4);
+    await pressWord(app, drafts.nth(0));
+    await tapOn(app.page, drafts.nth(1));
+    await tapOn(app.page, drafts.nth(2));
+    for (const category of [1, 2, 3]) {
+      await tapOn(app.page, footer(app).locator(`ion-button.category-${category}`));
+      await until(async () => (await readerState(app)).category === category);
+      const languages = category === 1 ? LANGUAGES : (['es'] as Language[]);
+      for (const lang of languages) for (const mode of MODES) shots.push(await screenshot(app, `highlight-footer-category${category}`, lang, mode));
+    }
+    await tapOn(app.page, footer(app).locator('ion-button.cancel-highlight'));
+    await footer(app).waitFor({ state: 'detached' });
+
+    // The selection mark with the sheet, then the delete alert, in every language.
+    for (const lang of LANGUAGES) {
+      for (const mode of MODES) {
+        await useLanguageAndMode(app, lang, mode);
+        await tapOn(app.page, line.nth(4));
+        const sheet = app.page.locator('ion-action-sheet');
+        await sheet.locator('button.highlight-delete').waitFor();
+        assert.ok(await line.nth(3).evaluate((element) => element.classList.contains('selected')));
+        shots.push(await screenshot(app, 'highlight-sheet', lang, mode, { asShown: true }));
+        await tapOn(app.page, sheet.locator('button.highlight-delete'));
+        await sheet.waitFor({ state: 'detached' });
+        const alert = app.page.locator('ion-alert');
+        await alert.locator('button.alert-button-role-destructive').waitFor();
+        shots.push(await screenshot(app, 'highlight-delete-alert', lang, mode, { asShown: true }));
+        await tapOn(app.page, alert.locator('button.alert-button:not(.alert-button-role-destructive)'));
+        await alert.waitFor({ state: 'detached' });
+        await until(async () => !(await line.nth(3).evaluate((element) => element.classList.contains('selected'))), { message: 'the mark taken off' });
+      }
+    }
+    console.log(shots.join('\n'));
   });
 });
