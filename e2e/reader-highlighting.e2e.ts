@@ -322,7 +322,23 @@ describe('page reader highlighting', () => {
     await saveHighlight(app, [line.nth(0)], 1);
     await saveHighlight(app, [line.nth(1), line.nth(2)], 2);
     await saveHighlight(app, [line.nth(3), line.nth(4)], 3);
-    await saveHighlight(app, [line.nth(4), line.nth(5)], 1);
+    // A saved word takes no long press and a drag passes over it: a word comes to be in two
+    // highlights through another device, here made through the library and fetched by a page move.
+    const [fourth, fifth] = await Promise.all([wordId(line.nth(4)), wordId(line.nth(5))]);
+    await app.page.evaluate(
+      async ({ titleId, page, ids }) => {
+        const dev = window.varnokDev!;
+        const { Highlight, Vatitle } = dev['database'].entities;
+        const highlight = Object.assign(new Highlight(), { vatitle: Object.assign(new Vatitle(), { id: titleId }), pageNumber: page, wordIdList: ids, area: [], rawText: 'dos palabras', category: 1 });
+        await (await dev['library']()).createHighlight(highlight);
+      },
+      { titleId: LONG_TITLE_ID, page: PAGE, ids: [fourth, fifth] },
+    );
+    await tapOn(app.page, reader(app).locator('ion-fab-button.next-page'));
+    await reader(app).locator('.page-label.top button', { hasText: `- pg.${PAGE + 1} -` }).waitFor();
+    await tapOn(app.page, reader(app).locator('ion-fab-button.previous-page'));
+    await until(async () => (await readerState(app)).saved.length === 4, { message: 'the fourth highlight fetched' });
+    await until(async () => (await line.nth(5).getAttribute('class')) === 'word highlighted one');
     const colourOf = (index: number) => line.nth(index).evaluate((element) => getComputedStyle(element).backgroundColor);
     assert.equal(await colourOf(4), await colourOf(3), 'a word in a category 1 and a category 3 highlight shows category 3');
     assert.notEqual(await colourOf(5), await colourOf(3));
