@@ -366,7 +366,7 @@ describe('page reader highlighting', () => {
         await tapOn(app.page, line.nth(4));
         const sheet = app.page.locator('ion-action-sheet');
         await sheet.locator('button.highlight-delete').waitFor();
-        assert.ok(await line.nth(3).evaluate((element) => element.classList.contains('selected')));
+        assert.ok(await line.nth(5).evaluate((element) => element.classList.contains('selected')));
         shots.push(await screenshot(app, 'highlight-sheet', lang, mode, { asShown: true }));
         await tapOn(app.page, sheet.locator('button.highlight-delete'));
         await sheet.waitFor({ state: 'detached' });
@@ -375,7 +375,7 @@ describe('page reader highlighting', () => {
         shots.push(await screenshot(app, 'highlight-delete-alert', lang, mode, { asShown: true }));
         await tapOn(app.page, alert.locator('button.alert-button:not(.alert-button-role-destructive)'));
         await alert.waitFor({ state: 'detached' });
-        await until(async () => !(await line.nth(3).evaluate((element) => element.classList.contains('selected'))), { message: 'the mark taken off' });
+        await until(async () => !(await line.nth(5).evaluate((element) => element.classList.contains('selected'))), { message: 'the mark taken off' });
       }
     }
     console.log(shots.join('\n'));

@@ -19,6 +19,7 @@ import { VatitleService } from '../../../services/api/vatitle.service';
 import { SettingsService } from '../../../services/settings/settings.service';
 import { TocService } from '../../../services/toc/toc.service';
 import { Utils } from '../../../utils';
+import { PageTextView } from '../page-text-view';
 import { ReaderPageComponent } from '../reader.page';
 
 const settle = async () => {
@@ -103,5 +104,40 @@ describe('ReaderPageComponent: a page move during the highlight mode', () => {
     draftTwoWords();
     await reader.saveHighlighting();
     expect(created.map((highlight) => [highlight.pageNumber, highlight.wordIdList])).toEqual([[13, ['p13w0', 'p13w1']]]);
+  });
+});
+
+describe('ReaderPageComponent: the page text\'s presses and taps', () => {
+  it('a press on a plain word opens the mode with it; taps toggle plain words and open a saved word\'s options; the words show drafts and the mark', async () => {
+    const { reader } = await openReader();
+    const container = document.createElement('div');
+    document.body.appendChild(container);
+    reader.textView = new PageTextView(container);
+    reader.textView.render(reader.activeVatitlePage!.ocrJson);
+    const span = (id: string) => document.getElementById(id)!;
+    reader.pageHighlightList.push(Object.assign(new Highlight(), { uuid: 's', pageNumber: 12, wordIdList: ['p12w5'], category: 2, rawText: 'x' }));
+    reader.ngDoCheck();
+
+    // A press on a saved word opens nothing; on a plain word, the mode.
+    reader.pressStartedOn({ target: span('p12w5') } as unknown as Event);
+    reader.pressWordAt();
+    expect(reader.isHighlighting).toBe(false);
+    reader.pressStartedOn({ target: span('p12w1').firstChild } as unknown as Event);
+    reader.pressWordAt();
+    reader.tapWordAt({ target: span('p12w3') } as unknown as Event);
+    expect(reader.draftHighlightedWordList.map((entry) => entry.word?.id)).toEqual(['p12w1', 'p12w3']);
+    expect(reader.draftHighlightedWordList[1].nativeElement).toBe(span('p12w3'));
+    expect(reader.wordClassesOf({ id: 'p12w3' })).toBe('word draft-highlighted one');
+    expect(reader.wordClassesOf({ id: 'p12w4' })).toBe('word');
+
+    const options = vi.spyOn(reader.highlighting, 'showHighlightedWordOpts').mockResolvedValue(undefined);
+    reader.tapWordAt({ target: span('p12w5') } as unknown as Event);
+    expect(options).toHaveBeenCalledWith(reader.activeVatitlePage!.ocrJson.paragraphs[0].lines[0].words[5]);
+    reader.highlighting.selectedWordIds.add('p12w5');
+    expect(reader.wordClassesOf({ id: 'p12w5' })).toBe('word highlighted two selected');
+    // Off the words, nothing.
+    reader.tapWordAt({ target: container } as unknown as Event);
+    expect(reader.draftHighlightedWordList).toHaveLength(2);
+    container.remove();
   });
 });
