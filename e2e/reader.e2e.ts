@@ -118,13 +118,9 @@ async function storedPageIs(app: AppStack, id: number, page: number): Promise<vo
   await until(async () => (await loanRow(app, id)).lastViewedPageNumber === page, { message: `page ${page} stored on loan ${id}` });
 }
 
-/** Signs Lucía in and taps away the alert the tab page shows right after a sign-in about her two pre-loans. */
-async function signInLucia(app: AppStack): Promise<void> {
-  await signIn(app);
-  const ok = app.page.locator('ion-alert button.alert-button');
-  await ok.waitFor({ timeout: 15_000 });
-  await tap(app, ok);
-  await app.page.locator('ion-alert').waitFor({ state: 'detached' });
+/** Signs Lucía in as on an earlier day: no welcome alert about her pre-loans covers the reader. */
+function signInLucia(app: AppStack): Promise<unknown> {
+  return signIn(app, undefined, { justSignedIn: false });
 }
 
 /** The member signed in, holding a consumed page-package loan of Don Quijote with its file here, last seen on `page`. */
@@ -327,6 +323,12 @@ describe('page reader', () => {
     await app.page.locator('ion-popover.reader-options-popover app-reader-options ion-button.font-choice').first().waitFor();
     await settled(app);
     await shoot('reader-options');
+    // The font row scrolled to its end: the last three fonts, each in its own face.
+    await app.page.locator('ion-popover.reader-options-popover .font-strip').evaluate((strip) => {
+      const row = strip.parentElement!;
+      row.scrollLeft = row.scrollWidth;
+    });
+    await shoot('reader-options-fonts', ['es']);
     await tapOutside(app);
 
     // The page in each of the six fonts of the options.

@@ -6,6 +6,11 @@ export interface FakeAlert {
   present(): Promise<void>;
   /** Runs the handler of the button with this text, as a tap would; true when the alert would close. */
   tap(text: string): Promise<boolean>;
+  /** Resolves once the alert is about to close: a tap that closes it, or `dismiss`. */
+  onWillDismiss(): Promise<{ data?: unknown; role?: string }>;
+  dismiss(): Promise<boolean>;
+  /** Whether the alert has closed. */
+  readonly dismissed: boolean;
 }
 
 /** Alert controller that records the alerts shown. `failCreate` makes the next `create` reject. */
@@ -20,6 +25,15 @@ export class FakeAlertController {
       this.failCreate = undefined;
       throw failure;
     }
+    let willDismiss!: (detail: { role?: string }) => void;
+    const closing = new Promise<{ data?: unknown; role?: string }>((resolve) => (willDismiss = resolve));
+    let dismissed = false;
+    const close = (role?: string) => {
+      if (dismissed) return false;
+      dismissed = true;
+      willDismiss({ role });
+      return true;
+    };
     const alert: FakeAlert = {
       options,
       present: async () => {
@@ -31,7 +45,14 @@ export class FakeAlertController {
         );
         if (!button) throw new Error(`no button ${text}`);
         const result = await button.handler?.(undefined);
-        return result !== false;
+        if (result === false) return false;
+        close(button.role);
+        return true;
+      },
+      onWillDismiss: () => closing,
+      dismiss: async () => close(),
+      get dismissed() {
+        return dismissed;
       },
     };
     this.alerts.push(alert);

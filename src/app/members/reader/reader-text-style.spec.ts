@@ -1,5 +1,6 @@
 import { defaultSettings, IReaderSettings } from '../../default-settings';
-import { pageTextStyle, readerFontStack } from './reader-text-style';
+import { readerFontStack } from '../../utils/reader-font-stack';
+import { pageTextStyle } from './reader-text-style';
 
 describe('the page text style', () => {
   it.each([
