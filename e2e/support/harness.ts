@@ -3,7 +3,7 @@
 // headless Chromium. Each test gets a fresh server state and a fresh browser
 // context (empty storage), so tests never see each other's data.
 import { after, afterEach, before, beforeEach } from 'node:test';
-import { Browser, BrowserContext, chromium, ConsoleMessage, Page } from 'playwright-core';
+import { Browser, BrowserContext, BrowserContextOptions, chromium, ConsoleMessage, Page } from 'playwright-core';
 import { createDevServer } from '../../dev-server/server';
 import { serveStatic } from '../../dev-server/static-server';
 
@@ -119,6 +119,8 @@ export interface AppStackOptions {
   fakeCamera?: (dev: DevControl) => string | Promise<string>;
   /** A phone's touch screen: taps and drags arrive as touch events (Playwright's `tap`, CDP touch input). */
   touch?: boolean;
+  /** More for each test's browser context, such as `hasTouch` for a screen driven by touch events. */
+  contextOptions?: BrowserContextOptions;
 }
 
 /**
@@ -169,6 +171,7 @@ export function useAppStack(options: AppStackOptions = {}): AppStack {
       viewport: { width: 390, height: 844 },
       ...(options.touch ? { hasTouch: true, isMobile: true } : {}),
       permissions: options.fakeCamera ? ['camera'] : [],
+      ...options.contextOptions,
     });
     // tsx names inner functions through a `__name` helper that the page lacks;
     // give the page a no-op one so functions handed to page.evaluate run as written.
