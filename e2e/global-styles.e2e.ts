@@ -84,8 +84,7 @@ describe('global styles', () => {
       assert.equal(seen['general'].color, dark ? 'rgb(51, 51, 51)' : 'rgb(0, 0, 0)', mode);
       assert.equal(seen['critical'].color, 'rgb(0, 0, 0)', mode);
       assert.deepEqual([seen['selected'].weight, seen['selected'].underline], ['700', 'underline dashed'], mode);
-      // Each category pulses between its own colour and tint.
-      assert.equal(seen['draft'].animation, 'draft-highlight-pulse-three', mode);
+      assert.equal(seen['draft'].animation, 'draft-highlight-pulse', mode);
       assert.equal(seen['critical'].animation, 'none', mode);
       assert.equal(kit, '#e8a3f5', mode);
       // Drafts pulse without end, so the picture is taken as it stands.

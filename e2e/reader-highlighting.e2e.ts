@@ -217,6 +217,12 @@ describe('page reader highlighting', () => {
     // Category 2, saved: on the server, read with her own token, in marking order.
     await tapOn(app.page, footer(app).locator('ion-button.category-2'));
     await until(async () => lowerLine.nth(0).evaluate((element) => element.classList.contains('two')));
+    // The drafts pulse in the new category's own animation.
+    assert.deepEqual(
+      await lowerLine.nth(0).evaluate((element) => [getComputedStyle(element).animationName, element.getAnimations().length]),
+      [await lowerLine.nth(0).evaluate((element) => getComputedStyle(element).animationName), 1],
+    );
+    assert.match(await lowerLine.nth(0).evaluate((element) => getComputedStyle(element).animationName), /reader-draft-pulse-two$/);
     await tapOn(app.page, footer(app).locator('ion-button.save-highlight'));
     await until(async () => (await toastsShown(app)).includes('Su resaltado importante para 3 palabras se guardó bién!|3000|top'), { message: 'the save toast' });
     await footer(app).waitFor({ state: 'detached' });

@@ -1,6 +1,6 @@
-import { ActionSheetButton, ActionSheetController, ActionSheetOptions, AlertController, ToastController } from '@ionic/angular/lazy';
+import { ActionSheetButton, ActionSheetOptions, AlertController, ToastController } from '@ionic/angular/lazy';
 import { TranslateService } from '@ngx-translate/core';
-import { ReaderHighlighting } from '../app/members/reader/highlighting/reader-highlighting';
+import { ActionSheets, ReaderHighlighting, ReaderHighlightingFactory } from '../app/members/reader/highlighting/reader-highlighting';
 import { VatitleService } from '../app/services/api/vatitle.service';
 import { FakeAlertController } from './alert.double';
 import { FakeToastController } from './ionic.doubles';
@@ -49,10 +49,12 @@ export function readerHighlightingDouble(library: unknown) {
     feedback,
     toasts as unknown as ToastController,
     alerts as unknown as AlertController,
-    sheets as unknown as ActionSheetController,
+    sheets as unknown as ActionSheets,
     fakeTranslate('en') as unknown as TranslateService,
   );
   const messages: string[] = [];
   highlighting.messageBox = (text) => messages.push(text);
-  return { highlighting, feedback, toasts, alerts, sheets, messages };
+  /** What a reader screen is given to make its highlighting: this one. */
+  const factory = { create: () => highlighting } as unknown as ReaderHighlightingFactory;
+  return { highlighting, factory, feedback, toasts, alerts, sheets, messages };
 }

@@ -192,7 +192,7 @@ function setup(options: { platform?: PlatformName; pageId?: string; toc?: TocSer
     speech as unknown as SpeechFacility,
     { runOutsideAngular: <T>(work: () => T) => work(), run: <T>(work: () => T) => work() } as unknown as NgZone,
     { detectChanges: () => undefined } as unknown as ChangeDetectorRef,
-    readerHighlightingDouble(library).highlighting,
+    readerHighlightingDouble(library).factory,
   );
   reader.content = { scrollToTop: async (duration?: number) => void scrolls.push(duration ?? 0) };
   const open = async () => {

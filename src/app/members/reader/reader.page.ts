@@ -20,7 +20,7 @@ import { PagePickerComponent } from '../components/page-picker/page-picker.compo
 import { ReaderOptionsComponent } from '../components/reader-options/reader-options.component';
 import { pageCountOf, targetPage } from './page-bounds';
 import { DomHighlight } from './highlighting/dom-highlight';
-import { ReaderHighlighting } from './highlighting/reader-highlighting';
+import { ReaderHighlighting, ReaderHighlightingFactory } from './highlighting/reader-highlighting';
 import { ITouchesInfo, TouchLike } from './highlighting/touch-tracking';
 import { PageTextView, wordIdOf } from './page-text-view';
 import { IPageTextStyle, pageTextStyle } from './reader-text-style';
@@ -77,8 +77,6 @@ function wordIdsOf(highlight: Highlight): string[] {
   templateUrl: './reader.page.html',
   styleUrls: ['./reader.page.scss', './highlighting/highlighting.scss'],
   standalone: false,
-  // One highlighting per reader screen: its drafts and category live as long as the screen.
-  providers: [ReaderHighlighting],
 })
 export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, OnDestroy {
   vatitlePageListCache: IReaderPage[] = [];
@@ -100,6 +98,9 @@ export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, O
   textStyle: IPageTextStyle = pageTextStyle(defaultSettings.readerSettings);
   /** The saved-highlight classes of the shown page's words, by word id, as of the last redraw. */
   wordMarks = new Map<string, string[]>();
+
+  /** The highlight mode, its drafts and a saved highlight's options. */
+  readonly highlighting: ReaderHighlighting;
 
   @ViewChild(IonContent) content?: Pick<IonContent, 'scrollToTop'>;
   /** The words of the page shown, drawn into the page text block while the text view shows a page. */
@@ -138,9 +139,11 @@ export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, O
     private readonly speech: SpeechFacility,
     private readonly zone: NgZone,
     private readonly changeDetector: ChangeDetectorRef,
-    readonly highlighting: ReaderHighlighting,
+    highlightingFactory: ReaderHighlightingFactory,
   ) {
-    highlighting.attach(this);
+    // One highlighting per reader screen: its drafts and category live as long as the screen.
+    this.highlighting = highlightingFactory.create();
+    this.highlighting.attach(this);
   }
 
   ngOnInit(): void {

@@ -60,7 +60,7 @@ async function openReader() {
     { speak: async () => undefined, stop: async () => undefined } as unknown as SpeechFacility,
     { runOutsideAngular: <T>(work: () => T) => work(), run: <T>(work: () => T) => work() } as unknown as NgZone,
     { detectChanges: () => undefined } as unknown as ChangeDetectorRef,
-    double.highlighting,
+    double.factory,
   );
   reader.content = { scrollToTop: async () => undefined };
   reader.ngOnInit();

@@ -1,5 +1,7 @@
 import { Injectable } from '@angular/core';
-import { ActionSheetController, AlertController, ToastController } from '@ionic/angular/lazy';
+import { AlertController, ToastController } from '@ionic/angular/lazy';
+import type { ActionSheetController } from '@ionic/angular/lazy';
+import { actionSheetController } from '@ionic/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Highlight } from '../../../entities/highlight.entity';
 import { Vatitle } from '../../../entities/vatitle.entity';
@@ -34,13 +36,15 @@ export function highlightWordIds(highlight: Pick<Highlight, 'wordIdList'>): stri
   return list.filter((id) => id !== undefined && id !== null && id !== '').map(String);
 }
 
+/** The UI kit's action sheets, as far as a highlight's options use them. */
+export type ActionSheets = Pick<ActionSheetController, 'create'>;
+
 /**
  * The highlighting of one page reader: the highlight mode opened by a long
  * press, words drafted by tap and by a sideways drag, the category, the save,
  * and a saved highlight's options (speak it, delete it). One instance per
  * reader screen, so the drafts and the category live as long as that screen.
  */
-@Injectable()
 export class ReaderHighlighting {
   isHighlighting = false;
   readonly draft = new HighlightDraft();
@@ -63,7 +67,7 @@ export class ReaderHighlighting {
     private readonly feedbackFacility: FeedbackFacility,
     private readonly toastController: ToastController,
     private readonly alertController: AlertController,
-    private readonly actionSheetController: ActionSheetController,
+    private readonly actionSheetController: ActionSheets,
     private readonly translate: TranslateService,
   ) {}
 
@@ -325,5 +329,32 @@ export class ReaderHighlighting {
       await toast.present();
     };
     show().catch((failure) => console.error('xxx ERROR: The toast could not be shown:', failureText(failure)));
+  }
+}
+
+/**
+ * Makes each reader screen its own highlighting. The action sheets come from
+ * the UI kit's core controller: the app's shared start-up code then carries
+ * no action-sheet wrapper for the one screen that shows them.
+ */
+@Injectable({ providedIn: 'root' })
+export class ReaderHighlightingFactory {
+  constructor(
+    private readonly vatitleService: VatitleService,
+    private readonly feedbackFacility: FeedbackFacility,
+    private readonly toastController: ToastController,
+    private readonly alertController: AlertController,
+    private readonly translate: TranslateService,
+  ) {}
+
+  create(): ReaderHighlighting {
+    return new ReaderHighlighting(
+      this.vatitleService,
+      this.feedbackFacility,
+      this.toastController,
+      this.alertController,
+      actionSheetController,
+      this.translate,
+    );
   }
 }
