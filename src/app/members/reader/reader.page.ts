@@ -22,7 +22,7 @@ import { pageCountOf, targetPage } from './page-bounds';
 import { DomHighlight } from './highlighting/dom-highlight';
 import { ReaderHighlighting, ReaderHighlightingFactory } from './highlighting/reader-highlighting';
 import { ITouchesInfo, TouchLike } from './highlighting/touch-tracking';
-import { PageTextView, wordIdOf } from './page-text-view';
+import { DrawnPages, PageTextView, wordIdOf } from './page-text-view';
 import { IPageTextStyle, pageTextStyle } from './reader-text-style';
 
 /** One page the reader holds: read from the package once, then kept for the reader's life. */
@@ -106,9 +106,13 @@ export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, O
   /** The words of the page shown, drawn into the page text block while the text view shows a page. */
   textView?: PageTextView;
 
+  /** The words of the pages drawn lately, kept across the page text blocks the view builds and removes. */
+  private readonly drawnPages = new DrawnPages();
+
   @ViewChild('pageText')
   set pageTextBlock(block: ElementRef<HTMLElement> | undefined) {
-    if (block?.nativeElement !== this.textView?.container) this.textView = block ? new PageTextView(block.nativeElement) : undefined;
+    if (block?.nativeElement === this.textView?.container) return;
+    this.textView = block ? new PageTextView(block.nativeElement, this.drawnPages) : undefined;
   }
 
   /** Reads of the package still running, by page number, so a page is read once even when asked twice. */
