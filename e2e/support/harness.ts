@@ -117,10 +117,10 @@ export interface AppStackOptions {
    * server hands out.
    */
   fakeCamera?: (dev: DevControl) => string | Promise<string>;
-  /** A phone's touch screen: taps and drags arrive as touch events (Playwright's `tap`, CDP touch input). */
-  touch?: boolean;
   /** More for each test's browser context, such as `hasTouch` for a screen driven by touch events. */
   contextOptions?: BrowserContextOptions;
+  /** A phone's touch screen: taps and drags arrive as touch events (Playwright's `tap`, CDP touch input). */
+  touch?: boolean;
 }
 
 /**
