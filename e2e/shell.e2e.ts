@@ -201,9 +201,14 @@ describe('app shell', () => {
     );
   });
 
-  test('signed in, the whole road to the landing tab replaces one history entry', async () => {
+  test('signed in, the whole road to the landing tab replaces one history entry; the landing adds its own', async () => {
     await launch(app, { signedIn: true });
     await waitForPath(app, '/members/tabs/tab1');
+    await app.page.locator('app-landing .landing-heading').waitFor();
+    // The landing tab pushes one entry of its own, so a first back stays in the app...
+    await app.page.goBack();
+    assert.equal(new URL(app.page.url()).pathname, '/members/tabs/tab1');
+    // ...and the next one leaves it: the road there left no other entry behind.
     await leavesTheAppOnBack(app);
   });
 

@@ -32,13 +32,21 @@ export async function tap(page: Page, target: string | Locator, hold = 60): Prom
   const element = typeof target === 'string' ? page.locator(target).first() : target;
   await element.waitFor({ state: 'visible' });
   await element.scrollIntoViewIfNeeded();
-  const { x, y } = await centreOf(element);
-  // Nothing may lie over it: a tap that lands on an overlay tells nothing of the element.
-  const hit = await element.evaluate((node, point) => {
-    const found = document.elementFromPoint(point.x, point.y);
-    return found === node || node.contains(found) || !!found?.shadowRoot?.contains(node) ? 'hit' : `${found?.tagName}.${found?.className}`;
-  }, { x, y });
-  if (hit !== 'hit') throw new Error(`${String(target)} is covered at ${x},${y} by ${hit}`);
+  // Nothing may lie over it (a menu or a dialog still on its way out): a tap that
+  // lands on an overlay tells nothing of the element. Wait until the finger hits it.
+  const deadline = Date.now() + 10_000;
+  let point = await centreOf(element);
+  for (;;) {
+    const hit = await element.evaluate((node, at) => {
+      const found = document.elementFromPoint(at.x, at.y);
+      return found === node || node.contains(found) || !!found?.shadowRoot?.contains(node) ? 'hit' : `${found?.tagName}.${found?.className}`;
+    }, point);
+    if (hit === 'hit') break;
+    if (Date.now() > deadline) throw new Error(`${String(target)} is covered at ${point.x},${point.y} by ${hit}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    point = await centreOf(element);
+  }
+  const { x, y } = point;
   const cdp = await touchSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   await new Promise((resolve) => setTimeout(resolve, hold));
