@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController, MenuController } from '@ionic/angular/lazy';
 import { TranslateService } from '@ngx-translate/core';
-import { Subscription } from 'rxjs';
+import { BehaviorSubject, Subscription } from 'rxjs';
 import type { DataSource } from 'typeorm';
 import { defaultSettings } from './default-settings';
 import { exposeForEndToEndTests } from './dev-hooks';
@@ -77,6 +77,13 @@ export class VarnokReaderComponent {
   readonly suscriberList = suscriberList;
   /** The page component last activated in the outlet `main`; never cleared. */
   currentComponent: unknown;
+  /**
+   * True once start-up has found the tips are to be shown this run (or has
+   * stopped, leaving the slides on screen). Every launch passes through the
+   * tip slides' route; a member who has seen them never waits for their
+   * pictures.
+   */
+  readonly firstRunTipsShown$ = new BehaviorSubject<boolean>(false);
   /** The last answer of the update check; none until it answers. */
   needUpdate?: IUpdateVerdict;
 
@@ -127,6 +134,7 @@ export class VarnokReaderComponent {
       .catch((failure) => {
         // Start-up shows the member nothing: the tip slides stay.
         console.error('xxx ERROR: Start-up stopped:', failureText(failure));
+        this.firstRunTipsShown$.next(true);
       });
   }
 
@@ -147,6 +155,7 @@ export class VarnokReaderComponent {
 
     if (showFirstTimeTips) {
       // The tip slides take over from here for this run.
+      this.firstRunTipsShown$.next(true);
       this.navigate(TIP_SLIDES_PATH, true);
       return;
     }
