@@ -1,5 +1,6 @@
 import 'reflect-metadata';
 import { enableProdMode, NgZone } from '@angular/core';
+import { ModalController } from '@ionic/angular/lazy';
 import { platformBrowser } from '@angular/platform-browser';
 import { AppModule } from './app/app.module';
 import { exposeForEndToEndTests } from './app/dev-hooks';
@@ -23,7 +24,11 @@ platformBrowser()
     }
     // Test code runs outside the app's zone; what it changes through this is
     // drawn at once, as the app's own changes are.
-    exposeForEndToEndTests({ inApp: <T>(action: () => T): T => app.injector.get(NgZone).run(action) });
+    // The modal controller lets a test open a dialog as a screen does (`Utils.showBorrowWizard`).
+    exposeForEndToEndTests({
+      inApp: <T>(action: () => T): T => app.injector.get(NgZone).run(action),
+      modals: app.injector.get(ModalController),
+    });
   })
   .catch((error) => console.error('xxx ERROR: The app could not start', error));
 

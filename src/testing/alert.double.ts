@@ -4,8 +4,13 @@ import { AlertButton, AlertOptions } from '@ionic/angular/lazy';
 export interface FakeAlert {
   options: AlertOptions;
   present(): Promise<void>;
-  /** Runs the handler of the button with this text, as a tap would; true when the alert would close. */
-  tap(text: string): Promise<boolean>;
+  /** Runs the handler of the button with this text, as a tap would (with the inputs' values, if given); true when the alert would close. */
+  tap(text: string, values?: unknown): Promise<boolean>;
+  /** Resolves once the alert is about to close: a tap that closes it, or `dismiss`. */
+  onWillDismiss(): Promise<{ data?: unknown; role?: string }>;
+  dismiss(): Promise<boolean>;
+  /** Whether the alert has closed. */
+  readonly dismissed: boolean;
 }
 
 /** Alert controller that records the alerts shown. `failCreate` makes the next `create` reject. */
@@ -20,18 +25,34 @@ export class FakeAlertController {
       this.failCreate = undefined;
       throw failure;
     }
+    let willDismiss!: (detail: { role?: string }) => void;
+    const closing = new Promise<{ data?: unknown; role?: string }>((resolve) => (willDismiss = resolve));
+    let dismissed = false;
+    const close = (role?: string) => {
+      if (dismissed) return false;
+      dismissed = true;
+      willDismiss({ role });
+      return true;
+    };
     const alert: FakeAlert = {
       options,
       present: async () => {
         this.presented.push(options);
       },
-      tap: async (text: string) => {
+      tap: async (text: string, values?: unknown) => {
         const button = (options.buttons ?? []).find(
           (candidate): candidate is AlertButton => typeof candidate === 'object' && candidate.text === text,
         );
         if (!button) throw new Error(`no button ${text}`);
-        const result = await button.handler?.(undefined);
-        return result !== false;
+        const result = await button.handler?.(values);
+        if (result === false) return false;
+        close(button.role);
+        return true;
+      },
+      onWillDismiss: () => closing,
+      dismiss: async () => close(),
+      get dismissed() {
+        return dismissed;
       },
     };
     this.alerts.push(alert);

@@ -83,3 +83,24 @@ export class DismissibleToastController {
     for (const dismiss of this.onScreen.splice(0)) dismiss();
   }
 }
+
+/** Loading controller that records the indicators shown and which of them are still on screen. */
+export class FakeLoadingController {
+  readonly shown: Array<{ message: unknown; dismissed: boolean }> = [];
+
+  async create(options: { message?: unknown }) {
+    const record = { message: options.message, dismissed: false };
+    return {
+      present: async () => void this.shown.push(record),
+      dismiss: async () => {
+        record.dismissed = true;
+        return true;
+      },
+    };
+  }
+
+  /** The indicators still on screen. */
+  onScreen(): unknown[] {
+    return this.shown.filter((record) => !record.dismissed).map((record) => record.message);
+  }
+}

@@ -18,6 +18,7 @@ export function textOf(language: Language, key: string, params: Record<string, u
 export function fakeTranslate(language: Language = 'en') {
   return {
     instant: (key: string, params?: Record<string, unknown>) => textOf(language, key, params),
+    get: (key: string, params?: Record<string, unknown>) => of(textOf(language, key, params)),
     getCurrentLang: () => language,
     getFallbackLang: () => 'es',
   };

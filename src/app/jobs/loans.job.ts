@@ -15,6 +15,7 @@ import { UserService } from '../services/api/users.service';
 import { VatitleService } from '../services/api/vatitle.service';
 import { SettingsService } from '../services/settings/settings.service';
 import { Utils } from '../utils';
+import { fitsIn, freeSpaceHundredths, hundredthsOfGb } from '../utils/free-space';
 import { completeArrivedDownload } from '../utils/loan-download';
 import { notificationSound } from '../utils/reminders';
 import { endsWithinCleanUpMargin, failureText, isStillTheDownloadSeen, startChain } from './job-steps';
@@ -55,14 +56,6 @@ export const START_LOAN_DOWNLOAD = new InjectionToken<StartLoanDownload>('START_
       Utils.downloadVarnFile(borrowing, settings, library, file, transfer, notifications, translate, platform, transfers);
   },
 });
-
-/** A size as the download chain compares sizes: whole hundredths of a GB. */
-export function hundredthsOfGb(bytes: number | null | undefined): number {
-  return Math.round(Utils.convertWeight(bytes ?? 0, 'GB').value * 100);
-}
-
-/** 1 GB, what a free-space reading of 0 or of no number counts as. */
-const ONE_GB_IN_HUNDREDTHS = 100;
 
 /**
  * The loans job of every tick: ends consumed loans whose end date has passed,
@@ -159,14 +152,13 @@ export class LoansJob {
     const committedBytes = downloading.reduce((sum, borrowing) => sum + (Number(borrowing.varnFileSizeBytes) || 0), 0);
     // A failed reading ends the chain: nothing is started without knowing the room.
     const free = (await Utils.getStorageSpace('free', 'GB', this.file, this.device)).value;
-    const freeHundredths = free === 0 || !Number.isFinite(free) ? ONE_GB_IN_HUNDREDTHS : Math.round(free * 100);
-    let room = freeHundredths - hundredthsOfGb(committedBytes);
+    let room = freeSpaceHundredths(free) - hundredthsOfGb(committedBytes);
 
     for (const borrowing of ready) {
       // The clean-up job would delete the loan, and the file with it, at once.
       if (endsWithinCleanUpMargin(borrowing)) continue;
       const size = hundredthsOfGb(borrowing.varnFileSizeBytes);
-      if (!(size < room)) {
+      if (!fitsIn(size, room)) {
         console.log('::: INFO-JOB: Download Borrowing skipped because theres no space available', borrowing);
         continue;
       }

@@ -1,7 +1,6 @@
 import type { ModalController } from '@ionic/angular/lazy';
 import type { Vatitle } from '../entities/vatitle.entity';
 import type { BorrowFileType } from '../enum';
-import { BorrowWizardComponent } from '../members/borrow-wizard/borrow-wizard.component';
 
 /** What the borrow wizard is opened with. */
 export interface IBorrowWizardProps {
@@ -15,8 +14,14 @@ export interface IBorrowWizardProps {
  * Opens the borrow wizard as a modal over the current page and resolves with
  * the modal once it shows; its dismissal data is {borrowing}, the loan the
  * wizard held last. Rejects when the modal cannot be made or shown.
+ *
+ * The wizard's module, with its form and icons, loads on the first opening.
  */
 export async function showBorrowWizard(modalController: ModalController, props: IBorrowWizardProps): Promise<HTMLIonModalElement> {
+  const [, { BorrowWizardComponent }] = await Promise.all([
+    import('../members/borrow-wizard/borrow-wizard.module'),
+    import('../members/borrow-wizard/borrow-wizard.component'),
+  ]);
   const modal = await modalController.create({ component: BorrowWizardComponent, componentProps: { ...props } });
   await modal.present();
   return modal;
