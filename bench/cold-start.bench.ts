@@ -109,10 +109,19 @@ runBench(
     const member = buildSampleData().members[0];
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await context.addInitScript({ content: LANDING_WATCH });
-    // Signed in through the PIN page, as a member does; the sign-in is then
-    // dated a day back, so the welcome notice of a fresh sign-in stays away.
+    // A first run through the tips, then a sign-in on the PIN page, as a
+    // member does; the sign-in is then dated a day back, so the welcome notice
+    // of a fresh sign-in stays away.
     const first = await context.newPage();
-    await first.goto(`${APP_URL}pin-login`);
+    await first.goto(APP_URL);
+    await first.locator('app-tip-slides .slide-welcome .continue-button').click();
+    await first.locator('app-tip-slides .slide-storage .permission-continue').click();
+    for (const slide of ['camera', 'notifications', 'end']) {
+      await first.locator(`app-tip-slides .slide-${slide} .slide-body`).waitFor();
+      if (slide !== 'end') await first.evaluate(() => (document.querySelector('app-tip-slides swiper-container') as unknown as { swiper: { slideNext(): void } }).swiper.slideNext());
+    }
+    await first.locator('app-tip-slides .slide-end .start-button').click();
+    await first.locator('app-login .pin-link').click();
     await first.locator('app-pin-login ion-input input').fill(member.pin);
     await first.locator('app-pin-login .verify-button:not([disabled])').click();
     await first.waitForFunction(() => location.pathname === '/members/tabs/tab1', undefined, { timeout: 20_000 });

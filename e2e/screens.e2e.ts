@@ -15,6 +15,7 @@ import { after, describe, test } from 'node:test';
 import type { CDPSession } from 'playwright-core';
 import { axeViolations, nonTextContrast } from './support/accessibility';
 import { ARTIFACTS_DIR, ColourMode, consumedLoanOnDevice, Language, screenshot, settled, signIn } from './support/app';
+import { PDF_PLATE_TITLE_ID } from '../dev-server/data/sample';
 import { AppStack, useAppStack } from './support/harness';
 import { touchSession, touchTap } from './support/touch';
 
@@ -131,6 +132,29 @@ const FIRST_RUN: Screen[] = [
 ];
 
 const TAB_BAR = 'ion-tab-bar, ion-tab-button';
+const WIZARD = 'ion-modal app-borrow-wizard';
+// Pages left behind stay in the page stack; the reader shown is the last one.
+const PDF_READER = 'app-reader-pdf:not(.ion-page-hidden)';
+
+/** Opens the borrow wizard on a title as the screens open it (the title details page, a notice). */
+async function openWizard(app: AppStack, titleId: number, props: Record<string, unknown> = {}): Promise<void> {
+  await app.page.evaluate(
+    async ({ titleId, props }) => {
+      const hooks = (window as unknown as { varnokDev: DevHooks }).varnokDev;
+      const library = await hooks.library();
+      await library.getVatitle(titleId);
+      await library.whenTitleSaved(titleId);
+      const vatitle = await library.getVatitleLocal(titleId);
+      await hooks.inApp(() => hooks.deviceFiles.Utils.showBorrowWizard(hooks.modals, { vatitle, ...props }));
+    },
+    { titleId, props },
+  );
+}
+
+async function closeWizard(app: AppStack): Promise<void> {
+  await dev(app, () => (document.querySelector('ion-modal') as any).dismiss());
+  await app.page.locator(WIZARD).waitFor({ state: 'detached' });
+}
 
 const openTab = (tab: number) => async ({ app, cdp }: Walk) => {
   await touchTap(app, cdp, `ion-tab-button[tab=tab${tab}]`);
@@ -215,10 +239,71 @@ const SIGNED_IN: Screen[] = [
     },
     drawn: 'ion-popover, app-page-picker .page-button',
   },
+  {
+    name: 'borrow-wizard-form',
+    reach: async ({ app }) => {
+      await dev(app, () => (document.querySelector('ion-popover') as any).dismiss());
+      await app.page.waitForFunction(() => !document.querySelector('ion-popover'));
+      await openWizard(app, 7);
+      await app.page.locator(`${WIZARD} form.borrow-form ion-radio.hydrated`).first().waitFor();
+      await app.page.waitForFunction(() => !document.querySelector('ion-loading'));
+    },
+    drawn: `${WIZARD} ion-radio, ${WIZARD} ion-range, ${WIZARD} ion-button`,
+  },
+  {
+    name: 'borrow-wizard-form-error',
+    reach: async ({ app, cdp }) => {
+      await touchTap(app, cdp, `${WIZARD} .borrow-button`);
+      await app.page.locator(`${WIZARD} .choose-kind`).waitFor();
+    },
+    drawn: `${WIZARD} ion-radio, ${WIZARD} ion-button`,
+  },
+  {
+    name: 'borrow-wizard-change',
+    reach: async ({ app }) => {
+      await closeWizard(app);
+      await consumedLoanOnDevice(app, { titleId: PDF_PLATE_TITLE_ID, fileType: 'PDF' });
+      await openWizard(app, PDF_PLATE_TITLE_ID, { isChangingFileType: true, currentFileType: 'PDF' });
+      await app.page.locator(`${WIZARD} .change-button`).waitFor();
+    },
+    drawn: `${WIZARD} ion-button`,
+  },
+  {
+    name: 'reader-pdf',
+    reach: async ({ app }) => {
+      // The PDF loan of the row before, its file on the device.
+      await closeWizard(app);
+      await dev(app, (hooks, id) => hooks.router.navigateByUrl(`/members/reader-pdf/${id}`), PDF_PLATE_TITLE_ID);
+      await app.page.waitForFunction(
+        () => (document.querySelector('app-reader-pdf:not(.ion-page-hidden) canvas.page-canvas') as HTMLCanvasElement | null)?.dataset['drawnPage'] === '1',
+        undefined,
+        { timeout: 15_000 },
+      );
+    },
+    drawn: `${PDF_READER} ion-fab-button`,
+  },
+  {
+    name: 'reader-pdf-go-to-page',
+    reach: async ({ app, cdp }) => {
+      await touchTap(app, cdp, `${PDF_READER} [data-fab=page]`);
+      await app.page.locator('ion-alert .alert-button').first().waitFor();
+    },
+    drawn: 'ion-alert',
+  },
+  {
+    name: 'reader-pdf-exit',
+    reach: async ({ app, cdp }) => {
+      await dev(app, () => (document.querySelector('ion-alert') as any).dismiss());
+      await app.page.waitForFunction(() => !document.querySelector('ion-alert'));
+      await touchTap(app, cdp, `${PDF_READER} [data-fab=exit]`);
+      await app.page.locator('ion-alert .alert-button').first().waitFor();
+    },
+    drawn: 'ion-alert',
+  },
 ];
 
 /** Icon-only buttons of the page shown: a button with an icon and no text of its own. */
-const ICON_ONLY_BUTTONS = 'ion-button:has(ion-icon), ion-back-button, ion-menu-button, button:has(ion-icon)';
+const ICON_ONLY_BUTTONS = 'ion-button:has(ion-icon), ion-fab-button:has(ion-icon), ion-back-button, ion-menu-button, button:has(ion-icon)';
 
 interface Finding {
   screen: string;
@@ -277,7 +362,7 @@ async function walkScreens(app: AppStack, screens: Screen[]): Promise<Finding[]>
         for (const element of await app.page.locator(selectors).all()) {
           if (!(await element.isVisible())) continue;
           // An icon-only button is judged by its icon; a button with a label is axe's to judge.
-          const isButton = await element.evaluate((node) => /^(ION-BUTTON|ION-BACK-BUTTON|ION-MENU-BUTTON|BUTTON)$/.test(node.tagName));
+          const isButton = await element.evaluate((node) => /^(ION-BUTTON|ION-FAB-BUTTON|ION-BACK-BUTTON|ION-MENU-BUTTON|BUTTON)$/.test(node.tagName));
           if (isButton && (await element.evaluate((node) => (node.textContent ?? '').trim() !== ''))) continue;
           const measured = isButton ? element.locator('ion-icon').first() : element;
           const ratio = await nonTextContrast(app, measured);
@@ -313,7 +398,7 @@ describe('every screen in every language and colour mode', () => {
     assert.deepEqual(errors(), []);
   });
 
-  test('a member signed in on an earlier run: the four tabs, profile, notifications, the contents menu, the reader popovers', { timeout: 300_000 }, async () => {
+  test('a member signed in on an earlier run: the four tabs, profile, notifications, the contents menu, the reader popovers, the borrow wizard, the PDF reader', { timeout: 480_000 }, async () => {
     assert.deepEqual(report(await walkScreens(app, SIGNED_IN), 'signed-in'), []);
     assert.deepEqual(errors(), []);
   });

@@ -32,6 +32,19 @@ import { Utils } from './utils';
 export const UPDATE_CHECK_DELAY_MS = 3333;
 export const STATUS_BAR_BACKGROUND = '#33000000';
 export const LANDING_PATH = '/members/tabs/tab1';
+
+/**
+ * A member signed in earlier lands on the landing tab once the device is
+ * prepared: its pages' code is fetched meanwhile, so the navigation finds it
+ * loaded. (The router's own load of the same modules then takes these.)
+ */
+function warmLandingChunks(): void {
+  Promise.all([
+    import('./members/member-routing.module'),
+    import('./members/tabs/tabs.module'),
+    import('./members/landing/landing.module'),
+  ]).catch((failure) => console.error('xxx ERROR: The landing tab could not be loaded ahead:', failureText(failure)));
+}
 export const SIGN_IN_PATH = '/login';
 export const TIP_SLIDES_PATH = '/tip-slides';
 
@@ -159,6 +172,7 @@ export class VarnokReaderComponent {
       this.navigate(TIP_SLIDES_PATH, true);
       return;
     }
+    if (this.authService.authenticationState$.value) warmLandingChunks();
     this.defaultInit().catch(() => {
       // Each step has logged its own failure; the tip slides stay on screen.
     });
