@@ -5,6 +5,7 @@
 // index.html of the production build with its scripts taken out. Prints both,
 // their ratio, the JavaScript loaded before the landing shows, and whether the
 // tip slides' pictures were fetched on the way; exits non-zero over 1.5 s.
+import { existsSync } from 'node:fs';
 import { copyFile, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -95,7 +96,8 @@ async function writeFloor(): Promise<void> {
 }
 
 async function build(): Promise<void> {
-  if (!process.env['BENCH_SKIP_BUILD']) {
+  // BENCH_SKIP_BUILD reuses the last production build of this kind, when there is one.
+  if (!process.env['BENCH_SKIP_BUILD'] || !existsSync(join(APP_ROOT, 'index.html'))) {
     const result = await run('npx', ['ng', 'build', '--configuration', 'production-local']);
     if (result.code !== 0) throw new Error('The production build failed.');
   }
