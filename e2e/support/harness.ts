@@ -119,6 +119,8 @@ export interface AppStackOptions {
   fakeCamera?: (dev: DevControl) => string | Promise<string>;
   /** More for each test's browser context, such as `hasTouch` for a screen driven by touch events. */
   contextOptions?: BrowserContextOptions;
+  /** A phone's touch screen: taps and drags arrive as touch events (Playwright's `tap`, CDP touch input). */
+  touch?: boolean;
 }
 
 /**
@@ -167,6 +169,7 @@ export function useAppStack(options: AppStackOptions = {}): AppStack {
     consoleLines.length = 0;
     context = await browser!.newContext({
       viewport: { width: 390, height: 844 },
+      ...(options.touch ? { hasTouch: true, isMobile: true } : {}),
       permissions: options.fakeCamera ? ['camera'] : [],
       ...options.contextOptions,
     });
