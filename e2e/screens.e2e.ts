@@ -135,6 +135,8 @@ const TAB_BAR = 'ion-tab-bar, ion-tab-button';
 const WIZARD = 'ion-modal app-borrow-wizard';
 // Pages left behind stay in the page stack; the reader shown is the last one.
 const PDF_READER = 'app-reader-pdf:not(.ion-page-hidden)';
+const PAGE_READER = 'app-reader:not(.ion-page-hidden)';
+const DETAILS = 'app-vatitle-details:not(.ion-page-hidden)';
 
 /** Opens the borrow wizard on a title as the screens open it (the title details page, a notice). */
 async function openWizard(app: AppStack, titleId: number, props: Record<string, unknown> = {}): Promise<void> {
@@ -300,6 +302,34 @@ const SIGNED_IN: Screen[] = [
     },
     drawn: 'ion-alert',
   },
+  {
+    name: 'vatitle-details',
+    reach: async ({ app }) => {
+      await dev(app, () => (document.querySelector('ion-alert') as any).dismiss());
+      await app.page.waitForFunction(() => !document.querySelector('ion-alert'));
+      // The PDF loan of the wizard's row: the page offers to read it and to ask for the other kind.
+      await dev(app, (hooks, id) => hooks.router.navigateByUrl(`/members/vatitle-details/${id}`), PDF_PLATE_TITLE_ID);
+      await pathIs(app, `/members/vatitle-details/${PDF_PLATE_TITLE_ID}`);
+      await app.page.locator(`${DETAILS} .details-name`).waitFor();
+      await app.page.locator(`${DETAILS} .loan-button`).first().waitFor();
+    },
+    drawn: `${DETAILS} ion-button`,
+  },
+  {
+    name: 'vatitle-details-lists',
+    reach: ({ app }) => app.page.locator(`${DETAILS} ion-content`).evaluate((content: any) => content.scrollToBottom(0)),
+    drawn: `${DETAILS} ion-button`,
+  },
+  {
+    name: 'reader-page',
+    reach: async ({ app }) => {
+      // The page-package loan of the contents menu's row.
+      await dev(app, () => (window as unknown as { varnokDev: DevHooks }).varnokDev.router.navigateByUrl('/members/reader/1'));
+      await app.page.locator(`${PAGE_READER} ion-fab-button.hydrated`).first().waitFor();
+      await app.page.locator(`${PAGE_READER} img.scanned-page, ${PAGE_READER} .reader-notice.no-image, ${PAGE_READER} .page-wrapper .line span`).first().waitFor();
+    },
+    drawn: `${PAGE_READER} ion-fab-button`,
+  },
 ];
 
 /** Icon-only buttons of the page shown: a button with an icon and no text of its own. */
@@ -398,7 +428,7 @@ describe('every screen in every language and colour mode', () => {
     assert.deepEqual(errors(), []);
   });
 
-  test('a member signed in on an earlier run: the four tabs, profile, notifications, the contents menu, the reader popovers, the borrow wizard, the PDF reader', { timeout: 480_000 }, async () => {
+  test('a member signed in on an earlier run: the four tabs, profile, notifications, the contents menu, the reader popovers, the borrow wizard, the PDF reader, title details, the page reader', { timeout: 480_000 }, async () => {
     assert.deepEqual(report(await walkScreens(app, SIGNED_IN), 'signed-in'), []);
     assert.deepEqual(errors(), []);
   });
