@@ -75,7 +75,14 @@ export async function signInByPin(page: Page, pin: string): Promise<void> {
  * one machine share ports 3000 and 4300, so it takes turns with the
  * end-to-end runs through a lock file.
  */
-export function runBench(bench: (stack: BenchStack) => Promise<number>): void {
+export interface RunBenchOptions {
+  /** The built app to serve on the app port; default the development build. */
+  appRoot?: string;
+  /** Runs before the servers start (a build of the app's own). */
+  prepare?: () => Promise<void>;
+}
+
+export function runBench(bench: (stack: BenchStack) => Promise<number>, options: RunBenchOptions = {}): void {
   if (!process.env['VARNOK_E2E_LOCKED'] && spawnSync('sh', ['-c', 'command -v flock']).status === 0) {
     const locked = spawnSync('flock', ['/tmp/varnok-reader-e2e.lock', process.execPath, ...process.execArgv, ...process.argv.slice(1)], {
       stdio: 'inherit',
@@ -84,9 +91,10 @@ export function runBench(bench: (stack: BenchStack) => Promise<number>): void {
     process.exit(locked.status ?? 1);
   }
   const main = async () => {
+    await options.prepare?.();
     const api = createDevServer({ port: API_PORT, latencyMs: 0 });
     await api.start();
-    const app = await serveStatic({ root: 'dist/varnok-reader/browser', port: APP_PORT });
+    const app = await serveStatic({ root: options.appRoot ?? 'dist/varnok-reader/browser', port: APP_PORT });
     const browser = await chromium.launch({ executablePath: process.env['CHROMIUM_PATH'] || undefined, headless: true, args: CHROMIUM_ARGS });
     try {
       return await bench({

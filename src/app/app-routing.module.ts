@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
-import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { RouterModule, Routes } from '@angular/router';
+import { AfterFirstPagePreloading } from './after-first-page-preloading';
 import { AuthUserGuard } from './guards/auth-user.guard';
 import { UnauthUserGuard } from './guards/unauth-user.guard';
 
@@ -30,7 +31,7 @@ export const routes: Routes = [
 ];
 
 @NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: AfterFirstPagePreloading })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

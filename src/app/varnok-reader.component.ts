@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController, MenuController } from '@ionic/angular/lazy';
 import { TranslateService } from '@ngx-translate/core';
-import { Subscription } from 'rxjs';
+import { BehaviorSubject, Subscription } from 'rxjs';
 import type { DataSource } from 'typeorm';
 import { defaultSettings } from './default-settings';
 import { exposeForEndToEndTests } from './dev-hooks';
@@ -31,6 +31,19 @@ import { Utils } from './utils';
 export const UPDATE_CHECK_DELAY_MS = 3333;
 export const STATUS_BAR_BACKGROUND = '#33000000';
 export const LANDING_PATH = '/members/tabs/tab1';
+
+/**
+ * A member signed in earlier lands on the landing tab once the device is
+ * prepared: its pages' code is fetched meanwhile, so the navigation finds it
+ * loaded. (The router's own load of the same modules then takes these.)
+ */
+function warmLandingChunks(): void {
+  Promise.all([
+    import('./members/member-routing.module'),
+    import('./members/tabs/tabs.module'),
+    import('./members/landing/landing.module'),
+  ]).catch((failure) => console.error('xxx ERROR: The landing tab could not be loaded ahead:', failureText(failure)));
+}
 export const SIGN_IN_PATH = '/login';
 export const TIP_SLIDES_PATH = '/tip-slides';
 
@@ -76,6 +89,13 @@ export class VarnokReaderComponent {
   readonly suscriberList = suscriberList;
   /** The page component last activated in the outlet `main`; never cleared. */
   currentComponent: unknown;
+  /**
+   * True once start-up has found the tips are to be shown this run (or has
+   * stopped, leaving the slides on screen). Every launch passes through the
+   * tip slides' route; a member who has seen them never waits for their
+   * pictures.
+   */
+  readonly firstRunTipsShown$ = new BehaviorSubject<boolean>(false);
   /** The last answer of the update check; none until it answers. */
   needUpdate?: IUpdateVerdict;
 
@@ -126,6 +146,7 @@ export class VarnokReaderComponent {
       .catch((failure) => {
         // Start-up shows the member nothing: the tip slides stay.
         console.error('xxx ERROR: Start-up stopped:', failureText(failure));
+        this.firstRunTipsShown$.next(true);
       });
   }
 
@@ -146,9 +167,11 @@ export class VarnokReaderComponent {
 
     if (showFirstTimeTips) {
       // The tip slides take over from here for this run.
+      this.firstRunTipsShown$.next(true);
       this.navigate(TIP_SLIDES_PATH, true);
       return;
     }
+    if (this.authService.authenticationState$.value) warmLandingChunks();
     this.defaultInit().catch(() => {
       // Each step has logged its own failure; the tip slides stay on screen.
     });

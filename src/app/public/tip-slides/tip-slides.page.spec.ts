@@ -2,6 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/lazy';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { BehaviorSubject } from 'rxjs';
 import { defaultSettings } from '../../default-settings';
 import { SettingsService } from '../../services/settings/settings.service';
 import { VarnokReaderComponent } from '../../varnok-reader.component';
@@ -48,7 +49,7 @@ async function setUp() {
   const settings = new SettingsService(store, structuredClone(defaultSettings));
   await settings.load();
   const toasts = new DismissibleToastController();
-  const root = { followSignInState: vi.fn() };
+  const root = { followSignInState: vi.fn(), firstRunTipsShown$: new BehaviorSubject(true) };
   const page = new TipSlidesPage(
     settings,
     toasts as unknown as ToastController,
@@ -74,7 +75,7 @@ describe('TipSlidesPage', () => {
     const store = new MemoryAsyncKeyValueStore();
     const settings = new SettingsService(store, structuredClone(defaultSettings));
     await settings.load();
-    const page = new TipSlidesPage(settings, {} as ToastController, {} as TranslateService, {} as VarnokReaderComponent);
+    const page = new TipSlidesPage(settings, {} as ToastController, {} as TranslateService, { firstRunTipsShown$: new BehaviorSubject(true) } as unknown as VarnokReaderComponent);
     page.ngOnInit();
     await settings.setValue('permissionCameraQREnabled', true);
     await expect(page.checkToLock()).resolves.toBeUndefined();
@@ -225,7 +226,7 @@ describe('TipSlidesPage view', () => {
     }
   });
 
-  async function render() {
+  async function render(tipsShown = new BehaviorSubject(true)) {
     const store = new MemoryAsyncKeyValueStore();
     const settings = new SettingsService(store, structuredClone(defaultSettings));
     await settings.load();
@@ -236,7 +237,7 @@ describe('TipSlidesPage view', () => {
         provideDictionaries('es'),
         { provide: SettingsService, useValue: settings },
         { provide: ToastController, useValue: new DismissibleToastController() },
-        { provide: VarnokReaderComponent, useValue: { followSignInState: () => undefined } },
+        { provide: VarnokReaderComponent, useValue: { followSignInState: () => undefined, firstRunTipsShown$: tipsShown } },
       ],
       schemas: [CUSTOM_ELEMENTS_SCHEMA],
     });
@@ -260,6 +261,16 @@ describe('TipSlidesPage view', () => {
 
   const built = (element: HTMLElement) =>
     ['app-permission-storage', 'app-permission-camera', 'app-permission-notifications'].filter((tag) => element.querySelector(tag));
+
+  it('draws the welcome slide, picture and all, only once start-up wants the tips: a member who has seen them fetches nothing of it', async () => {
+    const tipsShown = new BehaviorSubject(false);
+    const { element, refresh } = await render(tipsShown);
+    expect([visibleTexts(element), element.querySelectorAll('img').length]).toEqual([[], 0]);
+    tipsShown.next(true);
+    await refresh();
+    expect(visibleTexts(element)[0]).toBe('¡Hola!');
+    expect([...element.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual(['/assets/images/varnok-welcome-art.svg']);
+  });
 
   it('builds only the current slide: the welcome texts first, then each permission slide in its turn, then the end', async () => {
     const { element, arriveAt, swiper } = await render();

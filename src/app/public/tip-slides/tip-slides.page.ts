@@ -13,6 +13,9 @@ export const MANDATORY_TOAST_MS = 1000;
 /** What the slides need of the root component: the sign-in navigation that the first run's start-up leaves to them. */
 export type SignInFollower = Pick<VarnokReaderComponent, 'followSignInState'>;
 
+/** What the slides need of the root component: the sign-in navigation, and whether start-up wants the tips shown. */
+export type TipsRoot = SignInFollower & Pick<VarnokReaderComponent, 'firstRunTipsShown$'>;
+
 /**
  * The first-run tip slides: the first page of every launch. In the first run
  * start-up stops here; the storage slide prepares the device and the start
@@ -35,6 +38,8 @@ export class TipSlidesPage implements OnInit, AfterViewInit {
   hasPushNotificationPermission = false;
   storageToast?: HTMLIonToastElement;
   storageToastPresented = false;
+  /** The welcome slide is drawn (with its picture) only once start-up wants the tips. */
+  tipsShown = false;
 
   @ViewChild('slides') slides?: ElementRef<SwiperContainer>;
 
@@ -46,6 +51,8 @@ export class TipSlidesPage implements OnInit, AfterViewInit {
   ) {}
 
   ngOnInit(): void {
+    const root: TipsRoot = this.appVarnok;
+    root.firstRunTipsShown$.subscribe((shown) => (this.tipsShown = shown));
     // Never ended: every later write of any setting re-applies the lock.
     this.settingsService.settingsUpdated$.subscribe(({ newSettings }) => {
       const settings = newSettings as unknown as Record<string, unknown>;

@@ -1,5 +1,6 @@
 import type { SqlJsConfig } from 'sql.js';
 import { DataSource, type DataSourceOptions } from 'typeorm';
+import { environment } from '../../../environments/environment';
 import { defaultSettings } from '../../default-settings';
 import { Borrowing } from '../../entities/borrowing.entity';
 import { Folder } from '../../entities/folder.entity';
@@ -71,7 +72,8 @@ export function browserDataSourceOptions(
     sqlJsConfig,
     database: storedBytes,
     autoSave: false,
-    logging: ['error', 'query', 'schema'],
+    // Every query written to the console costs a start dozens of lines: development builds only.
+    logging: environment.production ? ['error'] : ['error', 'query', 'schema'],
   };
 }
 
