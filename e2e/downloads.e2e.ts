@@ -106,9 +106,7 @@ async function noAlert(app: AppStack): Promise<void> {
 
 /** Slides the row open (a narrow screen's return) and taps its return option. */
 async function slideAndReturn(app: AppStack, id: number): Promise<void> {
-  await drag(app.page, app.page.locator(`${rowOf(id)} ion-item`), -160, 0, 12);
-  await app.page.locator(`${rowOf(id)} .return-option`).waitFor({ state: 'visible' });
-  await until(async () => (await app.page.locator(rowOf(id)).evaluate((row: any) => row.getOpenAmount())) > 40, 'the row slides open');
+  await slideOpen(app, id);
   await tap(app.page, app.page.locator(`${rowOf(id)} .return-option`));
 }
 
@@ -269,4 +267,117 @@ async function showSegmentAfterBack(app: AppStack): Promise<void> {
   await showSegment(app, 'completed');
 }
 
-void (undefined as unknown as ColourMode | Language | typeof screenshot);
+const LANGUAGES: Language[] = ['es', 'en', 'pt'];
+const MODES: ColourMode[] = ['light', 'dark'];
+
+/**
+ * Beside the consumed loan of title 3 (its file on the device), stored copies
+ * of it in every other status a row can show, each of its own title.
+ */
+async function loansInEveryStatus(app: AppStack): Promise<Record<string, number>> {
+  return app.page.evaluate(async () => {
+    const library = await window.varnokDev!['library']();
+    const model = await library.vatitleLastConsumedBorrowLocal({ id: 3 });
+    const made: Record<string, number> = { CONSUMED: model.id };
+    const copies: Array<[string, number, number]> = [
+      ['ENDED', 7, 0],
+      ['RETURNED', 12, 3],
+      ['FAILED', 20, 9],
+      ['PROCESSING', 24, 14],
+      ['ACTIVE', 31, 10],
+      ['DOWNLOADING', 2, 6],
+    ];
+    for (const [index, [status, titleId, days]] of copies.entries()) {
+      await library.getVatitle(titleId);
+      await library.whenTitleSaved(titleId);
+      const vatitle = await library.getVatitleLocal(titleId);
+      const id = 9_000 + index;
+      await library.updateBorrowingLocal(
+        Object.assign(Object.create(Object.getPrototypeOf(model)), model, {
+          id,
+          status,
+          vatitle,
+          daysRequested: 14,
+          dateEndIso: new Date(Date.now() + days * 86_400_000).toISOString(),
+          downloadUrlProgressPerc: 0,
+        }),
+      );
+      made[status] = id;
+    }
+    return made;
+  });
+}
+
+async function searchFor(app: AppStack, text: string): Promise<void> {
+  await app.page.locator(`${PAGE} ion-searchbar input`).fill(text);
+}
+
+describe('the downloads tab as a member sees it', () => {
+  const app = useAppStack();
+
+  test('screenshots: the three segments in every status colour, a download at its percentage, the empty text, the return forms, a pre-loan row, low space', async () => {
+    await signIn(app, undefined, { justSignedIn: false });
+    // No background job may touch the made-up loans while the pictures are taken.
+    await app.openApp('?jobsPeriodMs=3600000');
+    await app.page.waitForFunction(() => location.pathname === '/members/tabs/tab1', undefined, { timeout: 15_000 });
+    await consumedLoanOnDevice(app, { titleId: 3, fileType: 'TXT' });
+    const ids = await loansInEveryStatus(app);
+    await openTab(app);
+    await until(async () => (await tabBadge(app)) === '2', 'the two pre-loans are stored');
+    const shots: string[] = [];
+    for (const lang of LANGUAGES) {
+      for (const mode of MODES) {
+        await showSegment(app, 'completed');
+        assert.deepEqual((await rowIds(app, 'completed-list')).sort(), [ids.CONSUMED, ids.ENDED, ids.RETURNED, ids.FAILED].sort());
+        shots.push(await screenshot(app, 'downloads-completed', lang, mode, { drawn: `${PAGE} ion-badge` }));
+
+        await slideOpen(app, ids.CONSUMED);
+        shots.push(await screenshot(app, 'downloads-return-slide-390', lang, mode, { asShown: true }));
+        await app.page.locator(rowOf(ids.CONSUMED)).evaluate((row: any) => row.close());
+
+        await showSegment(app, 'processing');
+        await app.page.evaluate(async (id) => {
+          const library = await window.varnokDev!['library']();
+          library.borrowingDownloadProgress$.next({ id, downloadUrlProgressPerc: 42 });
+        }, ids.DOWNLOADING);
+        await until(async () => /42 ?%/.test(await badge(app, ids.DOWNLOADING)), 'the download shows 42 %');
+        shots.push(await screenshot(app, 'downloads-processing', lang, mode, { asShown: true, drawn: `${PAGE} ion-badge` }));
+
+        await showSegment(app, 'pending');
+        await app.page.locator(`${PAGE} .download-here.hydrated`).first().waitFor();
+        shots.push(await screenshot(app, 'downloads-pending', lang, mode, { asShown: true }));
+
+        await showSegment(app, 'completed');
+        await searchFor(app, 'zzzz');
+        await app.page.locator(`${PAGE} .no-data`).waitFor();
+        shots.push(await screenshot(app, 'downloads-empty', lang, mode, { asShown: true }));
+        await searchFor(app, '');
+        await until(async () => (await rowIds(app, 'completed-list')).length === 4, 'the search is cleared');
+      }
+    }
+
+    await app.page.setViewportSize({ width: 1024, height: 768 });
+    for (const lang of LANGUAGES) {
+      for (const mode of MODES) {
+        await app.page.locator(`${rowOf(ids.CONSUMED)} .return-button`).waitFor({ state: 'visible' });
+        shots.push(await screenshot(app, 'downloads-return-button-1024', lang, mode, { drawn: `${PAGE} ion-button` }));
+      }
+    }
+
+    await app.page.setViewportSize({ width: 390, height: 844 });
+    await freeSpace(app, 0.3 * GB);
+    await pullToRefresh(app);
+    await until(async () => (await app.page.locator(`${PAGE} ion-text.free-figure`).getAttribute('color')) === 'danger', 'the low-space colour');
+    for (const lang of LANGUAGES) {
+      for (const mode of MODES) shots.push(await screenshot(app, 'downloads-low-space', lang, mode));
+    }
+    assert.equal(shots.length, 48);
+  });
+});
+
+/** Slides a row open with a finger, as far as its return option. */
+async function slideOpen(app: AppStack, id: number): Promise<void> {
+  await drag(app.page, app.page.locator(`${rowOf(id)} ion-item`), -160, 0, 12);
+  await app.page.locator(`${rowOf(id)} .return-option`).waitFor({ state: 'visible' });
+  await until(async () => (await app.page.locator(rowOf(id)).evaluate((row: any) => row.getOpenAmount())) > 40, 'the row slides open');
+}

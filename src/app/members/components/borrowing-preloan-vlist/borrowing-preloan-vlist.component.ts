@@ -129,12 +129,15 @@ export class BorrowingPreLoanVListComponent implements OnInit, OnDestroy {
 
   /** Offers a new loan of the pre-loan's title, through the borrow wizard. */
   async presentNewBorrowingForPendingUsedConfirm(preloan: Borrowing): Promise<void> {
-    const key = 'preloanVListComponent.presentNewBorrowingForPendingUsedConfirm';
-    await this.messages.alert(`${key}.header`, `${key}.messageHtml`, [
-      this.messages.cancelButton(`${key}.cancelBtnLbl`),
-      this.messages.actionButton(`${key}.confirmBtnLbl`, async () => {
-        if (preloan.vatitle) await Utils.showBorrowWizard(this.modalController, { vatitle: preloan.vatitle });
-      }),
-    ]);
+    await this.messages.alert(
+      'preloanVListComponent.presentNewBorrowingForPendingUsedConfirm.header',
+      'preloanVListComponent.presentNewBorrowingForPendingUsedConfirm.messageHtml',
+      [
+        this.messages.cancelButton('preloanVListComponent.presentNewBorrowingForPendingUsedConfirm.cancelBtnLbl'),
+        this.messages.actionButton('preloanVListComponent.presentNewBorrowingForPendingUsedConfirm.confirmBtnLbl', async () => {
+          if (preloan.vatitle) await Utils.showBorrowWizard(this.modalController, { vatitle: preloan.vatitle });
+        }),
+      ],
+    );
   }
 }
