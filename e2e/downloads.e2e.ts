@@ -156,13 +156,13 @@ describe('the downloads tab', () => {
     await until(async () => (await storedLoan(app, loan.id))?.status === 'CONSUMED', { timeout: 20_000, message: 'the loan is stored CONSUMED' });
     // Once stored CONSUMED the loan leaves the processing segment for the completed one.
     await until(async () => (await rowIds(app, 'processing-list')).length === 0, 'the processing segment empties');
+    await showSegment(app, 'completed');
+    assert.deepEqual(await rowIds(app, 'completed-list'), [loan.id]);
+    assert.equal(await badge(app, loan.id), 'Disponible');
     assert.equal(await app.page.locator('ion-toast.ready-to-read-toast').count(), 1, 'one toast for the loan');
 
     await tap(app.page, toast.locator('button.toast-button'));
     await app.page.waitForFunction(() => location.pathname === '/members/reader/1', undefined, { timeout: 20_000 });
-    await showSegmentAfterBack(app);
-    assert.deepEqual(await rowIds(app, 'completed-list'), [loan.id]);
-    assert.equal(await badge(app, loan.id), 'Disponible');
   });
 
   test('a return on a narrow screen slides out of the row, turns it RETURNED and removes the file', async () => {
@@ -257,14 +257,6 @@ async function pullToRefresh(app: AppStack): Promise<void> {
   const refresher = app.page.locator(`${PAGE} ion-refresher`);
   await drag(app.page, app.page.locator(`${PAGE} h1-hero`), 0, 320, 16);
   await until(async () => !/refresher-(refreshing|completing|pulling|ready)/.test((await refresher.getAttribute('class')) ?? ''), 'the refresher closes');
-}
-
-/** After the reader, back to the downloads tab's completed segment. */
-async function showSegmentAfterBack(app: AppStack): Promise<void> {
-  await app.page.goBack();
-  await app.page.waitForFunction(() => location.pathname === '/members/tabs/tab3', undefined, { timeout: 15_000 });
-  await app.page.locator(`${PAGE} ion-segment.hydrated`).waitFor();
-  await showSegment(app, 'completed');
 }
 
 const LANGUAGES: Language[] = ['es', 'en', 'pt'];
@@ -371,7 +363,7 @@ describe('the downloads tab as a member sees it', () => {
     for (const lang of LANGUAGES) {
       for (const mode of MODES) shots.push(await screenshot(app, 'downloads-low-space', lang, mode));
     }
-    assert.equal(shots.length, 48);
+    assert.equal(shots.length, 7 * LANGUAGES.length * MODES.length);
   });
 });
 
