@@ -12,6 +12,8 @@ import { buildSampleData } from '../dev-server/data/sample';
 import { APP_URL, BenchWindow, median, openApp, runBench, setOffline, signInByPin, until } from './support/bench-stack';
 
 const LOANS = 500;
+/** Rows the list draws at first (its `ROWS_PER_STEP`). */
+const FIRST_ROWS = 25;
 const TITLES = 40;
 const RUNS = 9;
 const PROGRESS_RUNS = 30;
@@ -58,24 +60,37 @@ async function seedLoans(page: Page): Promise<void> {
 /** The downloads page's component, through Angular's development tools. */
 const PAGE = 'app-downloads';
 
-/** Empties the completed list, then times `init` until every one of its rows is drawn (the kit's items hydrated, a frame painted). */
+/**
+ * Empties the completed list, then times `init` until its first rows are
+ * drawn (the kit's items hydrated, a frame painted): the rows of the first
+ * step, more than a phone's screen holds; the rest come as the member scrolls.
+ */
 function timeInit(page: Page): Promise<number> {
   return page.evaluate(
     async ({ selector, loans }) => {
-      const { ng } = window as unknown as Win;
+      const { ng, varnokDev } = window as unknown as Win;
       const host = document.querySelector(selector)!;
       const downloads = ng.getComponent(host);
-      downloads.borrowingList = [];
-      ng.applyChanges(host);
-      await new Promise((resolve) => requestAnimationFrame(resolve));
+      // Inside the app's zone, as the page's own work runs, so its update cycle follows.
+      varnokDev.inApp(() => (downloads.borrowingList = []));
+      const clearing = performance.now();
+      while (host.querySelector('.completed-list [data-loan-id]')) {
+        if (performance.now() - clearing > 20_000) throw new Error('the rows of the last run stay on screen');
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
       const started = performance.now();
-      await downloads.init();
-      const drawn = () => host.querySelectorAll('.completed-list ion-item.loan-item.hydrated ion-badge.loan-status.hydrated').length === loans;
-      while (!drawn()) await new Promise((resolve) => requestAnimationFrame(resolve));
+      await varnokDev.inApp(() => downloads.init());
+      const drawnRows = () => host.querySelectorAll('.completed-list ion-item.loan-item.hydrated ion-badge.loan-status.hydrated').length;
+      while (drawnRows() < loans) {
+        if (performance.now() - started > 20_000) {
+          throw new Error(`${drawnRows()} of the first ${loans} rows drawn, ${downloads.borrowingList?.length} listed, after 20 s`);
+        }
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
       await new Promise((resolve) => requestAnimationFrame(resolve));
       return performance.now() - started;
     },
-    { selector: PAGE, loans: LOANS },
+    { selector: PAGE, loans: FIRST_ROWS },
   );
 }
 
@@ -87,8 +102,8 @@ function timeProgress(page: Page, rows: number): Promise<number[]> {
       const library = await varnokDev.library();
       const host = document.querySelector(selector)!;
       const downloads = ng.getComponent(host);
-      downloads.borrowingList = (await library.myDownloadedBorrowingList()).slice(0, rows);
-      ng.applyChanges(host);
+      const list = (await library.myDownloadedBorrowingList()).slice(0, rows);
+      varnokDev.inApp(() => (downloads.borrowingList = list));
       await new Promise((resolve) => setTimeout(resolve, 300));
       const times: number[] = [];
       for (let run = 0; run < runs + 3; run++) {
@@ -97,8 +112,12 @@ function timeProgress(page: Page, rows: number): Promise<number[]> {
         const badge = host.querySelector(`[data-loan-id="${row.id}"] .loan-status`)!;
         await new Promise((resolve) => requestAnimationFrame(resolve));
         const started = performance.now();
-        library.borrowingDownloadProgress$.next({ id: row.id, downloadUrlProgressPerc: percent });
-        while (!badge.textContent!.includes(`${percent}%`)) await new Promise((resolve) => setTimeout(resolve, 0));
+        // Published in the app's zone, as the file transfer's events come.
+        varnokDev.inApp(() => library.borrowingDownloadProgress$.next({ id: row.id, downloadUrlProgressPerc: percent }));
+        while (!badge.textContent!.includes(`${percent}%`)) {
+          if (performance.now() - started > 5_000) throw new Error(`the badge of loan ${row.id} never showed ${percent}%: ${badge.textContent}`);
+          await new Promise((resolve) => setTimeout(resolve, 0));
+        }
         await new Promise((resolve) => requestAnimationFrame(resolve));
         if (run >= 3) times.push(performance.now() - started);
       }
@@ -112,7 +131,7 @@ function timeProgress(page: Page, rows: number): Promise<number[]> {
 function timeSearch(page: Page): Promise<number[]> {
   return page.evaluate(
     async ({ selector, runs }) => {
-      const { ng } = window as unknown as Win;
+      const { ng, varnokDev } = window as unknown as Win;
       const host = document.querySelector(selector)!;
       const downloads = ng.getComponent(host);
       const words = ['a', 'de', 'la', 'el', 'o', 'e', 'an', 'r', 'i', 'u', 'Don', 'ma'];
@@ -120,9 +139,8 @@ function timeSearch(page: Page): Promise<number[]> {
       for (let run = 0; run < runs + 2; run++) {
         const before = downloads.borrowingList;
         const started = performance.now();
-        await downloads.searchVatitle({ detail: { value: words[run % words.length] } });
+        await varnokDev.inApp(() => downloads.searchVatitle({ detail: { value: words[run % words.length] } }));
         if (downloads.borrowingList === before) throw new Error('the search replaced no list');
-        ng.applyChanges(host);
         if (run >= 2) times.push(performance.now() - started);
       }
       return times;
@@ -134,7 +152,7 @@ function timeSearch(page: Page): Promise<number[]> {
 /** Scrolls the page's content through all rows, a step a frame, and reports the long tasks seen. */
 function scrollThrough(page: Page): Promise<{ longest: number; tasks: number; rows: number }> {
   return page.evaluate(
-    async ({ selector }) => {
+    async ({ selector, loans }) => {
       const host = document.querySelector(selector)!;
       const content = host.querySelector('ion-content') as any;
       const scroller: HTMLElement = await content.getScrollElement();
@@ -142,15 +160,18 @@ function scrollThrough(page: Page): Promise<{ longest: number; tasks: number; ro
       const observer = new PerformanceObserver((entries) => entries.getEntries().forEach((entry) => durations.push(entry.duration)));
       observer.observe({ type: 'longtask', buffered: false });
       scroller.scrollTop = 0;
-      while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 2) {
+      const deadline = performance.now() + 60_000;
+      const rowsDrawn = () => host.querySelectorAll('.completed-list [data-loan-id]').length;
+      while (rowsDrawn() < loans || scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 2) {
+        if (performance.now() > deadline) throw new Error(`the scroll stalled at ${scroller.scrollTop} of ${scroller.scrollHeight}`);
         scroller.scrollTop += 120;
         await new Promise((resolve) => requestAnimationFrame(resolve));
       }
       await new Promise((resolve) => setTimeout(resolve, 200));
       observer.disconnect();
-      return { longest: Math.max(0, ...durations), tasks: durations.length, rows: host.querySelectorAll('.completed-list [data-loan-id]').length };
+      return { longest: Math.max(0, ...durations), tasks: durations.length, rows: rowsDrawn() };
     },
-    { selector: PAGE },
+    { selector: PAGE, loans: LOANS },
   );
 }
 
@@ -159,27 +180,37 @@ runBench(async ({ newPage }) => {
   const page = await newPage({ viewport: { width: 390, height: 844 } });
   await openApp(page);
   await signInByPin(page, member.pin);
-  await page.evaluate(() => localStorage.setItem('login-time', String(Date.now() - 86_400_000)));
-  await page.goto(`${APP_URL}members/tabs/tab3`);
+  await page.evaluate(async () => {
+    // Signed in a day ago, tips seen: no welcome alert or tip slides on the way to the tab.
+    const { settings } = (window as unknown as Win).varnokDev;
+    if (!settings.allSettings) await settings.load();
+    await settings.setValue('showFirstTimeTips', false);
+    localStorage.setItem('login-time', String(Date.now() - 86_400_000));
+  });
+  await page.goto(APP_URL);
+  await page.waitForFunction(() => location.pathname === '/members/tabs/tab1', undefined, { timeout: 20_000 });
+  await page.locator('ion-tab-button[tab=tab3].hydrated').click();
   await page.waitForFunction(() => !!document.querySelector('app-downloads ion-segment.hydrated'), undefined, { timeout: 20_000 });
   await seedLoans(page);
-  await setOffline(page, true);
   await until(() => page.evaluate(() => !!(window as unknown as Win).ng?.getComponent), 'Angular development tools');
+  // Drawn once online: the UI kit's element code loads on first use, from the app's own files on a phone.
+  console.log(`warm-up draw: ${(await timeInit(page)).toFixed(0)} ms`);
+  await setOffline(page, true);
 
   const inits: number[] = [];
   for (let run = 0; run < RUNS + 1; run++) {
     const ms = await timeInit(page);
     if (run > 0) inits.push(ms);
   }
+  console.log(`init: ${inits.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+  const scroll = await scrollThrough(page);
   const progress500 = median(await timeProgress(page, LOANS));
   const progress10 = median(await timeProgress(page, 10));
-  await timeInit(page);
-  const scroll = await scrollThrough(page);
   const search = median(await timeSearch(page));
   const init = median(inits);
 
   const lines = [
-    `init to ${LOANS} rows drawn: median ${init.toFixed(1)} ms (target < ${INIT_TARGET_MS} ms)`,
+    `init to the first ${FIRST_ROWS} of ${LOANS} rows drawn: median ${init.toFixed(1)} ms (target < ${INIT_TARGET_MS} ms)`,
     `progress event to badge painted: ${progress500.toFixed(2)} ms on ${LOANS} rows, ${progress10.toFixed(2)} ms on 10 rows, ratio ${(progress500 / progress10).toFixed(2)} (target <= ${PROGRESS_RATIO})`,
     `search keystroke, lists replaced: median ${search.toFixed(1)} ms (target < ${SEARCH_TARGET_MS} ms)`,
     `scroll through ${scroll.rows} rows: ${scroll.tasks} long tasks, longest ${scroll.longest.toFixed(0)} ms (target none over ${LONG_TASK_MS} ms)`,

@@ -53,7 +53,7 @@ function setup({ freeBytes = 8 * GB, totalMegabytes = 32 * 1024, usedBytes = 2 *
     return { totalGB: Utils.convertWeight(usedBytes, 'GB').value, total: Utils.convertWeight(usedBytes), weights: [] };
   });
   const wizard = vi.spyOn(Utils, 'showBorrowWizard').mockResolvedValue({} as HTMLIonModalElement);
-  const zone = { run: (work: () => unknown) => work() } as unknown as NgZone;
+  const zone = { run: (work: () => unknown) => work(), runOutsideAngular: (work: () => unknown) => work() } as unknown as NgZone;
   const page = new DownloadsPageComponent(
     library,
     ui.messages,

@@ -102,18 +102,18 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
 
   /** Loads the three lists and the storage figures; a step that fails ends it, what was loaded stays. */
   async init(): Promise<void> {
-    this.preLoanBorrowingList = await this.library.myPreLoanList(false);
-    this.borrowingList = await this.library.myDownloadedBorrowingList();
-    this.borrowingProcessingList = await this.library.myProcessingBorrowingList();
-    this.weightBorrows = await Utils.getWeightBorrows(this.fileSystem, this.platform);
+    this.preLoanBorrowingList = await this.outside(() => this.library.myPreLoanList(false));
+    this.borrowingList = await this.outside(() => this.library.myDownloadedBorrowingList());
+    this.borrowingProcessingList = await this.outside(() => this.library.myProcessingBorrowingList());
+    this.weightBorrows = await this.outside(() => Utils.getWeightBorrows(this.fileSystem, this.platform));
     void this.getSpace();
   }
 
   /** Measures free and total storage; a failed measure keeps the last figures. */
   async getSpace(): Promise<void> {
     try {
-      const free = (await Utils.getStorageSpace('free', 'GB', this.fileSystem, this.device)).value;
-      const total = (await Utils.getStorageSpace('total', 'GB', this.fileSystem, this.device)).value;
+      const free = (await this.outside(() => Utils.getStorageSpace('free', 'GB', this.fileSystem, this.device))).value;
+      const total = (await this.outside(() => Utils.getStorageSpace('total', 'GB', this.fileSystem, this.device))).value;
       this.freeSpace = free;
       this.totalSpace = total;
       const usedGB = this.weightBorrows?.totalGB ?? 0;
@@ -129,8 +129,8 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
     const searchStr = (event?.detail?.value ?? '').trim();
     this.searchStr = searchStr;
     try {
-      this.borrowingList = await this.library.myDownloadedBorrowingList(searchStr);
-      this.borrowingProcessingList = await this.library.myProcessingBorrowingList(searchStr);
+      this.borrowingList = await this.outside(() => this.library.myDownloadedBorrowingList(searchStr));
+      this.borrowingProcessingList = await this.outside(() => this.library.myProcessingBorrowingList(searchStr));
       this.preLoanBorrowingList = await this.preloansFromServer(searchStr);
     } catch (failure) {
       console.error('xxx ERROR: Searching the downloads', failure);
@@ -149,8 +149,8 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
     void this.refreshStorage();
     try {
       this.preLoanBorrowingList = await this.preloansFromServer();
-      this.borrowingList = await this.library.myDownloadedBorrowingList();
-      this.borrowingProcessingList = await this.library.myProcessingBorrowingList();
+      this.borrowingList = await this.outside(() => this.library.myDownloadedBorrowingList());
+      this.borrowingProcessingList = await this.outside(() => this.library.myProcessingBorrowingList());
     } catch (failure) {
       console.error('xxx ERROR: Refreshing the downloads', failure);
     } finally {
@@ -163,9 +163,18 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
     if (borrowing.vatitle) await Utils.showBorrowWizard(this.modalController, { vatitle: borrowing.vatitle });
   }
 
+  /**
+   * Runs a load outside the view's update cycle: the database and the file
+   * system answer through many small events, and each would redraw every row
+   * shown. The page takes the answer back inside, in one update.
+   */
+  private outside<T>(load: () => Promise<T>): Promise<T> {
+    return this.zone.runOutsideAngular(load);
+  }
+
   private async refreshStorage(): Promise<void> {
     try {
-      this.weightBorrows = await Utils.getWeightBorrows(this.fileSystem, this.platform);
+      this.weightBorrows = await this.outside(() => Utils.getWeightBorrows(this.fileSystem, this.platform));
     } catch (failure) {
       console.error('xxx ERROR: The size of the downloads could not be measured', failure);
     }
@@ -179,10 +188,10 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
    */
   private async preloansFromServer(searchStr?: string): Promise<Borrowing[]> {
     try {
-      return await this.library.myPreLoanList(true, true, searchStr);
+      return await this.outside(() => this.library.myPreLoanList(true, true, searchStr));
     } catch (failure) {
       console.error('xxx ERROR: The pre-loans could not be reloaded from the server', failure);
-      return this.library.myPreLoanList(false, true, searchStr);
+      return this.outside(() => this.library.myPreLoanList(false, true, searchStr));
     }
   }
 
@@ -217,8 +226,8 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
 
   private async reloadLoansOfThisDevice(): Promise<void> {
     const search = this.searchStr || undefined;
-    this.borrowingProcessingList = await this.library.myProcessingBorrowingList(search);
-    this.borrowingList = await this.library.myDownloadedBorrowingList(search);
+    this.borrowingProcessingList = await this.outside(() => this.library.myProcessingBorrowingList(search));
+    this.borrowingList = await this.outside(() => this.library.myDownloadedBorrowingList(search));
     void this.refreshStorage();
   }
 

@@ -24,6 +24,9 @@ const RETURNABLE: ReadonlySet<string> = new Set([
   BorrowStatus.ACTIVE,
 ]);
 
+/** Rows drawn at first, and added each time the member scrolls near the end. */
+export const ROWS_PER_STEP = 25;
+
 /** How long the "returned" toast stays. */
 export const RETURN_TOAST_MS = 3333;
 
@@ -47,6 +50,12 @@ export class BorrowingVListComponent implements OnInit, OnDestroy {
   @Input() sectionH3 = '';
 
   isOffline: boolean;
+  /**
+   * How many of the loans have rows drawn. A device may hold hundreds of
+   * loans; drawing them all at once would keep the screen busy for seconds,
+   * so rows come in steps as the member scrolls down.
+   */
+  shownRows = ROWS_PER_STEP;
   private readonly subscriptions = new Subscription();
 
   constructor(
@@ -70,6 +79,21 @@ export class BorrowingVListComponent implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.subscriptions.unsubscribe();
+  }
+
+  /** The loans whose rows are drawn, in the list's order. */
+  get shownBorrowings(): Borrowing[] {
+    return (this.borrowingList ?? []).slice(0, this.shownRows);
+  }
+
+  get allRowsShown(): boolean {
+    return this.shownRows >= (this.borrowingList?.length ?? 0);
+  }
+
+  /** The member scrolled near the last row drawn: the next step of rows. */
+  showMoreRows(event?: { target?: { complete?: () => unknown } } | null): void {
+    this.shownRows += ROWS_PER_STEP;
+    event?.target?.complete?.();
   }
 
   trackById(_index: number, borrowing: Borrowing): unknown {
