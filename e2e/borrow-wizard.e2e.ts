@@ -345,6 +345,25 @@ describe('the borrow wizard', () => {
     assert.ok(alert.message.includes('<b>x</b>'), alert.message);
   });
 
+  test('a pre-loan closes the wizard and, confirmed here, brings the processing alert and one pre-loan fewer on the badge', async () => {
+    const finger = await signedIn(app);
+    const badge = app.page.locator('ion-tab-button[tab=tab3] ion-badge');
+    await until(async () => (await badge.innerText()) === '2', { message: 'the badge counts two pre-loans' });
+    // Title 5 is the one of Lucía's pre-loans that is ready at once.
+    await openWizard(app, 5);
+    const question = await alertShown(app, 'Confirmar descarga');
+    assert.deepEqual(question.bold, ['La vida es sueño']);
+    await wizardGone(app);
+    assert.deepEqual((await results(app)).map((loan) => loan?.id), [7001]);
+
+    await tapAlertButton(app, finger, 'Si, descargar aquí.');
+    await alertShown(app, TEXTS.es.processing);
+    const confirmations = (await journal(app)).filter((entry) => entry.path.endsWith('/v2/borrowings/confirm_pre_loan/'));
+    assert.deepEqual(confirmations.map((entry) => entry.body), [{ id: 7001 }]);
+    await until(async () => (await badge.innerText()) === '1', { message: 'the badge counts one pre-loan' });
+    assert.equal((await loanRow(app, 7001))?.status, 'ACTIVE');
+  });
+
   test('offline, the wizard shows its alert, sends nothing and closes', async () => {
     const finger = await signedIn(app);
     await storeTitleOnDevice(app, 7);

@@ -99,7 +99,7 @@ describe('reader popovers', () => {
     await until(async () => (await readerSettings(app)).activeFont.fontFamily === 'Georgia', { message: 'Georgia chosen' });
     assert.deepEqual(
       await app.page.locator('app-reader-options .typography-heading').evaluate((heading) => getComputedStyle(heading).fontFamily),
-      'Georgia',
+      'Georgia, Gelasio, "DejaVu Serif", serif',
     );
 
     await touchTap(app, cdp, 'app-reader-options ion-segment-button[value=dark]');

@@ -120,7 +120,8 @@ describe('app shell', () => {
       uuid: localStorage.getItem('uuid'),
     }));
     assert.deepEqual(stored, { width: '390', height: '844', uuid: null });
-    assert.equal(await app.page.evaluate(() => document.documentElement.lang), 'en');
+    // The page is marked with the default language once its texts are in.
+    await app.page.waitForFunction(() => document.documentElement.lang === 'es');
   });
 
   test('signed out, a launch replaces the tip slides with the QR sign-in page', async () => {

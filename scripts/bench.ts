@@ -2,10 +2,12 @@
 // bench/ (files ending in .bench.ts), each printing its own figures.
 import { buildApp } from './build-app';
 import { ensureChromium } from './chromium';
+import { ensureReaderFonts } from './fonts';
 import { filesUnder, run } from './run';
 
 async function main(): Promise<number> {
   const chromium = ensureChromium();
+  ensureReaderFonts();
   if (!process.env['BENCH_SKIP_BUILD']) await buildApp('development');
   const requested = process.argv.slice(2);
   const files = requested.length ? requested : await filesUnder('bench', '.bench.ts');

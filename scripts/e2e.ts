@@ -7,6 +7,7 @@
 import { spawnSync } from 'node:child_process';
 import { buildApp } from './build-app';
 import { ensureChromium } from './chromium';
+import { ensureReaderFonts } from './fonts';
 import { filesUnder, run } from './run';
 
 async function main(): Promise<number> {
@@ -19,6 +20,7 @@ async function main(): Promise<number> {
     return locked.status ?? 1;
   }
   const chromium = ensureChromium();
+  ensureReaderFonts();
   if (!process.env['E2E_SKIP_BUILD']) await buildApp('development');
   const requested = process.argv.slice(2);
   const files = requested.length ? requested : await filesUnder('e2e', '.e2e.ts');

@@ -69,14 +69,40 @@ function plain(status, text, extra = {}) {
   });
 }
 
+// The file handles found, by path. A reader asks for many ranges of one file
+// (a PDF is read piece by piece as its pages need), and walking the folders
+// for each costs more than the read itself. A handle always reads the file as
+// it is now; one whose file has gone fails, and the path is walked again.
+const HANDLES_KEPT = 16;
+const handles = new Map();
+
+async function fileHandle(names) {
+  const path = names.join('/');
+  const kept = handles.get(path);
+  if (kept) return kept;
+  let folder = await navigator.storage.getDirectory();
+  for (const name of names.slice(0, -1)) folder = await folder.getDirectoryHandle(name);
+  const handle = await folder.getFileHandle(names[names.length - 1]);
+  if (handles.size >= HANDLES_KEPT) handles.delete(handles.keys().next().value);
+  handles.set(path, handle);
+  return handle;
+}
+
+async function currentFile(names) {
+  try {
+    return await (await fileHandle(names)).getFile();
+  } catch {
+    handles.delete(names.join('/'));
+    return (await fileHandle(names)).getFile();
+  }
+}
+
 async function answer(request, segments) {
   const names = safeNames(segments);
   if (!names) return plain(404, 'Not found');
   let file;
   try {
-    let folder = await navigator.storage.getDirectory();
-    for (const name of names.slice(0, -1)) folder = await folder.getDirectoryHandle(name);
-    file = await (await folder.getFileHandle(names[names.length - 1])).getFile();
+    file = await currentFile(names);
   } catch {
     return plain(404, 'Not found');
   }

@@ -2,7 +2,7 @@
 // added latency), the built development app, one headless Chromium, and the
 // small helpers for waiting, going offline and taking medians.
 import { spawnSync } from 'node:child_process';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 import { createDevServer } from '../../dev-server/server';
 import { serveStatic } from '../../dev-server/static-server';
 
@@ -33,7 +33,7 @@ export interface BenchStack {
   browser: Browser;
   api: ReturnType<typeof createDevServer>;
   /** A new page in a new context, with the helper tsx-compiled functions need; `openApp` loads the app in it. */
-  newPage(options?: { viewport?: { width: number; height: number } }): Promise<Page>;
+  newPage(options?: BrowserContextOptions): Promise<Page>;
 }
 
 export function median(values: number[]): number {

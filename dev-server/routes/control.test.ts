@@ -250,7 +250,10 @@ describe('reset and members', () => {
       assert.match(m.pin, /^[A-Z0-9]{6}$/);
       assert.ok(m.folders.length >= 4);
       assert.equal(typeof m.first_name, 'string');
+      const picture = await server.app.inject({ method: 'GET', url: `/files/avatars/${m.id}.jpg` });
+      assert.equal(picture.statusCode, m.has_avatar ? 200 : 404, `picture of ${m.id}`);
     }
+    assert.deepEqual([...new Set(members.map((m: { has_avatar: boolean }) => m.has_avatar))].sort(), [false, true]);
   });
 });
 

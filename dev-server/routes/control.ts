@@ -157,6 +157,7 @@ export const controlRoutes: RouteGroup = (app, { state }) => {
       first_name: m.first_name,
       last_name: m.last_name,
       email: m.email,
+      has_avatar: m.has_avatar,
       pin: m.pin,
       session_key: m.session_key,
       folders: foldersOf(state.data, m.id).map((f) => ({ id: f.id, name: f.name })),

@@ -177,14 +177,23 @@ export async function settled(app: AppStack, drawn?: string): Promise<void> {
       drawn,
     );
   }
-  // A cancelled animation (a slider moved again) is not running either: it counts as ended.
-  await app.page.waitForFunction(
-    () =>
+  // A cancelled animation (a slider moved again) is not running either: it
+  // counts as ended. The UI kit's transitions run inside its components'
+  // shadow roots, which the document's own list leaves out (a label's colour
+  // after a mode switch), so those are looked at too.
+  await app.page.waitForFunction(() => {
+    const animations: Animation[] = [];
+    const collect = (root: Document | ShadowRoot) => {
+      animations.push(...root.getAnimations());
+      for (const element of root.querySelectorAll('*')) if (element.shadowRoot) collect(element.shadowRoot);
+    };
+    collect(document);
+    return (
       !document.querySelector('.ion-page-invisible') &&
-      document
-        .getAnimations()
-        .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
-  );
+      animations.every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity)
+    );
+  });
+  // Web fonts and pictures of the page shown.
   await app.page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 

@@ -3,7 +3,7 @@
 // headless Chromium. Each test gets a fresh server state and a fresh browser
 // context (empty storage), so tests never see each other's data.
 import { after, afterEach, before, beforeEach } from 'node:test';
-import { Browser, BrowserContext, chromium, ConsoleMessage, Page } from 'playwright-core';
+import { Browser, BrowserContext, BrowserContextOptions, chromium, ConsoleMessage, Page } from 'playwright-core';
 import { createDevServer } from '../../dev-server/server';
 import { serveStatic } from '../../dev-server/static-server';
 
@@ -117,6 +117,10 @@ export interface AppStackOptions {
    * server hands out.
    */
   fakeCamera?: (dev: DevControl) => string | Promise<string>;
+  /** More for each test's browser context, such as `hasTouch` for a screen driven by touch events. */
+  contextOptions?: BrowserContextOptions;
+  /** A phone's touch screen: taps and drags arrive as touch events (Playwright's `tap`, CDP touch input). */
+  touch?: boolean;
 }
 
 /**
@@ -165,7 +169,9 @@ export function useAppStack(options: AppStackOptions = {}): AppStack {
     consoleLines.length = 0;
     context = await browser!.newContext({
       viewport: { width: 390, height: 844 },
+      ...(options.touch ? { hasTouch: true, isMobile: true } : {}),
       permissions: options.fakeCamera ? ['camera'] : [],
+      ...options.contextOptions,
     });
     // tsx names inner functions through a `__name` helper that the page lacks;
     // give the page a no-op one so functions handed to page.evaluate run as written.

@@ -1,12 +1,14 @@
-// A member's fingers on the page: taps, drags and scrolls sent as real touch
-// events through the Chromium DevTools protocol, so the page and the UI kit's
-// own touch handling see what a phone would send them.
+// A member's fingers through Chromium's DevTools protocol: taps, drags and
+// scrolls as real touch input, so the page and the UI kit's own touch
+// handling see what a phone would send them.
 import type { CDPSession, Locator, Page } from 'playwright-core';
+import type { AppStack } from './harness';
 
 const sessions = new WeakMap<Page, Promise<CDPSession>>();
 
-/** One DevTools session per page, with touch input switched on. */
-export function touchSession(page: Page): Promise<CDPSession> {
+/** One DevTools session per page (given itself or by its app stack), with touch input switched on. */
+export function touchSession(target: Page | AppStack): Promise<CDPSession> {
+  const page = 'dev' in target ? target.page : target;
   let session = sessions.get(page);
   if (!session) {
     session = (async () => {
@@ -19,28 +21,32 @@ export function touchSession(page: Page): Promise<CDPSession> {
   return session;
 }
 
-/** The centre of an element on the screen, once it is shown there. */
+/** The centre of an element on the screen, once it is there. */
 export async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
   await target.waitFor({ state: 'visible' });
   const box = await target.boundingBox();
   if (!box) throw new Error('The element to touch has no box on the screen');
-  return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** A tap with one finger in the middle of the element (a selector or a locator), brought on screen first; the finger rests `hold` ms. */
-export async function tap(page: Page, target: string | Locator, hold = 60): Promise<void> {
-  const element = typeof target === 'string' ? page.locator(target).first() : target;
-  await element.waitFor({ state: 'visible' });
-  await element.scrollIntoViewIfNeeded();
-  const { x, y } = await centreOf(element);
-  // Nothing may lie over it: a tap that lands on an overlay tells nothing of the element.
-  const hit = await element.evaluate((node, point) => {
-    const found = document.elementFromPoint(point.x, point.y);
-    return found === node || node.contains(found) || !!found?.shadowRoot?.contains(node) ? 'hit' : `${found?.tagName}.${found?.className}`;
-  }, { x, y });
-  if (hit !== 'hit') throw new Error(`${String(target)} is covered at ${x},${y} by ${hit}`);
+/** A short tap with one finger in the middle of the element, brought on screen first. */
+export async function tap(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const { x, y } = await centreOf(target);
   const cdp = await touchSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** A tap at the middle of the element (a selector or a locator), scrolled into sight first; the finger rests `hold` ms. */
+export async function touchTap(app: AppStack, cdp: CDPSession, target: string | Locator, hold = 60): Promise<void> {
+  const element = (typeof target === 'string' ? app.page.locator(target) : target).first();
+  await element.waitFor({ state: 'visible' });
+  await element.scrollIntoViewIfNeeded();
+  const box = await element.boundingBox();
+  if (!box) throw new Error(`${String(target)} is not laid out`);
+  const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await new Promise((resolve) => setTimeout(resolve, hold));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }

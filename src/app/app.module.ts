@@ -1,5 +1,5 @@
 import { HttpClient, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { inject, NgModule, provideZoneChangeDetection } from '@angular/core';
+import { inject, NgModule, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
@@ -16,6 +16,7 @@ import { API_PROVIDERS } from './services/api/api.providers';
 import { VatitleService } from './services/api/vatitle.service';
 import { LIBRARY_PROVIDERS } from './services/api/vatitle.providers';
 import { SETTINGS_PROVIDER } from './services/settings/provide-settings';
+import { DocumentLanguageService } from './services/ui/document-language.service';
 import { createTranslateLoader } from './translate-loader';
 import { VarnokReaderComponent } from './varnok-reader.component';
 
@@ -39,6 +40,8 @@ import { VarnokReaderComponent } from './varnok-reader.component';
     provideTranslateService({
       loader: provideTranslateLoader(() => createTranslateLoader(inject(HttpClient))),
     }),
+    // The page's language follows the texts from the first dictionary on.
+    provideAppInitializer(() => inject(DocumentLanguageService).follow()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     ...providePlatformFacilities(),
     SETTINGS_PROVIDER,

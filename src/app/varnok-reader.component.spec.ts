@@ -1,4 +1,4 @@
-import { ActivatedRoute, convertToParamMap, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import { AlertController, MenuController } from '@ionic/angular/lazy';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, of } from 'rxjs';
@@ -498,8 +498,8 @@ describe('VarnokReaderComponent', () => {
 
   describe('changePage', () => {
     const title = Object.assign(new Vatitle(), { id: 7 });
-    const detailsPage = () =>
-      new VatitleDetailsPageComponent({ snapshot: { paramMap: convertToParamMap({ id: '7' }) } } as ActivatedRoute);
+    // The root only asks which page shows, so an instance without its services serves.
+    const detailsPage = () => Object.create(VatitleDetailsPageComponent.prototype) as VatitleDetailsPageComponent;
 
     it.each([
       [BorrowFileType.PDF, '/members/reader-pdf/7'],

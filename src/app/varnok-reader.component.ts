@@ -9,7 +9,6 @@ import { exposeForEndToEndTests } from './dev-hooks';
 import { BorrowFileType, DEVICE_INFO, TYPE_DEVICE } from './enum';
 import { BackgroundJobs } from './jobs/background-jobs';
 import { ITocPageChoice } from './members/table-contents/table-contents.component';
-import { VatitleDetailsPageComponent } from './members/vatitle-details/vatitle-details.page';
 import { OncePerRun } from './once-per-run';
 import { AppFacility } from './platform/app.facility';
 import { DeviceFacility } from './platform/device.facility';
@@ -302,9 +301,26 @@ export class VarnokReaderComponent {
       console.error('xxx ERROR: The table of contents could not be closed:', failureText(failure));
       return undefined;
     }
-    if (!(this.currentComponent instanceof VatitleDetailsPageComponent)) return undefined;
+    if (!(await this.detailsPageShowing())) return undefined;
     const reader = choice.type === BorrowFileType.PDF ? 'reader-pdf' : 'reader';
     return this.navigate(`/members/${reader}/${encodeURIComponent(String(choice.vatitle.id))}`, false);
+  }
+
+  /**
+   * Whether the page last activated in the outlet is the title details page.
+   * Its class comes from the page's own lazily loaded code, which is in
+   * memory whenever that page shows, so the app's start carries none of it.
+   */
+  private async detailsPageShowing(): Promise<boolean> {
+    const shown = this.currentComponent;
+    if (!shown) return false;
+    try {
+      const { VatitleDetailsPageComponent } = await import('./members/vatitle-details/vatitle-details.page');
+      return shown instanceof VatitleDetailsPageComponent;
+    } catch (failure) {
+      console.error('xxx ERROR: The title details page code could not be loaded:', failureText(failure));
+      return false;
+    }
   }
 
   /** Starts the job timer, once per run; its first tick comes one period later. */

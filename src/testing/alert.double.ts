@@ -4,8 +4,8 @@ import { AlertButton, AlertOptions } from '@ionic/angular/lazy';
 export interface FakeAlert {
   options: AlertOptions;
   present(): Promise<void>;
-  /** Runs the handler of the button with this text, as a tap would; true when the alert would close. */
-  tap(text: string): Promise<boolean>;
+  /** Runs the handler of the button with this text, as a tap would (with the inputs' values, if given); true when the alert would close. */
+  tap(text: string, values?: unknown): Promise<boolean>;
   /** Resolves once the alert is about to close: a tap that closes it, or `dismiss`. */
   onWillDismiss(): Promise<{ data?: unknown; role?: string }>;
   dismiss(): Promise<boolean>;
@@ -39,12 +39,12 @@ export class FakeAlertController {
       present: async () => {
         this.presented.push(options);
       },
-      tap: async (text: string) => {
+      tap: async (text: string, values?: unknown) => {
         const button = (options.buttons ?? []).find(
           (candidate): candidate is AlertButton => typeof candidate === 'object' && candidate.text === text,
         );
         if (!button) throw new Error(`no button ${text}`);
-        const result = await button.handler?.(undefined);
+        const result = await button.handler?.(values);
         if (result === false) return false;
         close(button.role);
         return true;

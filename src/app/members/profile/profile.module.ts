@@ -3,11 +3,13 @@ import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular/lazy';
 import { TranslatePipe } from '@ngx-translate/core';
+import { H1HeroPageModule } from '../components/h1-hero/h1-hero.module';
+import { ImgFallbackModule } from '../components/img-fallback/img-fallback.module';
 import { ProfilePageRoutingModule } from './profile-routing.module';
 import { ProfileComponent } from './profile.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, ProfilePageRoutingModule],
+  imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, H1HeroPageModule, ImgFallbackModule, ProfilePageRoutingModule],
   declarations: [ProfileComponent],
 })
 export class ProfilePageModule {}

@@ -1,17 +1,554 @@
-import { Component } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, NgZone, OnDestroy, OnInit, Optional, ViewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
+import { AlertController, IonRouterOutlet, MenuController, NavController, Platform } from '@ionic/angular/lazy';
+import { TranslateService } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
+import { defaultSettings, IDefaultSettings } from '../../default-settings';
+import { Borrowing } from '../../entities/borrowing.entity';
+import { Vatitle } from '../../entities/vatitle.entity';
+import { IRandomAccessFile } from '../../platform/file-system.facility';
+import { ScreenFacility } from '../../platform/screen.facility';
+import { SpeechFacility } from '../../platform/speech.facility';
+import { StoreReviewFacility } from '../../platform/store-review.facility';
+import { UserService } from '../../services/api/users.service';
+import { VatitleService } from '../../services/api/vatitle.service';
+import { SettingsService } from '../../services/settings/settings.service';
+import { TocService } from '../../services/toc/toc.service';
+import { clampPage, pageFromGoToInput } from './go-to-page';
+import { LoanPdfFile } from './loan-pdf-file';
+import { OneDrawingAtATime } from './one-drawing-at-a-time';
+import { DESKTOP_CANVAS_MAX_PIXELS, MOBILE_CANVAS_MAX_PIXELS, pageCanvasSize } from './page-canvas-size';
+import { IPdfPageText, joinTextPieces, keepPageText } from './pdf-page-text';
+import { IPdfDocument, IPdfPage, PdfRenderer } from './pdf-renderer';
+import {
+  FixedWindowThrottle,
+  PINCH_ZOOM_WAIT,
+  SWIPE_DEBOUNCE_MS,
+  swipeDirection,
+  SwipeDirection,
+  ZoomDirection,
+} from './reader-gestures';
+import { listenForTouchGestures } from './touch-gestures';
 
-/** The PDF reader of a PDF loan; `id` is the title's server id. */
+/** Where the reader stands: opening, showing a document, or unable to show one. */
+export type ReaderPdfState = 'opening' | 'open' | 'no-loan' | 'unreadable';
+
+const LANDING_ROUTE = '/members/tabs/tab1';
+const MIN_ZOOM_TENTHS = 10;
+const MAX_ZOOM_TENTHS = 20;
+
+/**
+ * The PDF reader: one page of a consumed PDF loan at a time, drawn on a
+ * canvas, with zoom, swipes, buttons, go-to-page, the table of contents and
+ * speech. `id` in the route is the title's server id.
+ */
 @Component({
   selector: 'app-reader-pdf',
   templateUrl: './reader-pdf.page.html',
+  styleUrls: ['./reader-pdf.page.scss'],
   standalone: false,
 })
-export class ReaderPdfComponent {
-  /** The title's server id from the path. */
-  readonly vatitleId: number;
+export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
+  @ViewChild('pageArea', { static: true }) pageArea?: ElementRef<HTMLElement>;
+  @ViewChild('pdfCanvas', { static: true }) pdfCanvas?: ElementRef<HTMLCanvasElement>;
 
-  constructor(route: ActivatedRoute) {
-    this.vatitleId = Number(route.snapshot.paramMap.get('id'));
+  id?: number;
+  borrowing?: Borrowing;
+  vatitle?: Vatitle;
+  pdf?: IPdfDocument;
+  numPages: number | null = null;
+  currentPageNumb = 1;
+  scale = 1;
+  pdfPageCacheList: IPdfPageText[] = [];
+  isTTSActive = false;
+  showFabBtns = true;
+  lastKnownSettings: IDefaultSettings = defaultSettings;
+  readonly PINCH_ZOOM_WAIT = PINCH_ZOOM_WAIT;
+  state: ReaderPdfState = 'opening';
+
+  private readonly drawing = new OneDrawingAtATime();
+  private pageEvents?: Subscription;
+  private stopGestures?: () => void;
+  private swipeTimer?: ReturnType<typeof setTimeout>;
+  /** Counts utterances, so that only the latest one's end marks the speech as over. */
+  private utterance = 0;
+  private destroyed = false;
+  private drawingsShown = 0;
+  /** The page stack's back-swipe as it was before the reader switched it off. */
+  private backSwipeBefore?: boolean;
+
+  constructor(
+    private readonly route: ActivatedRoute,
+    private readonly library: VatitleService,
+    private readonly users: UserService,
+    private readonly settings: SettingsService,
+    private readonly toc: TocService,
+    private readonly menu: MenuController,
+    private readonly alerts: AlertController,
+    private readonly nav: NavController,
+    private readonly translate: TranslateService,
+    private readonly speech: SpeechFacility,
+    private readonly storeReview: StoreReviewFacility,
+    private readonly screen: ScreenFacility,
+    private readonly platform: Platform,
+    private readonly loanFile: LoanPdfFile,
+    private readonly renderer: PdfRenderer,
+    private readonly zone: NgZone,
+    @Optional() private readonly outlet: IonRouterOutlet | null,
+  ) {}
+
+  ngOnInit(): void {
+    void this.open();
+  }
+
+  ngAfterViewInit(): void {
+    this.initGesture();
+  }
+
+  ionViewWillEnter(): void {
+    this.setBackSwipe(false);
+  }
+
+  ionViewWillLeave(): void {
+    this.setBackSwipe(true);
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.setBackSwipe(true);
+    this.pageEvents?.unsubscribe();
+    this.stopGestures?.();
+    clearTimeout(this.swipeTimer);
+    this.drawing.stop();
+    if (this.isTTSActive) void this.stopTTS();
+    void this.pdf?.destroy();
+  }
+
+  /** True once the document is open: until then every control but the toggle and the exit does nothing. */
+  get isOpen(): boolean {
+    return this.state === 'open' && !!this.pdf;
+  }
+
+  /**
+   * Draws one page and records its text. Only the latest request draws: an
+   * earlier one still under way is cancelled, and one still waiting for its
+   * page gives up. Resolves once this request's drawing has ended.
+   */
+  async renderPage(pageNum?: number | null, resetScale = false): Promise<void> {
+    void this.stopTTS();
+    let pageNumber = typeof pageNum === 'number' && pageNum > 0 ? Math.floor(pageNum) : 1;
+    if (resetScale) this.scale = 1;
+    const pdf = this.pdf;
+    const canvas = this.pdfCanvas?.nativeElement;
+    if (!pdf || !canvas) return;
+    pageNumber = clampPage(pageNumber, pdf.numPages);
+
+    const ticket = this.drawing.request();
+    let page: IPdfPage;
+    try {
+      page = await pdf.getPage(pageNumber);
+    } catch (failure) {
+      console.error(`xxx ERROR: Page ${pageNumber} of the PDF could not be read`, failure);
+      return;
+    }
+    if (!this.drawing.isLatest(ticket)) return;
+    await this.drawing.cancelRunning();
+    if (!this.drawing.isLatest(ticket)) return;
+
+    const drawn = this.drawPage(page, canvas);
+    this.currentPageNumb = pageNumber;
+    // A page's text never changes: it is read at the page's first drawing and kept.
+    if (!this.pdfPageCacheList.some((kept) => kept.pageNumber === pageNumber)) {
+      try {
+        const content = await page.getTextContent();
+        keepPageText(this.pdfPageCacheList, { pageNumber, rawText: joinTextPieces(content.items) });
+      } catch (failure) {
+        console.error(`xxx ERROR: The text of page ${pageNumber} could not be read`, failure);
+      }
+    }
+    // The page the canvas shows and how many drawings it has shown, once drawn
+    // in full: what a test of the screen waits for.
+    if ((await drawn) && this.drawing.isLatest(ticket)) {
+      canvas.dataset['drawnPage'] = String(pageNumber);
+      canvas.dataset['drawings'] = String(++this.drawingsShown);
+    }
+  }
+
+  /** Sizes the canvas for the page at the current zoom and starts drawing it. */
+  private drawPage(page: IPdfPage, canvas: HTMLCanvasElement): Promise<boolean> {
+    const unscaled = page.getViewport({ scale: 1 });
+    const size = pageCanvasSize({
+      pageWidth: unscaled.width,
+      pageHeight: unscaled.height,
+      windowWidth: this.screen.width(),
+      scale: this.scale,
+      pixelRatio: this.screen.pixelRatio(),
+      maxCanvasPixels: this.isPhoneOrTablet() ? MOBILE_CANVAS_MAX_PIXELS : DESKTOP_CANVAS_MAX_PIXELS,
+    });
+    // A new size clears the canvas (and allocates it anew); the same size is only cleared.
+    if (canvas.width === size.canvasWidth && canvas.height === size.canvasHeight) {
+      canvas.getContext('2d')?.clearRect(0, 0, canvas.width, canvas.height);
+    } else {
+      canvas.width = size.canvasWidth;
+      canvas.height = size.canvasHeight;
+    }
+    canvas.style.width = `${size.displayWidth}px`;
+    canvas.style.height = `${size.displayHeight}px`;
+    const area = this.pageArea?.nativeElement;
+    if (area) area.style.width = `${size.displayWidth}px`;
+    // At one device pixel per CSS px the canvas is the page's own size, less the part of a pixel cut off.
+    const sharp = size.density !== 1;
+    return this.drawing.run(
+      page.render({
+        canvas,
+        viewport: page.getViewport({ scale: size.viewportScale }),
+        transform: sharp ? [size.outputScaleX, 0, 0, size.outputScaleY, 0, 0] : undefined,
+      }),
+    );
+  }
+
+  private isPhoneOrTablet(): boolean {
+    return this.platform.is('android') || this.platform.is('ios');
+  }
+
+  /** Opening: the loan and its file, the first page, then the table of contents and its page events. */
+  async open(): Promise<void> {
+    this.lastKnownSettings = this.settings.allSettings ?? { ...defaultSettings };
+    this.setBackSwipe(false);
+    this.id = Number(this.route.snapshot.paramMap.get('id'));
+
+    let borrowing: Borrowing | undefined;
+    try {
+      borrowing = await this.library.vatitleLastConsumedBorrowLocal({ id: this.id });
+    } catch (failure) {
+      console.error('xxx ERROR: The loan of the title could not be read', failure);
+    }
+    if (this.destroyed) return;
+    if (!borrowing) {
+      this.state = 'no-loan';
+      return;
+    }
+    this.borrowing = borrowing;
+    this.vatitle = borrowing.vatitle;
+    if (borrowing.lastViewedPageNumber) this.currentPageNumb = borrowing.lastViewedPageNumber;
+
+    let file: IRandomAccessFile | null;
+    try {
+      file = await this.loanFile.open(borrowing);
+    } catch (failure) {
+      // There, but it cannot be read.
+      console.error('xxx ERROR: The PDF could not be opened', failure);
+      this.state = 'unreadable';
+      return;
+    }
+    if (this.destroyed) return;
+    if (file) {
+      let pdf: IPdfDocument;
+      try {
+        pdf = await this.renderer.open(file);
+      } catch (failure) {
+        console.error('xxx ERROR: The PDF could not be opened', failure);
+        this.state = 'unreadable';
+        return;
+      }
+      if (this.destroyed) {
+        void pdf.destroy();
+        return;
+      }
+      this.pdf = pdf;
+      this.numPages = pdf.numPages;
+      // A stored page past the end (the file changed) opens the last page.
+      this.currentPageNumb = clampPage(this.currentPageNumb, pdf.numPages);
+      this.state = 'open';
+      void this.renderPage(this.currentPageNumb);
+      if (this.vatitle) {
+        this.users.setNowReadingVatitle(this.vatitle).catch((failure) => console.error('xxx ERROR:', failure));
+      }
+    } else {
+      this.state = 'no-loan';
+    }
+
+    try {
+      await this.users.myProfile();
+    } catch (failure) {
+      console.error('xxx ERROR: The profile could not be read', failure);
+      return;
+    }
+    if (this.destroyed) return;
+    if (this.vatitle) this.toc.activeVatitle$.next(this.vatitle);
+    this.pageEvents = this.toc.pageChanged$.subscribe((page) => void this.takeTocPage(page));
+  }
+
+  async showToc(): Promise<void> {
+    if (!this.isOpen || !this.vatitle) return;
+    this.toc.activeVatitle$.next(this.vatitle);
+    await this.menu.open('toc');
+  }
+
+  async movePage(step = 1): Promise<void> {
+    if (!this.isOpen) return;
+    await this.stopTTS();
+    const page = clampPage(this.currentPageNumb + step, this.numPages ?? 1);
+    await this.showAndStore(page, true);
+  }
+
+  async gotToPageNumber(): Promise<void> {
+    if (!this.isOpen) return;
+    const alert = await this.alerts.create({
+      header: this.translate.instant('readerPdf.goToPage.header'),
+      inputs: [
+        {
+          name: 'page',
+          type: 'number',
+          placeholder: this.translate.instant('readerPdf.goToPage.helpText'),
+          min: 1,
+          value: this.currentPageNumb,
+        },
+      ],
+      buttons: [
+        {
+          text: this.translate.instant('readerPdf.goToPage.submitLbl'),
+          handler: (values?: { page?: unknown }) => {
+            void this.goToAskedPage(values?.page);
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** The go-to-page dialog's value: a page within the document, at the zoom the member chose. */
+  private async goToAskedPage(value: unknown): Promise<void> {
+    const page = pageFromGoToInput(value, this.numPages ?? 1);
+    if (page === null || !this.isOpen) return;
+    await this.stopTTS();
+    await this.showAndStore(page, false);
+  }
+
+  /** A page picked in the table of contents: taken once, then shown with the zoom reset. */
+  private async takeTocPage(page: number | null | undefined): Promise<void> {
+    if (!page) return;
+    this.toc.pageChanged$.next(undefined);
+    if (!this.isOpen) return;
+    await this.stopTTS();
+    await this.showAndStore(clampPage(page, this.numPages ?? 1), true);
+  }
+
+  /**
+   * Shows the page and stores it as the loan's last viewed page. The page is
+   * drawn whatever becomes of the save.
+   */
+  private async showAndStore(page: number, resetScale: boolean): Promise<void> {
+    this.currentPageNumb = page;
+    void this.renderPage(page, resetScale);
+    await this.storeLastViewedPage(page);
+  }
+
+  /** One column of the loan's row; a failure is only logged. */
+  private async storeLastViewedPage(page: number): Promise<void> {
+    if (!this.borrowing) return;
+    this.borrowing.lastViewedPageNumber = page;
+    try {
+      await this.library.saveLastViewedPageNumber(this.borrowing.id, page);
+    } catch (failure) {
+      console.error('xxx ERROR: The last viewed page could not be stored', failure);
+    }
+  }
+
+  currentPageRawText(): string {
+    return this.pdfPageCacheList.find((kept) => kept.pageNumber === this.currentPageNumb)?.rawText ?? '';
+  }
+
+  async startTTS(): Promise<void> {
+    if (!this.isOpen) return;
+    const text = this.currentPageRawText().trim();
+    if (!text) {
+      const alert = await this.alerts.create({
+        header: this.translate.instant('readerPdf.noAudioAlert.header'),
+        message: this.translate.instant('readerPdf.noAudioAlert.message'),
+        buttons: [this.translate.instant('readerPdf.noAudioAlert.buttons.confirm')],
+      });
+      await alert.present();
+      return;
+    }
+    const utterance = ++this.utterance;
+    this.isTTSActive = true;
+    try {
+      await this.speech.speak({ text, lang: this.speechLocale(), rate: this.speechRate() });
+    } catch (reason) {
+      console.error('xxx ERROR: tts', reason);
+    }
+    if (utterance === this.utterance) this.isTTSActive = false;
+  }
+
+  /**
+   * Stops the speech. The speech facility's stop ends the running utterance
+   * itself, so no empty utterance is spoken after it: one that never ends
+   * would hold every page turn that waits for the stop.
+   */
+  async stopTTS(): Promise<void> {
+    this.utterance++;
+    try {
+      await this.speech.stop();
+    } catch (failure) {
+      console.error('xxx ERROR: tts stop', failure);
+    }
+    this.isTTSActive = false;
+  }
+
+  private speechLocale(): string {
+    return this.vatitle?.languageIso || 'en-US';
+  }
+
+  private speechRate(): number {
+    return this.platform.is('ios') ? 1.5 : 1;
+  }
+
+  toggleFabs(): void {
+    this.showFabBtns = !this.showFabBtns;
+  }
+
+  async exit(): Promise<void> {
+    void this.stopTTS();
+    const alert = await this.alerts.create({
+      header: this.translate.instant('readerPdf.confirmExit.header'),
+      message: this.translate.instant('readerPdf.confirmExit.message'),
+      buttons: [
+        { text: this.translate.instant('readerPdf.confirmExit.cancelBtnLbl'), role: 'cancel' },
+        {
+          text: this.translate.instant('readerPdf.confirmExit.confirmBtnLbl'),
+          role: 'destructive',
+          cssClass: 'alert-button-danger',
+          handler: () => {
+            void this.leave();
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Back to where the member came from (the landing tab when there is nowhere to go back to), then the review prompt. */
+  private async leave(): Promise<void> {
+    if (this.outlet?.canGoBack()) {
+      this.nav.back();
+    } else {
+      await this.nav.navigateBack(LANDING_ROUTE);
+    }
+    this.setBackSwipe(true);
+    void this.promtCreateAppReview();
+  }
+
+  async promtCreateAppReview(): Promise<void> {
+    if (!this.lastKnownSettings.requestReviewAfterReadingPDF) return;
+    const alert = await this.alerts.create({
+      header: this.translate.instant('readerPdf.confirmReview.header'),
+      message: this.translate.instant('readerPdf.confirmReview.message'),
+      buttons: [
+        { text: this.translate.instant('readerPdf.confirmReview.cancelBtnLbl'), role: 'cancel' },
+        {
+          text: this.translate.instant('readerPdf.confirmReview.confirmBtnLbl'),
+          handler: () => {
+            void this.createReview();
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** The member chose to review: never asked again, then the store's own dialog or page. */
+  private async createReview(): Promise<void> {
+    this.lastKnownSettings.requestReviewAfterReadingPDF = false;
+    try {
+      await this.settings.setValue('requestReviewAfterReadingPDF', false);
+    } catch (failure) {
+      console.error('xxx ERROR: The review setting could not be stored', failure);
+      return;
+    }
+    try {
+      if (await this.storeReview.isInAppReviewSupported()) await this.storeReview.requestReview();
+      else await this.storeReview.openStorePage();
+    } catch (failure) {
+      console.error('xxx ERROR: The store review could not be opened', failure);
+    }
+  }
+
+  /**
+   * Zoom and swipes on the page area. Touches are followed outside Angular's
+   * zone (a move event must not redraw the view); what they trigger runs
+   * back inside it.
+   */
+  initGesture(): void {
+    const area = this.pageArea?.nativeElement;
+    if (!area || this.stopGestures) return;
+    const zoomWindows = new FixedWindowThrottle(PINCH_ZOOM_WAIT);
+    const zoomAtMostOncePerWindow = (direction: ZoomDirection) => {
+      if (zoomWindows.passes()) this.zone.run(() => this.zoom(direction));
+    };
+    this.zone.runOutsideAngular(() => {
+      this.stopGestures = listenForTouchGestures(
+        area,
+        {
+          expand: () => zoomAtMostOncePerWindow('increase'),
+          pinch: () => zoomAtMostOncePerWindow('decrease'),
+          swipe: (angle) => this.swipeLater(swipeDirection(angle)),
+        },
+      );
+    });
+  }
+
+  /**
+   * Only the last swipe of a burst counts, once the burst is over, and only
+   * while the page is not zoomed (a zoomed page pans under the finger
+   * instead), both when the swipe ends and when it is acted on.
+   */
+  private swipeLater(direction: SwipeDirection | null): void {
+    if (!direction) return;
+    clearTimeout(this.swipeTimer);
+    if (this.scale !== 1) {
+      console.log(`::: INFO: Swipe ${direction} ignored: the page is zoomed to ${this.scale}`);
+      return;
+    }
+    this.swipeTimer = setTimeout(() => this.zone.run(() => this.swipe(direction)), SWIPE_DEBOUNCE_MS);
+  }
+
+  /** A page turn by swipe; the page is stored again even when there is no page further on. */
+  private swipe(direction: SwipeDirection): void {
+    if (!this.isOpen || this.scale !== 1) return;
+    if (direction === 'left' && this.currentPageNumb < (this.numPages ?? 1)) {
+      this.currentPageNumb++;
+      void this.renderPage(this.currentPageNumb, true);
+    } else if (direction === 'right' && this.currentPageNumb > 1) {
+      this.currentPageNumb--;
+      void this.renderPage(this.currentPageNumb, true);
+    }
+    void this.storeLastViewedPage(this.currentPageNumb);
+  }
+
+  /** One step of 0.1 within 1 and 2 (counted in tenths, so ten steps out land on exactly 1), then the page again. */
+  zoom(direction: ZoomDirection): void {
+    if (!this.isOpen) return;
+    const tenths = Math.round(this.scale * 10);
+    if (direction === 'increase' && tenths < MAX_ZOOM_TENTHS) this.scale = (tenths + 1) / 10;
+    else if (direction === 'decrease' && tenths > MIN_ZOOM_TENTHS) this.scale = (tenths - 1) / 10;
+    void this.renderPage(this.currentPageNumb);
+  }
+
+  /**
+   * Off while the reader shows (a swipe from the edge would pull the page
+   * away under a page-turning finger), then back as it was before the reader
+   * opened: the page stack keeps it off where the platform does not swipe back.
+   */
+  private setBackSwipe(enabled: boolean): void {
+    if (!this.outlet) return;
+    if (!enabled) {
+      // The page stack only lets its back-swipe be set; its element shows whether there is one.
+      if (this.backSwipeBefore === undefined) this.backSwipeBefore = this.outlet.nativeEl?.swipeHandler !== undefined;
+      this.outlet.swipeGesture = false;
+    } else if (this.backSwipeBefore !== undefined) {
+      this.outlet.swipeGesture = this.backSwipeBefore;
+      this.backSwipeBefore = undefined;
+    }
   }
 }

@@ -167,7 +167,15 @@ describe('ReaderOptionsComponent', () => {
         'Sans serif',
       ]);
       const fonts = [...element.querySelectorAll<HTMLElement>('.font-choice')].map((button) => button.style.fontFamily);
-      expect(fonts).toEqual(['Roboto', '"Times New Roman"', '"Courier new"', 'Georgia', '"Helvetica Neue"', 'sans-serif']);
+      // Each in the faces the page text falls back to, the chosen family first.
+      expect(fonts).toEqual([
+        '"Roboto", sans-serif',
+        '"Times New Roman", "Times", serif',
+        '"Courier new", "Courier", monospace',
+        '"Georgia", "Gelasio", "DejaVu Serif", serif',
+        '"Helvetica Neue", "Nimbus Sans", "Helvetica", "Arial", sans-serif',
+        'sans-serif',
+      ]);
 
       const steps: Array<[string, Partial<IReaderSettings>]> = [
         ['.larger-text', { fontSize: 19 }],

@@ -3,6 +3,7 @@ import { IFontEntry, IReaderSettings } from '../../../default-settings';
 import { BrightnessFacility } from '../../../platform/brightness.facility';
 import { SettingsService } from '../../../services/settings/settings.service';
 import { ColorModeService } from '../../../services/ui/color-mode.service';
+import { readerFontStack } from '../../../utils/reader-font-stack';
 
 /** The smallest text size the smaller-text button goes down to, in px. */
 export const MIN_FONT_SIZE_PX = 10;
@@ -31,6 +32,8 @@ export interface IControlChange<T> {
 export class ReaderOptionsComponent {
   /** The slider's position; the screen's own level is not read. */
   brightnessLevel = INITIAL_BRIGHTNESS_LEVEL;
+  /** Each font is shown in the same faces the page text falls back to, so the choices look as they will read. */
+  readonly fontStack = readerFontStack;
 
   constructor(
     private readonly settingsService: SettingsService,
