@@ -104,6 +104,11 @@ function timeProgress(page: Page, rows: number): Promise<number[]> {
       const downloads = ng.getComponent(host);
       const list = (await library.myDownloadedBorrowingList()).slice(0, rows);
       varnokDev.inApp(() => (downloads.borrowingList = list));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      // Every row drawn, as after the member has scrolled through them all.
+      const rowsList = ng.getComponent(host.querySelector('app-borrowing-vlist')!);
+      varnokDev.inApp(() => (rowsList.shownRows = rows));
+      while (host.querySelectorAll('.completed-list ion-item.loan-item.hydrated').length < rows) await new Promise((resolve) => setTimeout(resolve, 20));
       await new Promise((resolve) => setTimeout(resolve, 300));
       const times: number[] = [];
       for (let run = 0; run < runs + 3; run++) {

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, Inject, Input, NgZone, OnDestroy, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, Inject, Input, NgZone, OnChanges, OnDestroy, OnInit, SimpleChanges } from '@angular/core';
 import { Platform } from '@ionic/angular/lazy';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
@@ -45,7 +45,7 @@ export const RETURN_TOAST_MS = 3333;
   styleUrls: ['./borrowing-vlist.component.scss'],
   standalone: false,
 })
-export class BorrowingVListComponent implements OnInit, OnDestroy {
+export class BorrowingVListComponent implements OnInit, OnChanges, OnDestroy {
   @Input() borrowingList?: Borrowing[] | null;
   @Input() sectionH3 = '';
 
@@ -75,6 +75,11 @@ export class BorrowingVListComponent implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.subscriptions.add(this.networkInfo.isNetworkDisconnectedState$.subscribe((offline) => (this.isOffline = offline)));
     this.subscriptions.add(this.library.borrowingDownloadProgress$.subscribe((borrowing) => this.onProgress(borrowing)));
+  }
+
+  ngOnChanges(changes: SimpleChanges): void {
+    // Another list (a search, a refresh) starts again at its first rows.
+    if (changes['borrowingList']) this.shownRows = ROWS_PER_STEP;
   }
 
   ngOnDestroy(): void {
