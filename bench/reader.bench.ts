@@ -5,7 +5,10 @@
 //   median under 50 ms, and within 1.5 times the same on a 20-page package;
 // - a cached revisit (previous tapped, to the page's words): median under 16 ms;
 // - the page picker of a 2,000-page title: its first page buttons in the
-//   popover under 150 ms after the page label is tapped (median).
+//   popover under 150 ms after the page label is tapped (median);
+// - one touch move of a highlighting drag (handler and redraw) on a page
+//   with 100 saved highlights: median under 8 ms, and within 2 times the
+//   same on a page without any.
 // Prints the figures and exits non-zero when a target is missed.
 //
 //   npm run bench                                   (builds the development app first)
@@ -17,6 +20,7 @@ import { titleRecord } from '../dev-server/data/records';
 import { buildSampleData, LONG_TITLE_ID } from '../dev-server/data/sample';
 import { pagePackage } from '../src/testing/page-package';
 import { median, openApp, runBench, setOffline } from './support/bench-stack';
+import { highlightsOnPage, reopenReaderAt, timeDragMoves } from './support/highlight-drag';
 
 const WORDS_PER_PAGE = 300;
 const LARGE = { pages: 2000, loanId: 92000, titleId: 92000, firstPage: 700 };
@@ -24,6 +28,11 @@ const SMALL = { pages: 20, loanId: 92020, titleId: 92020, firstPage: 2 };
 const WARM_UP = 3;
 const RUNS = 15;
 const PICKER_RUNS = 10;
+const DRAGS = 40;
+const DRAG_WARM_UP = 4;
+/** Pages of the small package: one without highlights, one with 100. */
+const BARE_PAGE = 10;
+const BUSY_PAGE = 11;
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's objects are driven untyped from here */
 type DevWindow = { varnokDev: Record<string, any> };
@@ -233,6 +242,13 @@ runBench(async ({ newPage }) => {
     });
     const smallTurns = await timeTurns(page, SMALL);
 
+    await highlightsOnPage(page, SMALL, member.id, BARE_PAGE, 0, 0);
+    await highlightsOnPage(page, SMALL, member.id, BUSY_PAGE, 100, 100);
+    await reopenReaderAt(page, SMALL, BARE_PAGE);
+    const bareMoves = (await timeDragMoves(page, BARE_PAGE, DRAGS)).slice(DRAG_WARM_UP * 4);
+    await reopenReaderAt(page, SMALL, BUSY_PAGE);
+    const busyMoves = (await timeDragMoves(page, BUSY_PAGE, DRAGS)).slice(DRAG_WARM_UP * 4);
+
     const largeMedian = median(largeTurns.uncached);
     const smallMedian = median(smallTurns.uncached);
     const cachedMedian = median([...largeTurns.cached, ...smallTurns.cached]);
@@ -244,6 +260,15 @@ runBench(async ({ newPage }) => {
     console.log(`  ratio of the medians:                  ${ratio.toFixed(2)} (target at most 1.5)`);
     console.log(`  cached revisit, median:                ${ms(cachedMedian)} (target under 16 ms)`);
     console.log(`  page picker of ${LARGE.pages} pages shown, median: ${ms(pickerMedian)} (target under 150 ms)`);
+    const bareMedian = median(bareMoves);
+    const busyMedian = median(busyMoves);
+    const dragRatio = busyMedian / bareMedian;
+    console.log(`\nHighlighting drag, one touch move that drafts a word (handler and redraw; ${busyMoves.length} moves):`);
+    console.log(`  page with 100 saved highlights, median: ${ms(busyMedian)} (target under 8 ms)`);
+    console.log(`  page without highlights, median:        ${ms(bareMedian)}`);
+    console.log(`  ratio of the medians:                   ${dragRatio.toFixed(2)} (target at most 2)`);
+    if (!(busyMedian < 8)) failures++;
+    if (!(dragRatio <= 2)) failures++;
     if (!(largeMedian < 50)) failures++;
     if (!(ratio <= 1.5)) failures++;
     if (!(cachedMedian < 16)) failures++;

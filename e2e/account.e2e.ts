@@ -5,10 +5,9 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
-import type { CDPSession } from 'playwright-core';
 import { ColourMode, Language, screenshot, setOffline, settled, signIn, until } from './support/app';
 import { API_ORIGIN, AppStack, SampleMember, useAppStack } from './support/harness';
-import { touchSession, touchTap } from './support/touch';
+import { tap } from './support/touch';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's objects are driven untyped from here */
 type DevHooks = Record<string, any>;
@@ -63,21 +62,21 @@ async function restart(app: AppStack): Promise<void> {
 }
 
 /** Goes to the settings tab with a tap and waits until it has loaded its facts. */
-async function openSettings(app: AppStack, cdp: CDPSession): Promise<void> {
-  await touchTap(app, cdp, 'ion-tab-button[tab=tab4]');
+async function openSettings(app: AppStack): Promise<void> {
+  await tap(app.page, 'ion-tab-button[tab=tab4]');
   await app.page.waitForFunction(() => location.pathname === '/members/tabs/tab4');
   await app.page.locator('app-settings .app-version ion-text', { hasText: 'v ' }).waitFor();
   await app.page.locator('app-settings .account-username ion-text', { hasText: /\S/ }).waitFor();
 }
 
 /** Opens a select of the settings tab with a tap and taps the option shown as `label`. */
-async function choose(app: AppStack, cdp: CDPSession, select: 'language-choice' | 'color-mode-choice', label: string): Promise<void> {
+async function choose(app: AppStack, select: 'language-choice' | 'color-mode-choice', label: string): Promise<void> {
   await app.page.locator(`app-settings .${select} ion-select:not(.select-disabled).hydrated`).waitFor();
-  await touchTap(app, cdp, `app-settings .${select} ion-select`);
+  await tap(app.page, `app-settings .${select} ion-select`);
   const option = app.page.locator('ion-popover ion-select-popover ion-item', { hasText: label });
   await option.first().waitFor({ state: 'visible' });
   await settled(app);
-  await touchTap(app, cdp, option);
+  await tap(app.page, option);
   await app.page.locator('ion-popover').waitFor({ state: 'detached' });
 }
 
@@ -124,7 +123,6 @@ describe('account screens', () => {
 
   test('choosing "English" switches the tab bar and a tab already shown at once, goes with the next request, and starts the next launch in English', async () => {
     await signIn(app, undefined, SIGNED_IN_EARLIER);
-    const cdp = await touchSession(app);
     // The landing tab is shown first, so it stays created behind the settings tab.
     const landingHeading = app.page.locator('app-landing').locator('h1, ion-title').first();
     await landingHeading.waitFor();
@@ -133,9 +131,8 @@ describe('account screens', () => {
     assert.deepEqual(await tabLabels(app), ['tab1', 'tab2', 'tab3', 'tab4'].map((tab) => textOf('es', `tabs.${tab}`)));
     assert.equal(await app.page.evaluate(() => document.documentElement.lang), 'es');
 
-    await openSettings(app, cdp);
-    const before = (await app.dev.journal()).length;
-    await choose(app, cdp, 'language-choice', 'English');
+    await openSettings(app);
+    await choose(app, 'language-choice', 'English');
 
     const english = ['tab1', 'tab2', 'tab3', 'tab4'].map((tab) => textOf('en', `tabs.${tab}`));
     await until(async () => JSON.stringify(await tabLabels(app)) === JSON.stringify(english), { message: 'the tab bar in English' });
@@ -155,18 +152,20 @@ describe('account screens', () => {
         }
       }).observe(landing, { attributes: true, attributeFilter: ['class'] });
     });
-    await touchTap(app, cdp, 'ion-tab-button[tab=tab1]');
+    await tap(app.page, 'ion-tab-button[tab=tab1]');
     await app.page.waitForFunction(() => (window as unknown as { landingShownWith?: string }).landingShownWith !== undefined);
     assert.equal(await app.page.evaluate(() => (window as unknown as { landingShownWith?: string }).landingShownWith), textOf('en', headingKey));
 
-    // The next request, here the profile page's, carries the new language.
+    // The next request, here the profile page's, carries the new language. (Requests the
+    // landing tab's background work sent before the change may still arrive after it.)
+    const beforeProfile = (await app.dev.journal()).length;
     await navigate(app, '/members/profile');
     await app.page.locator('app-profile .profile-name').waitFor();
-    await until(async () => (await app.dev.journal()).slice(before).some((entry) => entry.path.endsWith('/users/me/')), {
+    await until(async () => (await app.dev.journal()).slice(beforeProfile).some((entry) => entry.path.endsWith('/users/me/')), {
       message: 'the profile asked for after the change',
     });
-    const sent = (await app.dev.journal()).slice(before).filter((entry) => entry.path.includes('/vamobile_api/api/'));
-    assert.deepEqual([...new Set(sent.map((entry) => entry.headers['x-user-language']))], ['en']);
+    const profileRequest = (await app.dev.journal()).slice(beforeProfile).find((entry) => entry.path.endsWith('/users/me/'));
+    assert.equal(profileRequest?.headers['x-user-language'], 'en');
 
     // The next launch starts in English.
     await restart(app);
@@ -177,9 +176,11 @@ describe('account screens', () => {
 
   test('the settings tab shows the account, "--" for campus and device name, the UUID the requests carry and the package version', async () => {
     const member = await signIn(app, undefined, SIGNED_IN_EARLIER);
-    const cdp = await touchSession(app);
-    await openSettings(app, cdp);
-    const uuids = new Set((await app.dev.journal()).map((entry) => entry.headers['x-device-uuid']).filter(Boolean));
+    await openSettings(app);
+    // This test's own sign-in: a closing page of the test before may still have requests on the way.
+    const token = await app.page.evaluate(() => (window as unknown as { varnokDev: { authentication: { getToken(): string } } }).varnokDev.authentication.getToken());
+    const ours = (await app.dev.journal()).filter((entry) => (entry.headers['authorization'] ?? '').endsWith(token));
+    const uuids = new Set(ours.map((entry) => entry.headers['x-device-uuid']).filter(Boolean));
     assert.equal(uuids.size, 1, 'every request names one device');
     const [uuid] = uuids;
     assert.deepEqual(
@@ -202,9 +203,8 @@ describe('account screens', () => {
 
   test('dark mode puts exactly "dark" on the body and the kit\'s palette on the root, outlives a restart, and light clears both', async () => {
     await signIn(app, undefined, SIGNED_IN_EARLIER);
-    let cdp = await touchSession(app);
-    await openSettings(app, cdp);
-    await choose(app, cdp, 'color-mode-choice', 'Oscuro');
+    await openSettings(app);
+    await choose(app, 'color-mode-choice', 'Oscuro');
     await until(async () => (await colourMarks(app)).body === 'dark', { message: 'the body marked dark' });
     assert.deepEqual(await colourMarks(app), { body: 'dark', palette: true });
     assert.equal(await storedSetting(app, 'colorMode'), 'dark');
@@ -213,12 +213,10 @@ describe('account screens', () => {
     await restart(app);
     await until(async () => (await colourMarks(app)).palette, { message: 'dark after a restart' });
     assert.deepEqual(await colourMarks(app), { body: 'dark', palette: true });
-
-    cdp = await touchSession(app);
-    await openSettings(app, cdp);
+    await openSettings(app);
     assert.equal(await app.page.locator('app-settings .color-mode-choice ion-select').evaluate((select: any) => select.value), 'dark');
     await app.page.evaluate(() => document.body.classList.add('left-by-someone'));
-    await choose(app, cdp, 'color-mode-choice', 'Claro');
+    await choose(app, 'color-mode-choice', 'Claro');
     await until(async () => (await colourMarks(app)).body === '', { message: 'the body cleared' });
     assert.deepEqual(await colourMarks(app), { body: '', palette: false });
     assert.equal(await storedSetting(app, 'colorMode'), 'light');
@@ -228,10 +226,9 @@ describe('account screens', () => {
   for (const offline of [false, true]) {
     test(`signing out ${offline ? 'offline' : 'online'} asks nothing and lands on the QR sign-in page`, async () => {
       await signIn(app, undefined, SIGNED_IN_EARLIER);
-      const cdp = await touchSession(app);
-      await openSettings(app, cdp);
+      await openSettings(app);
       if (offline) await setOffline(app, true);
-      await touchTap(app, cdp, 'app-settings .sign-out ion-button');
+      await tap(app.page, 'app-settings .sign-out ion-button');
       await app.page.waitForFunction(() => location.pathname === '/login');
       await app.page.locator('app-login').waitFor();
       assert.equal(await app.page.locator('ion-alert').count(), 0);
@@ -267,8 +264,7 @@ describe('account screens', () => {
   for (const [label, pick, pictureOf] of members) {
     test(`the profile shows the member's names, e-mail and picture; a member with ${label}, on the settings tab too`, async () => {
       const member = await signIn(app, pick(await app.dev.members()), SIGNED_IN_EARLIER);
-      const cdp = await touchSession(app);
-      await openSettings(app, cdp);
+      await openSettings(app);
       await pictureShown(app, 'app-settings .account-picture', pictureOf(member));
 
       await navigate(app, '/members/profile');
@@ -286,8 +282,7 @@ describe('account screens', () => {
 
   test('screenshots: the settings tab at phone and tablet size, the profile, in every language and mode', async () => {
     const member = await signIn(app, (await app.dev.members()).find((m) => m['has_avatar']), SIGNED_IN_EARLIER);
-    const cdp = await touchSession(app);
-    await openSettings(app, cdp);
+    await openSettings(app);
     await pictureShown(app, 'app-settings .account-picture', `${API_ORIGIN}/files/avatars/${member.id}.jpg`);
     const drawn = 'app-settings ion-select, app-settings ion-button, ion-tab-button';
     for (const lang of LANGUAGES) {

@@ -1,12 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { useAppStack } from './support/harness';
+import { buildSampleData } from '../dev-server/data/sample';
+import { titleRecord } from '../dev-server/data/records';
+import { API_ORIGIN, useAppStack } from './support/harness';
 
 // What the development build hands over under `window.varnokDev.database`:
 // the app's own factory opening the browser database, the entity classes and
 // the mapping helpers. Typed loosely: these run inside the page.
 interface DevWindow {
   varnokDev: {
+    library(): Promise<Record<string, (...args: unknown[]) => Promise<unknown>>>;
     database: {
       open(): Promise<any>;
       entities: Record<'User' | 'Vatitle' | 'Folder' | 'Highlight', any>;
@@ -109,6 +112,43 @@ describe('device database in the browser', () => {
       localStorageKeys: [],
     });
     assert.deepEqual(app.consoleLines.filter((line) => /^(error|pageerror):/.test(line)), []);
+  });
+
+  test('a burst of writes and a listing answer, once saved, are all there after a reload made right away', async () => {
+    const data = buildSampleData();
+    const records = (first: number, count: number) =>
+      Array.from({ length: count }, (_, n) => ({
+        ...titleRecord(data, data.titles[n % data.titles.length], data.members[0].id, API_ORIGIN),
+        id: first + n,
+        folders: [null],
+      }));
+    await app.openApp();
+    await openDatabaseHooks();
+    await app.page.evaluate(
+      async ({ burst, listing }) => {
+        const dev = (window as unknown as DevWindow).varnokDev;
+        const { open, entities, Utils } = dev.database;
+        const titles = (await open()).getRepository(entities.Vatitle);
+        // Writes of many chains at once share their stores; each resolves once stored.
+        await Promise.all(burst.map((record) => titles.save(Utils.newVatitleEntity(record), { transaction: false })));
+        // A listing answer as the library saves it: one chain, one store at its end.
+        const library = await dev.library();
+        await library['saveVatitlesFromServer'](listing.map((record) => Utils.newVatitleEntity(record)));
+      },
+      { burst: records(300_000, 30), listing: records(310_000, 200) },
+    );
+
+    await app.reload();
+    await openDatabaseHooks();
+    const kept = await app.page.evaluate(async () => {
+      const { open, entities } = (window as unknown as DevWindow).varnokDev.database;
+      const ids = (await (await open()).getRepository(entities.Vatitle).find({ select: { id: true } })).map((t: any) => t.id);
+      return {
+        burst: ids.filter((id: number) => id >= 300_000 && id < 310_000).length,
+        listing: ids.filter((id: number) => id >= 310_000).length,
+      };
+    });
+    assert.deepEqual(kept, { burst: 30, listing: 200 });
   });
 
   test('5 MB of highlights survive a reload', async () => {

@@ -3,10 +3,14 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { AppStack, useAppStack } from './support/harness';
-import { screenshot } from './support/app';
+import { screenshot, settled } from './support/app';
+import { doubleTap, swipeLeft, tap } from './support/touch';
 
 interface DevWindow {
-  varnokDev: { settings: { getValue(key: string): Promise<unknown> } };
+  varnokDev: {
+    settings: { getValue(key: string): Promise<unknown> };
+    deviceFiles: { androidPermissions: { refuseStorage: boolean } };
+  };
 }
 
 const slide = (app: AppStack, name: string) => app.page.locator(`app-tip-slides swiper-slide.slide-${name}`);
@@ -73,4 +77,33 @@ describe('first run', () => {
     );
   });
 
+  test('a member who refuses storage stays on the storage slide: a double tap on Continue and a swipe stop there', async () => {
+    await app.openApp();
+    await app.page.waitForFunction(() => !!(window as unknown as Partial<DevWindow>).varnokDev?.deviceFiles);
+    await app.page.evaluate(() => {
+      (window as unknown as DevWindow).varnokDev.deviceFiles.androidPermissions.refuseStorage = true;
+    });
+    const activeSlide = () => app.page.evaluate(() => (document.querySelector('app-tip-slides swiper-container') as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex);
+    await settled(app);
+
+    // The second tap lands while the slides are still moving to the storage slide.
+    await doubleTap(app.page, slide(app, 'welcome').locator('.continue-button'));
+    const storage = slide(app, 'storage');
+    await storage.locator('app-permission-storage .activate-button').waitFor();
+    await settled(app);
+    assert.equal(await activeSlide(), 1);
+    assert.equal(await app.page.locator('app-permission-camera').count(), 0, 'the camera slide was never reached');
+    assert.equal(await storage.locator('.permission-continue').count(), 0);
+
+    // Asking again is refused again; a swipe forward shows the reminder and moves nothing.
+    await tap(app.page, storage.locator('app-permission-storage .activate-button'));
+    await swipeLeft(app.page, 'app-tip-slides swiper-container');
+    const reminder = app.page.locator('ion-toast').getByText('Este permiso es obligatorio para usar la aplicación.');
+    await reminder.waitFor();
+    await screenshot(app, 'tip-slides-storage-refused', 'es', 'light', { asShown: true });
+    await settled(app);
+    assert.equal(await activeSlide(), 1);
+    assert.equal(await setting(app, 'permissionLocalStorageEnabled'), false);
+    assert.equal(await app.page.locator('app-permission-camera').count(), 0);
+  });
 });

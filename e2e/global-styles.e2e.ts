@@ -61,8 +61,8 @@ async function looks(app: AppStack, dark: boolean) {
 }
 
 const YELLOW = 'rgb(255, 224, 102)';
-const GREEN = 'rgb(143, 217, 168)';
-const RED = 'rgb(255, 154, 143)';
+const VIOLET = 'rgb(232, 163, 245)';
+const ORANGE = 'rgb(255, 179, 102)';
 
 describe('global styles', () => {
   const app = useAppStack();
@@ -75,18 +75,18 @@ describe('global styles', () => {
       assert.equal(seen['plain'].background, 'rgba(0, 0, 0, 0)', mode);
       assert.deepEqual(
         [seen['general'].background, seen['important'].background, seen['critical'].background],
-        [YELLOW, GREEN, RED],
+        [YELLOW, VIOLET, ORANGE],
         mode,
       );
       // Order of the classes on the word does not matter: category 3 stands last in the rules.
-      assert.equal(seen['general-and-critical'].background, RED, mode);
-      assert.equal(seen['critical-and-general'].background, RED, mode);
+      assert.equal(seen['general-and-critical'].background, ORANGE, mode);
+      assert.equal(seen['critical-and-general'].background, ORANGE, mode);
       assert.equal(seen['general'].color, dark ? 'rgb(51, 51, 51)' : 'rgb(0, 0, 0)', mode);
       assert.equal(seen['critical'].color, 'rgb(0, 0, 0)', mode);
       assert.deepEqual([seen['selected'].weight, seen['selected'].underline], ['700', 'underline dashed'], mode);
       assert.equal(seen['draft'].animation, 'draft-highlight-pulse', mode);
       assert.equal(seen['critical'].animation, 'none', mode);
-      assert.equal(kit, '#8fd9a8', mode);
+      assert.equal(kit, '#e8a3f5', mode);
       // Drafts pulse without end, so the picture is taken as it stands.
       mkdirSync(ARTIFACTS_DIR, { recursive: true });
       await app.page.locator('#style-probe').screenshot({ path: `${ARTIFACTS_DIR}/highlight-words-${mode}.png` });

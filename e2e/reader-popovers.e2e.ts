@@ -4,34 +4,15 @@
 // long title's pages in two stages and hands back the page tapped.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { CDPSession } from 'playwright-core';
 import { ColourMode, Language, screenshot, settled, signIn, until, useLanguageAndMode } from './support/app';
 import { AppStack, useAppStack } from './support/harness';
+import { tap, touchSession } from './support/touch';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's objects are driven untyped from here */
 type DevHooks = Record<string, any>;
 
 const LANGUAGES: Language[] = ['es', 'en', 'pt'];
 const MODES: ColourMode[] = ['light', 'dark'];
-
-/** A finger's tap at the middle of the element, as real touch events. */
-async function touchTap(app: AppStack, cdp: CDPSession, selector: string, hold = 60): Promise<void> {
-  const target = app.page.locator(selector).first();
-  await target.waitFor({ state: 'visible' });
-  // A button beyond the edge of a sideways row is scrolled to first, as a member would.
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  assert.ok(box, `${selector} is laid out`);
-  const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
-  const hit = await target.evaluate((element, { x, y }) => {
-    const found = document.elementFromPoint(x, y);
-    return found === element || element.contains(found) ? 'hit' : `${found?.tagName}.${found?.className}`;
-  }, point);
-  assert.equal(hit, 'hit', `${selector} is under the finger at ${point.x},${point.y}`);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await new Promise((resolve) => setTimeout(resolve, hold));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 
 /**
  * Signs the first sample member in and takes away the notice of their
@@ -45,12 +26,6 @@ async function signInAndClearNotice(app: AppStack): Promise<void> {
     return dev.inApp(() => (document.querySelector('ion-alert') as any).dismiss());
   });
   await app.page.waitForFunction(() => !document.querySelector('ion-alert'));
-}
-
-async function touchSession(app: AppStack): Promise<CDPSession> {
-  const cdp = await app.context.newCDPSession(app.page);
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-  return cdp;
 }
 
 function readerSettings(app: AppStack): Promise<Record<string, any>> {
@@ -81,7 +56,7 @@ describe('reader popovers', () => {
 
   test('the options store each text choice at once, and the dark scheme darkens the page and outlives a restart', async () => {
     await signInAndClearNotice(app);
-    const cdp = await touchSession(app);
+    const cdp = await touchSession(app.page);
     await openReaderOptions(app);
 
     // Popover 90 % of the screen's width.
@@ -91,18 +66,18 @@ describe('reader popovers', () => {
     });
     assert.equal(Math.round(width), Math.round(390 * 0.9));
 
-    await touchTap(app, cdp, 'app-reader-options .larger-text');
+    await tap(app.page, 'app-reader-options .larger-text');
     await until(async () => (await readerSettings(app)).fontSize === 19, { message: 'larger text' });
-    await touchTap(app, cdp, 'app-reader-options .bold-weight');
-    await touchTap(app, cdp, 'app-reader-options .line-height-half');
-    await touchTap(app, cdp, 'app-reader-options .font-choice:nth-child(4)');
+    await tap(app.page, 'app-reader-options .bold-weight');
+    await tap(app.page, 'app-reader-options .line-height-half');
+    await tap(app.page, 'app-reader-options .font-choice:nth-child(4)');
     await until(async () => (await readerSettings(app)).activeFont.fontFamily === 'Georgia', { message: 'Georgia chosen' });
     assert.deepEqual(
       await app.page.locator('app-reader-options .typography-heading').evaluate((heading) => getComputedStyle(heading).fontFamily),
       'Georgia, Gelasio, "DejaVu Serif", serif',
     );
 
-    await touchTap(app, cdp, 'app-reader-options ion-segment-button[value=dark]');
+    await tap(app.page, 'app-reader-options ion-segment-button[value=dark]');
     // The open popover's scroll lock stays beside the colour mode until it closes.
     await app.page.waitForFunction(() => document.body.getAttribute('class') === 'dark backdrop-no-scroll');
     assert.equal(await app.page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark')), true);
@@ -155,7 +130,7 @@ describe('reader popovers', () => {
 
   test('the picker lists a long title in two stages and hands back the page tapped; a tap outside hands back nothing', async () => {
     await signInAndClearNotice(app);
-    const cdp = await touchSession(app);
+    const cdp = await touchSession(app.page);
     const pick = (current: number, quantity: number | string) =>
       app.page.evaluate(
         ({ current, quantity }) => {
@@ -177,7 +152,7 @@ describe('reader popovers', () => {
     await shown();
     await until(async () => (await buttonCount()) === 120, { message: 'all 120 pages listed' });
     assert.equal(await app.page.locator('app-page-picker .page-button[data-page="3"]').getAttribute('fill'), 'solid');
-    await touchTap(app, cdp, 'app-page-picker .page-button[data-page="2"]');
+    await tap(app.page, 'app-page-picker .page-button[data-page="2"]');
     await until(async () => (await picked()) !== 'open', { message: 'picker closed' });
     assert.deepEqual(await picked(), { selectedPage: 2 });
     await app.page.waitForFunction(() => !document.querySelector('ion-popover'));
@@ -209,7 +184,7 @@ describe('reader popovers', () => {
         }),
       { message: 'page 100 in view' },
     );
-    await touchTap(app, cdp, 'app-page-picker .page-button[data-page="100"]');
+    await tap(app.page, 'app-page-picker .page-button[data-page="100"]');
     await until(async () => (await picked()) !== 'open', { message: 'picker closed at page 100' });
     assert.deepEqual(await picked(), { selectedPage: 100 });
     await app.page.waitForFunction(() => !document.querySelector('ion-popover') && document.body.className === '');

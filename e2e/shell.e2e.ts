@@ -183,19 +183,32 @@ describe('app shell', () => {
       preloans.length,
     );
 
-    // Signing out later in the run leads back to the QR sign-in page.
+    // Signing out later in the run leads back to the QR sign-in page. Requests the
+    // landing tab's background work still had on the way then are refused (401):
+    // only those may fail after it.
+    const errorsBeforeSignOut = app.consoleLines.filter((line) => /^(error|pageerror):/.test(line));
+    const linesBeforeSignOut = app.consoleLines.length;
     await app.page.evaluate(() => (window as unknown as DevWindow).varnokDev.authentication.logout());
     await waitForPath(app, '/login');
     await app.page.locator('app-login').waitFor();
+    assert.deepEqual(errorsBeforeSignOut, []);
     assert.deepEqual(
-      app.consoleLines.filter((line) => /^(error|pageerror):/.test(line)),
+      app.consoleLines
+        .slice(linesBeforeSignOut)
+        .filter((line) => /^(error|pageerror):/.test(line))
+        .filter((line) => !/status of 401|HTTP Server-Side error HttpErrorResponse/.test(line)),
       [],
     );
   });
 
-  test('signed in, the whole road to the landing tab replaces one history entry', async () => {
+  test('signed in, the whole road to the landing tab replaces one history entry; the landing adds its own', async () => {
     await launch(app, { signedIn: true });
     await waitForPath(app, '/members/tabs/tab1');
+    await app.page.locator('app-landing .landing-heading').waitFor();
+    // The landing tab pushes one entry of its own, so a first back stays in the app...
+    await app.page.goBack();
+    assert.equal(new URL(app.page.url()).pathname, '/members/tabs/tab1');
+    // ...and the next one leaves it: the road there left no other entry behind.
     await leavesTheAppOnBack(app);
   });
 

@@ -2,9 +2,12 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
+import { buildSampleData } from '../dev-server/data/sample';
+import { userRecord } from '../dev-server/data/records';
 import { writeFakeCamera } from './support/fake-camera';
-import { AppStack, SampleMember, useAppStack } from './support/harness';
-import { ARTIFACTS_DIR, Language, screenshot, setOffline } from './support/app';
+import { API_ORIGIN, AppStack, SampleMember, useAppStack } from './support/harness';
+import { ARTIFACTS_DIR, Language, screenshot, setOffline, settled } from './support/app';
+import { doubleTap } from './support/touch';
 
 mkdirSync(ARTIFACTS_DIR, { recursive: true });
 
@@ -46,6 +49,19 @@ async function openPinPage(app: AppStack): Promise<void> {
   await app.page.locator('app-login .pin-link').click();
   await app.page.waitForURL(/\/pin-login$/);
   await app.page.locator('app-pin-login ion-card').waitFor();
+}
+
+/** Counts, in `window.welcomeToasts`, the toasts that come into the page from now on. */
+async function countWelcomeToasts(app: AppStack): Promise<void> {
+  await app.page.evaluate(() => {
+    const counted = window as unknown as { welcomeToasts: number };
+    counted.welcomeToasts = 0;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        counted.welcomeToasts += [...change.addedNodes].filter((node) => node.nodeName === 'ION-TOAST').length;
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
 }
 
 async function typePin(app: AppStack, pin: string): Promise<void> {
@@ -109,6 +125,53 @@ describe('sign-in pages', () => {
       [{ session_key: null, pin: daniel.pin }],
     );
   });
+
+  test('a double tap on Verificar sends one sign-in and shows one welcome', async () => {
+    const daniel = await member(app, PIN_MEMBER_ID);
+    await openSignedOut(app);
+    await openPinPage(app);
+    await typePin(app, daniel.pin);
+    await countWelcomeToasts(app);
+    await settled(app);
+    await doubleTap(app.page, 'app-pin-login .verify-button');
+    await app.page.waitForURL(/\/members\/tabs\/tab1$/);
+    await app.page.getByText(`Welcome back, ${daniel.first_name}!`).waitFor();
+    // Once every toast has gone, a second sign-in would have shown its own.
+    await app.page.waitForFunction(() => document.querySelectorAll('ion-toast').length === 0);
+
+    assert.equal(await app.page.evaluate(() => (window as unknown as { welcomeToasts: number }).welcomeToasts), 1);
+    const signIns = (await app.dev.journal()).filter((entry) => entry.path.endsWith('/token/'));
+    assert.equal(signIns.length, 1);
+  });
+
+  for (const page of ['QR', 'PIN'] as const) {
+    test(`the ${page} page welcomes a member whose name holds markup with the name as written`, async () => {
+      const shown = '<b>Ana</b> & <i>Co</i>';
+      const signingIn = await member(app, page === 'QR' ? QR_MEMBER_ID : PIN_MEMBER_ID);
+      const sample = buildSampleData().members.find((m) => m.id === signingIn.id)!;
+      await app.dev.script({
+        method: 'GET',
+        path: 'users/me/',
+        times: 'always',
+        rawBody: { success: [{ ...userRecord(sample, API_ORIGIN), first_name: shown }] },
+      });
+      await openSignedOut(app);
+      if (page === 'QR') {
+        await app.page.waitForFunction(() => !(document.querySelector('app-login .scan-button') as HTMLButtonElement | null)?.disabled);
+        await app.page.locator('app-login .scan-button').click();
+      } else {
+        await openPinPage(app);
+        await typePin(app, signingIn.pin);
+        await app.page.locator('app-pin-login .verify-button').click();
+      }
+      await app.page.waitForURL(/\/members\/tabs\/tab1$/);
+      const message = app.page.locator('ion-toast .toast-message');
+      await message.waitFor();
+      assert.equal(await message.textContent(), `Welcome back, ${shown}!`);
+      assert.equal(await app.page.locator('ion-toast b, ion-toast i').count(), 0);
+      await screenshot(app, `welcome-name-with-markup-${page.toLowerCase()}`, 'en', 'light', { asShown: true });
+    });
+  }
 
   test('a wrong PIN shows the error alert and empties the field', async () => {
     await openSignedOut(app);

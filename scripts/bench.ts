@@ -3,9 +3,12 @@
 import { buildApp } from './build-app';
 import { ensureChromium } from './chromium';
 import { ensureReaderFonts } from './fonts';
+import { browserRunPorts, e2eLockIsFree, portsAreFree } from './ports';
 import { filesUnder, run } from './run';
 
 async function main(): Promise<number> {
+  // Each benchmark waits for its turn with the ports; while another run has them, they are not checked here.
+  if (e2eLockIsFree() && !(await portsAreFree(browserRunPorts('the benchmarks')))) return 1;
   const chromium = ensureChromium();
   ensureReaderFonts();
   if (!process.env['BENCH_SKIP_BUILD']) await buildApp('development');

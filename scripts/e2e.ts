@@ -8,17 +8,20 @@ import { spawnSync } from 'node:child_process';
 import { buildApp } from './build-app';
 import { ensureChromium } from './chromium';
 import { ensureReaderFonts } from './fonts';
+import { browserRunPorts, E2E_LOCK_FILE, portsAreFree } from './ports';
 import { filesUnder, run } from './run';
 
 async function main(): Promise<number> {
   // Several checkouts on one machine share ports 3000 and 4300: take turns.
   if (!process.env['VARNOK_E2E_LOCKED'] && spawnSync('sh', ['-c', 'command -v flock']).status === 0) {
-    const locked = spawnSync('flock', ['/tmp/varnok-reader-e2e.lock', process.execPath, ...process.execArgv, ...process.argv.slice(1)], {
+    const locked = spawnSync('flock', [E2E_LOCK_FILE, process.execPath, ...process.execArgv, ...process.argv.slice(1)], {
       stdio: 'inherit',
       env: { ...process.env, VARNOK_E2E_LOCKED: '1' },
     });
     return locked.status ?? 1;
   }
+  // Our turn with the ports: whatever holds one now is not another checkout's run.
+  if (!(await portsAreFree(browserRunPorts('the end-to-end tests')))) return 1;
   const chromium = ensureChromium();
   ensureReaderFonts();
   if (!process.env['E2E_SKIP_BUILD']) await buildApp('development');

@@ -3,12 +3,13 @@
 import { createDevServer } from '../dev-server/server';
 import { serveStatic } from '../dev-server/static-server';
 import { buildApp, builtAppRoot } from './build-app';
-
-const APP_PORT = Number(process.env['APP_PORT'] ?? 8100);
+import { portsAreFree, portTakenLineFor, START_API_PORT, START_APP_PORT as APP_PORT, startPorts } from './ports';
 
 async function main(): Promise<void> {
+  // Told before the build, not after it as a listener's stack trace.
+  if (!(await portsAreFree(startPorts))) process.exit(1);
   await buildApp('development');
-  const api = await createDevServer({ port: Number(process.env['PORT'] ?? 3000) });
+  const api = await createDevServer({ port: START_API_PORT });
   const apiAddress = await api.start();
   const app = await serveStatic({ root: builtAppRoot, port: APP_PORT });
 
@@ -32,6 +33,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error) => {
-  console.error(error);
+  // A port taken meanwhile (during the build) is told in the same one line.
+  console.error(portTakenLineFor(error, startPorts) ?? error);
   process.exit(1);
 });

@@ -3,11 +3,15 @@
 //   npm test                 all three suites
 //   npm test -- unit server  some of them (unit, server, build, e2e)
 import { ensureChromium } from './chromium';
+import { browserRunPorts, e2eLockIsFree, portsAreFree } from './ports';
 import { countsOf, filesUnder, run } from './run';
 
 async function main(): Promise<number> {
   const suites = process.argv.slice(2);
   const wanted = (suite: string) => suites.length === 0 || suites.includes(suite);
+  // Told at once rather than after the other suites. While another checkout's
+  // run holds the ports, the end-to-end runner waits for its turn instead.
+  if (wanted('e2e') && e2eLockIsFree() && !(await portsAreFree(browserRunPorts('the end-to-end tests')))) return 1;
   const chromium = wanted('e2e') ? ensureChromium() : '';
   const results: Array<{ name: string; code: number; passed: number; failed: number }> = [];
   const record = async (name: string, command: string, args: string[], env: NodeJS.ProcessEnv = {}) => {
@@ -21,7 +25,8 @@ async function main(): Promise<number> {
 
   if (wanted('unit')) await record('unit', 'npx', ['ng', 'test', '--watch=false']);
   if (wanted('server')) {
-    const serverTests = await filesUnder('dev-server', '.test.ts');
+    // With the development set-up's own tests (scripts/).
+    const serverTests = [...(await filesUnder('dev-server', '.test.ts')), ...(await filesUnder('scripts', '.test.ts'))];
     await record('dev-server', process.execPath, ['--import', 'tsx', '--test', ...serverTests]);
   }
   // The production build is checked too: minified class names and the

@@ -1,6 +1,7 @@
 import { Injector } from '@angular/core';
 import { Platform } from '@ionic/angular/lazy';
 import { exposeForEndToEndTests } from './dev-hooks';
+import { AndroidPermissionsFacility } from './platform/android-permissions.facility';
 import { DeviceFacility } from './platform/device.facility';
 import { DisplayAddressFacility } from './platform/display-address.facility';
 import { FileSystemFacility } from './platform/file-system.facility';
@@ -33,6 +34,8 @@ export function exposeDeviceFiles(injector: Injector): void {
       displayAddress: injector.get(DisplayAddressFacility),
       device: injector.get(DeviceFacility),
       localNotifications: injector.get(LocalNotificationsFacility),
+      // The browser's form; the tests can have it refuse storage (`refuseStorage`).
+      androidPermissions: injector.get(AndroidPermissionsFacility),
       platform: injector.get(Platform),
       Utils,
     },

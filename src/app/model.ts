@@ -195,3 +195,17 @@ export interface ICloudPageViewedReq {
 export interface ITranslator {
   instant(key: string): unknown;
 }
+
+/**
+ * The paging record of one horizontal title list: further pages of `limit`
+ * titles from `offset`, asked for only once the list holds a full first page
+ * and until a further page comes back empty.
+ */
+export class Pager {
+  /** The size of a further page, and of the first page a list must hold before it asks for one. */
+  limit = 10;
+  /** Where the next page starts among the folder's titles: the number of titles already listed. */
+  offset = 10;
+  /** Set once a further page came back empty: the list asks for nothing more. */
+  hasEnded = false;
+}

@@ -70,8 +70,15 @@ export class CapacitorAndroidPermissionsFacility extends AndroidPermissionsFacil
  */
 @Injectable()
 export class BrowserAndroidPermissionsFacility extends AndroidPermissionsFacility {
+  /**
+   * Development builds hand this facility to the end-to-end tests, which set
+   * it to play a device whose member refuses the storage permissions.
+   */
+  refuseStorage = false;
+
   async hasPermission(permission: AndroidPermission): Promise<boolean> {
     if (permission === 'CAMERA') return (await webCameraPermission()) === 'granted';
+    if (this.refuseStorage) return false;
     console.log(`::: INFO: No ${permission} permission in a browser: counted as held.`);
     return true;
   }

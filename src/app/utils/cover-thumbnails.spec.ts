@@ -70,20 +70,43 @@ describe('downloadVatitleCoverThumb', () => {
     expect(leftovers(fileSystem)).toEqual([]);
   });
 
-  it('records the outcomes in the order the transfers end; a repeated id writes one file and sets the first title', async () => {
+  it('records the outcomes in the order the transfers end; a repeated id shares one download and sets the first title', async () => {
     const { fileSystem, transfer, folder } = setUp();
     transfer.serve('http://s/a.jpg', 'first').serve('http://s/b.jpg', 'second').serve('http://s/c.jpg', 'other');
     const releaseFirst = transfer.hold('http://s/a.jpg');
     const titles = [title(5, 'http://s/a.jpg'), title(5, 'http://s/b.jpg'), title(6, 'http://s/c.jpg')];
 
     const pending = Utils.downloadVatitleCoverThumb(titles, fileSystem, transfer, fakePlatform('ios'), new MarkingDisplayAddress());
-    await vi.waitFor(() => expect([fileSystem.has(`${folder}cover-5.jpg`), fileSystem.has(`${folder}cover-6.jpg`)]).toEqual([true, true]));
+    await vi.waitFor(() => expect(fileSystem.has(`${folder}cover-6.jpg`)).toBe(true));
+    expect(fileSystem.has(`${folder}cover-5.jpg`)).toBe(false);
     releaseFirst();
     const result = await pending;
 
-    expect(result.success.map((s) => s.entry.nativeURL)).toEqual([`${folder}cover-5.jpg`, `${folder}cover-6.jpg`, `${folder}cover-5.jpg`]);
+    expect(result.success.map((s) => s.entry.nativeURL)).toEqual([`${folder}cover-6.jpg`, `${folder}cover-5.jpg`, `${folder}cover-5.jpg`]);
+    expect(transfer.started.map((s) => s.url)).toEqual(['http://s/a.jpg', 'http://s/c.jpg']);
     expect(titles.map((t) => t.coverImgUrl)).toEqual([`display:${folder}cover-5.jpg`, undefined, `display:${folder}cover-6.jpg`]);
     expect(new TextDecoder().decode(fileSystem.fileAt(`${folder}cover-5.jpg`))).toBe('first');
+    expect(leftovers(fileSystem)).toEqual([]);
+  });
+
+  it('two listings of one title at once download its thumbnail once, and both set the cover', async () => {
+    const { fileSystem, transfer, folder } = setUp();
+    transfer.serve('http://s/7.jpg', 'seven');
+    const release = transfer.hold('http://s/7.jpg');
+    const first = [title(7, 'http://s/7.jpg')];
+    const second = [title(7, 'http://s/7.jpg')];
+    const display = new MarkingDisplayAddress();
+    const both = Promise.all([
+      Utils.downloadVatitleCoverThumb(first, fileSystem, transfer, fakePlatform('ios'), display),
+      Utils.downloadVatitleCoverThumb(second, fileSystem, transfer, fakePlatform('ios'), display),
+    ]);
+    await vi.waitFor(() => expect(transfer.started).toHaveLength(1));
+    release();
+    const results = await both;
+
+    expect(results.map((result) => result.errors)).toEqual([[], []]);
+    expect([first[0].coverImgUrl, second[0].coverImgUrl]).toEqual([`display:${folder}cover-7.jpg`, `display:${folder}cover-7.jpg`]);
+    expect(transfer.started).toHaveLength(1);
     expect(leftovers(fileSystem)).toEqual([]);
   });
 

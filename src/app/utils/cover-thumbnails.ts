@@ -26,6 +26,22 @@ export function coverThumbsBase(fileSystem: FileSystemFacility, platform: IPlatf
 let transferCounter = 0;
 
 /**
+ * The thumbnail downloads under way, by target file. Two listings of one
+ * title at once share one download: two moves onto the same file at once
+ * make the browser's file system refuse the second.
+ */
+const downloadsUnderWay = new Map<string, Promise<IFileEntry>>();
+
+function downloadOnce(target: string, download: () => Promise<IFileEntry>): Promise<IFileEntry> {
+  let running = downloadsUnderWay.get(target);
+  if (!running) {
+    running = download().finally(() => downloadsUnderWay.delete(target));
+    downloadsUnderWay.set(target, running);
+  }
+  return running;
+}
+
+/**
  * Downloads every title's thumbnail, all at once, to `cover-<id>.jpg` in the
  * downloads folder and sets `coverImgUrl` to its display address. Each
  * download goes to a name of its own and replaces the stored cover only once
@@ -60,15 +76,17 @@ export async function downloadVatitleCoverThumb(
       try {
         if (!folder) throw baseFailure;
         if (!name) throw new Error(`xxx ERROR: The title id ${JSON.stringify(vatitleId)} cannot name a thumbnail file`);
-        const partial = `${name}.${(transferCounter += 1)}-${Date.now().toString(36)}.part`;
-        let entry: IFileEntry;
-        try {
-          await fileTransfer.download(url, folder + partial);
-          entry = await fileSystem.moveFile(folder, partial, folder, name);
-        } catch (error) {
-          await fileSystem.removeFile(folder, partial).catch(() => undefined);
-          throw error;
-        }
+        const into = folder;
+        const entry = await downloadOnce(into + name, async () => {
+          const partial = `${name}.${(transferCounter += 1)}-${Date.now().toString(36)}.part`;
+          try {
+            await fileTransfer.download(url, into + partial);
+            return await fileSystem.moveFile(into, partial, into, name);
+          } catch (error) {
+            await fileSystem.removeFile(into, partial).catch(() => undefined);
+            throw error;
+          }
+        });
         const first = vatitles.find((candidate) => candidate?.id === vatitleId);
         if (first) first.coverImgUrl = displayAddress.convertFileSrc(entry.nativeURL);
         result.success.push({ vatitleId, entry });

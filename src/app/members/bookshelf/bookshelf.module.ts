@@ -1,13 +1,24 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { FormsModule, ReactiveFormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular/lazy';
 import { TranslatePipe } from '@ngx-translate/core';
+import { FolderTitlesHlistComponentModule } from '../components/folder-titles-hlist/folder-titles-hlist.module';
+import { H1HeroPageModule } from '../components/h1-hero/h1-hero.module';
 import { BookshelfPageRoutingModule } from './bookshelf-routing.module';
 import { BookshelfPageComponent } from './bookshelf.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, BookshelfPageRoutingModule],
+  imports: [
+    CommonModule,
+    FormsModule,
+    ReactiveFormsModule,
+    IonicModule,
+    H1HeroPageModule,
+    FolderTitlesHlistComponentModule,
+    BookshelfPageRoutingModule,
+    TranslatePipe,
+  ],
   declarations: [BookshelfPageComponent],
 })
 export class BookshelfPageModule {}

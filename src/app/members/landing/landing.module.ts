@@ -1,13 +1,24 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { FormsModule, ReactiveFormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular/lazy';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ImgFallbackModule } from '../components/img-fallback/img-fallback.module';
+import { TitleVlistComponentModule } from '../components/title-vlist/title-vlist.module';
 import { LandingPageRoutingModule } from './landing-routing.module';
 import { LandingPageComponent } from './landing.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, LandingPageRoutingModule],
+  imports: [
+    CommonModule,
+    FormsModule,
+    ReactiveFormsModule,
+    IonicModule,
+    TitleVlistComponentModule,
+    LandingPageRoutingModule,
+    TranslatePipe,
+    ImgFallbackModule,
+  ],
   declarations: [LandingPageComponent],
 })
 export class LandingPageModule {}

@@ -1,9 +1,129 @@
-import { Component } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { Component, Inject, OnDestroy } from '@angular/core';
+import { ModalController, NavController } from '@ionic/angular/lazy';
+import { Subscription } from 'rxjs';
+import { defaultSettings } from '../../default-settings';
+import { User } from '../../entities/user.entity';
+import { Vatitle } from '../../entities/vatitle.entity';
+import { UserService } from '../../services/api/users.service';
+import { VatitleService } from '../../services/api/vatitle.service';
+import { LayoutService, ScreenLayout } from '../../services/ui/layout.service';
+import { Utils } from '../../utils';
+import { placeholderPictureUrl } from '../../utils/placeholder-picture';
+import { summaryStart } from '../../utils/summary-cut';
+import { TitlePagesService } from '../components/title-pages/title-pages.service';
 
-/** The landing tab. */
+/** The caption of the placeholder cover while no reading-now title is known; the same in every language. */
+export const NO_TITLE_CAPTION = 'Portada';
+/** How much of the reading-now title's summary the landing shows. */
+export const READING_NOW_SUMMARY_UNITS = 140;
+
+/** The pull-to-refresh control's event, as far as the page uses it. */
+export interface IRefreshEvent {
+  target: { complete(): void };
+}
+
+/**
+ * The landing tab: the title the member is reading now (cover, name, the start
+ * of its summary) beside the member's titles, which page in as the member
+ * scrolls. A tap on the cover opens the borrow wizard on that title.
+ */
 @Component({
   selector: 'app-landing',
   templateUrl: './landing.page.html',
+  styleUrls: ['./landing.page.scss'],
   standalone: false,
 })
-export class LandingPageComponent {}
+export class LandingPageComponent implements OnDestroy {
+  theUser: User | null | undefined;
+  activeVatitle: Vatitle | undefined;
+  recentlyReadingVatitleCover: string | undefined;
+  recentlyReadingMockImg = placeholderPictureUrl(NO_TITLE_CAPTION);
+  recentlyReadingBookList: Vatitle[] | undefined;
+  renderUI: ScreenLayout = 'DEFAULT';
+  /** Shown for a member whose profile has no picture. */
+  readonly defaultProfilePicture = defaultSettings.defaultUserLogoUrl;
+
+  private readonly subscriptions = new Subscription();
+
+  constructor(
+    private readonly users: UserService,
+    private readonly vatitles: VatitleService,
+    private readonly titlePages: TitlePagesService,
+    private readonly modals: ModalController,
+    private readonly nav: NavController,
+    layout: LayoutService,
+    @Inject(DOCUMENT) document: Document,
+  ) {
+    // One entry of our own, so the device's back button first leaves it rather than the app.
+    document.defaultView?.history.pushState(null, '', document.defaultView.location.href);
+    this.subscriptions.add(layout.layout$.subscribe((mode) => (this.renderUI = mode)));
+    this.subscriptions.add(
+      this.users.userUpdated$.subscribe(({ updatedUser }) => {
+        this.theUser = updatedUser;
+        void this.loadReadingNowVatitle().catch((failure) => console.log('xxx ERROR: Reading-now title', failure));
+      }),
+    );
+    void this.initial().catch((failure) => console.log('xxx ERROR: Loading the landing page', failure));
+  }
+
+  ngOnDestroy(): void {
+    this.subscriptions.unsubscribe();
+  }
+
+  /** The summary line under the reading-now cover, or none when the title has no summary. */
+  get readingNowSummary(): string | undefined {
+    const summary = this.activeVatitle?.summary;
+    return summary ? summaryStart(summary, READING_NOW_SUMMARY_UNITS) : undefined;
+  }
+
+  /** The profile, the first page of titles, then the reading-now title among them (or fetched). */
+  async initial(): Promise<Vatitle | undefined> {
+    this.theUser = await this.users.myProfile();
+    const firstPage = await this.titlePages.page({ offset: 0 });
+    this.recentlyReadingBookList = [...firstPage];
+    return this.loadReadingNowVatitle(firstPage);
+  }
+
+  /** Finds the member's reading-now title in the list given (else the titles listed), or asks for it by id. */
+  async loadReadingNowVatitle(list?: Vatitle[]): Promise<Vatitle | undefined> {
+    const id = this.theUser?.readingNowVatitleId;
+    if (!id) return undefined;
+    const listed = (list ?? this.recentlyReadingBookList ?? []).find((vatitle) => Number(vatitle.id) === Number(id));
+    const vatitle = listed ?? (await this.vatitles.getVatitle(id));
+    if (!vatitle) return undefined;
+    this.recentlyReadingMockImg = placeholderPictureUrl(vatitle.title ?? '');
+    this.activeVatitle = vatitle;
+    void this.loadReadingNowCover();
+    return vatitle;
+  }
+
+  /** The cover shown for the reading-now title: the device's thumbnail, else the server's thumbnail, else its cover. */
+  async loadReadingNowCover(): Promise<void> {
+    const vatitle = this.activeVatitle;
+    if (!vatitle) return;
+    this.recentlyReadingVatitleCover =
+      vatitle.coverImgUrl || vatitle.coverImgThumbnailCloudUrl || vatitle.coverImgCloudUrl || undefined;
+  }
+
+  /** Opens the borrow wizard on the reading-now title, which borrows it or opens it in its reader. */
+  async continueReading(): Promise<void> {
+    if (!this.activeVatitle) return;
+    await Utils.showBorrowWizard(this.modals, { vatitle: this.activeVatitle });
+  }
+
+  openProfile(): Promise<boolean> {
+    return this.nav.navigateForward('/members/profile');
+  }
+
+  /** Reloads the page; the control always completes, also when the reload fails. */
+  async doRefresh(event: IRefreshEvent): Promise<void> {
+    try {
+      await this.initial();
+    } catch (failure) {
+      console.log('xxx ERROR: Refreshing the landing page', failure);
+    } finally {
+      event.target.complete();
+    }
+  }
+}

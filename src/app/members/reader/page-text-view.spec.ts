@@ -1,6 +1,6 @@
 import { pageObject } from '../../../testing/page-package';
 import { IVatitleOCRPage } from '../../model';
-import { PageTextView } from './page-text-view';
+import { DRAWN_PAGES_KEPT, DrawnPages, PageTextView } from './page-text-view';
 
 function page(): IVatitleOCRPage {
   return {
@@ -61,6 +61,35 @@ describe('PageTextView', () => {
     expect(container.querySelector('#a1')).toBeNull();
     view.render(undefined);
     expect(container.childNodes).toHaveLength(0);
+  });
+
+  it('puts a page drawn lately back as it was, across views, and builds again a page gone beyond the ones kept', () => {
+    const kept = new DrawnPages();
+    const first = document.createElement('div');
+    const pages = Array.from({ length: DRAWN_PAGES_KEPT + 2 }, (_, index) => pageObject(index + 1, 12) as IVatitleOCRPage);
+    const view = new PageTextView(first, kept);
+    view.render(pages[0]);
+    view.applyClasses((w) => (w.id === 'p1w3' ? 'word highlighted one' : 'word'));
+    const word = first.querySelector('#p1w3');
+    view.render(pages[1]);
+
+    // A new block (the text view came back after a loading text) gets the same elements, classes and hits.
+    const second = document.createElement('div');
+    const again = new PageTextView(second, kept);
+    again.render(pages[0]);
+    expect(second.querySelector('#p1w3')).toBe(word);
+    expect(word!.className).toBe('word highlighted one');
+    expect(again.hitOf(word)!.word.id).toBe('p1w3');
+    let writes = 0;
+    Object.defineProperty(word, 'className', { set: () => writes++, get: () => 'word highlighted one' });
+    again.applyClasses((w) => (w.id === 'p1w3' ? 'word highlighted one' : 'word'));
+    expect(writes).toBe(0);
+
+    for (const shown of pages.slice(1)) again.render(shown);
+    expect(kept.size).toBe(DRAWN_PAGES_KEPT);
+    again.render(pages[0]);
+    expect(second.querySelector('#p1w3')).not.toBe(word);
+    expect(second.querySelector('#p1w3')!.className).toBe('word');
   });
 
   it('names the word a tap or press fell on, with its line and paragraph; nothing off the words', () => {

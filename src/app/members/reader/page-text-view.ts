@@ -28,25 +28,35 @@ export function wordIdOf(word: Pick<IOcrWord, 'id'> | null | undefined): string 
  * A page holds some hundreds of words and is drawn at every page turn, so
  * the words are built straight into the document (texts as text nodes,
  * never as markup) instead of as a component per word, and their classes
- * are set only where they changed. Taps and presses are caught once, on the
- * block, and `hitOf` names the word they fell on.
+ * are set only where they changed; the words of the last pages drawn are
+ * kept, so going back to one puts its elements back instead of building
+ * them again. Taps and presses are caught once, on the block, and `hitOf`
+ * names the word they fell on.
  */
 export class PageTextView {
   private page?: IVatitleOCRPage;
-  private readonly hits = new Map<Element, IWordHit>();
-  private readonly shownClasses = new Map<HTMLElement, string>();
+  private shown: IDrawnPage = emptyPage();
 
-  constructor(readonly container: HTMLElement) {}
+  /** `drawn` keeps the words of pages drawn lately, for pages and for views that come and go. */
+  constructor(
+    readonly container: HTMLElement,
+    private readonly drawn: DrawnPages = new DrawnPages(),
+  ) {}
 
   /** Draws the page's words, unless this very page object is drawn already. Returns whether it drew. */
   render(page: IVatitleOCRPage | null | undefined): boolean {
     if (page === this.page) return false;
     this.page = page ?? undefined;
-    this.hits.clear();
-    this.shownClasses.clear();
+    this.shown = page ? this.drawn.take(page) ?? this.build(page) : emptyPage();
+    if (page) this.drawn.keep(page, this.shown);
+    this.container.replaceChildren(...this.shown.nodes);
+    return true;
+  }
+
+  private build(page: IVatitleOCRPage): IDrawnPage {
+    const drawn = emptyPage();
     const document = this.container.ownerDocument;
-    const fragment = document.createDocumentFragment();
-    for (const paragraph of entriesOf<IOcrParagraph>(page?.paragraphs)) {
+    for (const paragraph of entriesOf<IOcrParagraph>(page.paragraphs)) {
       const paragraphBlock = document.createElement('div');
       paragraphBlock.className = 'paragraph';
       for (const line of entriesOf<IOcrLine>(paragraph.lines)) {
@@ -59,26 +69,26 @@ export class PageTextView {
           element.className = 'word';
           element.textContent = `${typeof word.text === 'string' ? word.text : ''} `;
           lineBlock.appendChild(element);
-          this.hits.set(element, { element, word, line, paragraph });
-          this.shownClasses.set(element, 'word');
+          drawn.hits.set(element, { element, word, line, paragraph });
+          drawn.classes.set(element, 'word');
         }
         lineBlock.appendChild(document.createElement('br'));
         paragraphBlock.appendChild(lineBlock);
       }
       paragraphBlock.appendChild(document.createElement('br'));
-      fragment.appendChild(paragraphBlock);
+      drawn.nodes.push(paragraphBlock);
     }
-    this.container.replaceChildren(fragment);
-    return true;
+    return drawn;
   }
 
   /** Gives every word the classes `classesOf` names for it, touching only the words whose classes changed. */
   applyClasses(classesOf: (word: IOcrWord) => string): void {
-    for (const [element, shown] of this.shownClasses) {
-      const classes = classesOf(this.hits.get(element)!.word);
+    const { hits, classes: shownClasses } = this.shown;
+    for (const [element, shown] of shownClasses) {
+      const classes = classesOf(hits.get(element)!.word);
       if (classes !== shown) {
         element.className = classes;
-        this.shownClasses.set(element, classes);
+        shownClasses.set(element, classes);
       }
     }
   }
@@ -87,7 +97,7 @@ export class PageTextView {
   hitOf(target: EventTarget | null | undefined): IWordHit | undefined {
     let node = target instanceof Node ? target : null;
     while (node && node !== this.container) {
-      const hit = this.hits.get(node as Element);
+      const hit = this.shown.hits.get(node as Element);
       if (hit) return hit;
       node = node.parentNode;
     }
@@ -96,6 +106,47 @@ export class PageTextView {
 
   /** Every word element drawn, in reading order. */
   get wordElements(): HTMLElement[] {
-    return [...this.shownClasses.keys()];
+    return [...this.shown.classes.keys()];
+  }
+}
+
+/** A page's drawn blocks, with each word element's word and its classes as last set. */
+interface IDrawnPage {
+  nodes: Node[];
+  hits: Map<Element, IWordHit>;
+  classes: Map<HTMLElement, string>;
+}
+
+function emptyPage(): IDrawnPage {
+  return { nodes: [], hits: new Map(), classes: new Map() };
+}
+
+/** How many pages' words are kept drawn: a member going back and forth finds them at once. */
+export const DRAWN_PAGES_KEPT = 12;
+
+/**
+ * The words of the pages drawn lately, by page object, the latest last; the
+ * oldest go beyond `DRAWN_PAGES_KEPT`, so a long read holds a few pages of
+ * elements, not the book. Shared by the views one reader draws into.
+ */
+export class DrawnPages {
+  private readonly pages = new Map<IVatitleOCRPage, IDrawnPage>();
+
+  take(page: IVatitleOCRPage): IDrawnPage | undefined {
+    const drawn = this.pages.get(page);
+    this.pages.delete(page);
+    return drawn;
+  }
+
+  keep(page: IVatitleOCRPage, drawn: IDrawnPage): void {
+    this.pages.set(page, drawn);
+    for (const oldest of this.pages.keys()) {
+      if (this.pages.size <= DRAWN_PAGES_KEPT) break;
+      this.pages.delete(oldest);
+    }
+  }
+
+  get size(): number {
+    return this.pages.size;
   }
 }

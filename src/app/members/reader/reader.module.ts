@@ -8,6 +8,7 @@ import {
   alertCircleOutline,
   chevronBackOutline,
   chevronForwardOutline,
+  close,
   ellipsisHorizontal,
   ellipsisVertical,
   image,
@@ -15,6 +16,7 @@ import {
   play,
   reader,
   stop,
+  trash,
 } from 'ionicons/icons';
 import { SharedDirectivesModule } from '../../directives/shared-directives.module';
 import { PagePickerComponentModule } from '../components/page-picker/page-picker.module';
@@ -27,6 +29,8 @@ addIcons({
   'alert-circle-outline': alertCircleOutline,
   'chevron-back-outline': chevronBackOutline,
   'chevron-forward-outline': chevronForwardOutline,
+  // The options of a saved highlight.
+  close,
   'ellipsis-horizontal': ellipsisHorizontal,
   'ellipsis-vertical': ellipsisVertical,
   image,
@@ -34,6 +38,7 @@ addIcons({
   play,
   reader,
   stop,
+  trash,
 });
 
 @NgModule({

@@ -3,6 +3,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { MenuController, Platform, PopoverController } from '@ionic/angular/lazy';
 import { BehaviorSubject } from 'rxjs';
 import { captureConsole } from '../../../testing/console-capture';
+import { readerHighlightingDouble } from '../../../testing/highlighting.doubles';
 import { pageObject } from '../../../testing/page-package';
 import { fakePlatform, PlatformName } from '../../../testing/platform.doubles';
 import { defaultSettings, IReaderSettings } from '../../default-settings';
@@ -191,6 +192,7 @@ function setup(options: { platform?: PlatformName; pageId?: string; toc?: TocSer
     speech as unknown as SpeechFacility,
     { runOutsideAngular: <T>(work: () => T) => work(), run: <T>(work: () => T) => work() } as unknown as NgZone,
     { detectChanges: () => undefined } as unknown as ChangeDetectorRef,
+    readerHighlightingDouble(library).factory,
   );
   reader.content = { scrollToTop: async (duration?: number) => void scrolls.push(duration ?? 0) };
   const open = async () => {

@@ -7,7 +7,7 @@ import { Borrowing } from '../../entities/borrowing.entity';
 import { Highlight } from '../../entities/highlight.entity';
 import { User } from '../../entities/user.entity';
 import { Vatitle } from '../../entities/vatitle.entity';
-import { IOcrWord, IVatitleOCRPage } from '../../model';
+import { IOcrLine, IOcrParagraph, IOcrWord, IVatitleOCRPage } from '../../model';
 import { FileSystemFacility } from '../../platform/file-system.facility';
 import { SpeechFacility } from '../../platform/speech.facility';
 import { VatitleService } from '../../services/api/vatitle.service';
@@ -19,7 +19,10 @@ import { EMPTY_PACKAGE, NO_PACKAGE, NO_SUCH_PAGE } from '../../utils/page-packag
 import { PagePickerComponent } from '../components/page-picker/page-picker.component';
 import { ReaderOptionsComponent } from '../components/reader-options/reader-options.component';
 import { pageCountOf, targetPage } from './page-bounds';
-import { PageTextView, wordIdOf } from './page-text-view';
+import { DomHighlight } from './highlighting/dom-highlight';
+import { ReaderHighlighting, ReaderHighlightingFactory } from './highlighting/reader-highlighting';
+import { ITouchesInfo, TouchLike } from './highlighting/touch-tracking';
+import { DrawnPages, PageTextView, wordIdOf } from './page-text-view';
 import { IPageTextStyle, pageTextStyle } from './reader-text-style';
 
 /** One page the reader holds: read from the package once, then kept for the reader's life. */
@@ -52,28 +55,7 @@ export const PAGE_HIGHLIGHTS_LIMIT = 333;
 /** How long the page takes to glide back to its top after a page move. */
 export const SCROLL_TO_TOP_MS = 333;
 
-/** The highlight-mode fields, drafts and drag tracking of the page; the highlighting works on them. */
-export interface ITouchesInfo {
-  touchStarted: boolean;
-  touchEnded: boolean;
-  startXY: { x: number; y: number };
-  movingXY: { x: number; y: number };
-  verticalDirection: string;
-  horizontalDirection: string;
-  orientation: string;
-}
-
-function newTouchesInfo(): ITouchesInfo {
-  return {
-    touchStarted: false,
-    touchEnded: false,
-    startXY: { x: -1, y: -1 },
-    movingXY: { x: -1, y: -1 },
-    verticalDirection: 'unknown',
-    horizontalDirection: 'unknown',
-    orientation: 'unknown',
-  };
-}
+export type { ITouchesInfo } from './highlighting/touch-tracking';
 
 /** The ids of a highlight's words as texts, whatever form the row gave them in. */
 function wordIdsOf(highlight: Highlight): string[] {
@@ -93,22 +75,18 @@ function wordIdsOf(highlight: Highlight): string[] {
 @Component({
   selector: 'app-reader',
   templateUrl: './reader.page.html',
-  styleUrls: ['./reader.page.scss'],
+  styleUrls: ['./reader.page.scss', './highlighting/highlighting.scss'],
   standalone: false,
 })
 export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, OnDestroy {
   vatitlePageListCache: IReaderPage[] = [];
   activeVatitlePage?: IReaderPage;
-  activeHighlightCategory = 1;
   activePageNumber?: number;
   isTTSActive = false;
   readerSettings: IReaderSettings = defaultSettings.readerSettings;
   activePageNumberScannedImg = '';
   scannedViewOn = false;
-  isHighlighting = false;
-  draftHighlightedWordList: unknown[] = [];
   pageHighlightList: Highlight[] = [];
-  touchesInfo: ITouchesInfo = newTouchesInfo();
   id?: number;
   borrowing?: Borrowing;
   vatitle?: Vatitle;
@@ -121,13 +99,20 @@ export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, O
   /** The saved-highlight classes of the shown page's words, by word id, as of the last redraw. */
   wordMarks = new Map<string, string[]>();
 
+  /** The highlight mode, its drafts and a saved highlight's options. */
+  readonly highlighting: ReaderHighlighting;
+
   @ViewChild(IonContent) content?: Pick<IonContent, 'scrollToTop'>;
   /** The words of the page shown, drawn into the page text block while the text view shows a page. */
   textView?: PageTextView;
 
+  /** The words of the pages drawn lately, kept across the page text blocks the view builds and removes. */
+  private readonly drawnPages = new DrawnPages();
+
   @ViewChild('pageText')
   set pageTextBlock(block: ElementRef<HTMLElement> | undefined) {
-    if (block?.nativeElement !== this.textView?.container) this.textView = block ? new PageTextView(block.nativeElement) : undefined;
+    if (block?.nativeElement === this.textView?.container) return;
+    this.textView = block ? new PageTextView(block.nativeElement, this.drawnPages) : undefined;
   }
 
   /** Reads of the package still running, by page number, so a page is read once even when asked twice. */
@@ -158,7 +143,12 @@ export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, O
     private readonly speech: SpeechFacility,
     private readonly zone: NgZone,
     private readonly changeDetector: ChangeDetectorRef,
-  ) {}
+    highlightingFactory: ReaderHighlightingFactory,
+  ) {
+    // One highlighting per reader screen: its drafts and category live as long as the screen.
+    this.highlighting = highlightingFactory.create();
+    this.highlighting.attach(this);
+  }
 
   ngOnInit(): void {
     this.open().catch((failure) => console.error('xxx ERROR: The reader could not open:', failureText(failure)));
@@ -398,6 +388,8 @@ export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, O
    */
   async movePage(step = 1): Promise<void> {
     if (!this.borrowing || !this.vatitle) return;
+    // Drafts belong to the page they were marked on: a move ends the mode first.
+    if (this.isHighlighting) this.cancelHighlighting();
     this.activePageNumber = targetPage(this.activePageNumber ?? 1, step, pageCountOf(this.vatitle.counterTotalPages));
     const page = await this.loadPage();
     await this.loadHighlights(page);
@@ -525,12 +517,91 @@ export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, O
 
   /** The class attribute of a word of the page shown: its highlight classes, or "word" alone. */
   wordClassesOf(word: Pick<IOcrWord, 'id'>): string {
-    return this.marksOf(word)?.join(' ') ?? 'word';
+    const marks = this.marksOf(word);
+    // A saved word shows the selection mark while its highlight's options are open; a plain one its draft look.
+    if (marks) return this.highlighting.isSelected(word) ? `${marks.join(' ')} selected` : marks.join(' ');
+    const draft = this.highlighting.draftClassesOf(word);
+    return draft ? `word ${draft}` : 'word';
   }
 
   /** Runs what a control starts; its failure is logged, as the member has nothing to act on. */
   perform(work: Promise<unknown>): void {
     work.catch((failure) => console.error('xxx ERROR:', failureText(failure)));
+  }
+
+  // Highlighting: the state and handlers live in `ReaderHighlighting`; the view binds to these.
+  /** Where the last pointer went down on the page text: a long press there opens the highlight mode. */
+  private pressTarget: EventTarget | null = null;
+
+  pressStartedOn(event: Event): void {
+    this.pressTarget = event.target;
+  }
+
+  /** A long press on the page text: on a plain word, the highlight mode opens with it. */
+  pressWordAt(): void {
+    const hit = this.textView?.hitOf(this.pressTarget);
+    if (!hit || this.marksOf(hit.word)) return;
+    this.initHighlighting(hit.element, hit.word, hit.line, hit.paragraph);
+  }
+
+  /** A tap on the page text: a saved word opens its highlight's options, a plain one is toggled. */
+  tapWordAt(event: Event): void {
+    const hit = this.textView?.hitOf(event.target);
+    if (!hit) return;
+    if (this.marksOf(hit.word)) this.perform(this.showHighlightedWordOpts(hit.word));
+    else this.toggleHighlight(event, hit.word, hit.line, hit.paragraph);
+  }
+
+  get isHighlighting(): boolean {
+    return this.highlighting.isHighlighting;
+  }
+  get activeHighlightCategory(): number {
+    return this.highlighting.activeHighlightCategory;
+  }
+  get draftHighlightedWordList(): DomHighlight[] {
+    return this.highlighting.draftHighlightedWordList;
+  }
+  get touchesInfo(): ITouchesInfo {
+    return this.highlighting.touchesInfo;
+  }
+  initHighlighting(element: HTMLElement, word: IOcrWord, line: IOcrLine, paragraph: IOcrParagraph): void {
+    this.highlighting.initHighlighting(element, word, line, paragraph);
+  }
+  toggleHighlight(event: Event, word: IOcrWord, line: IOcrLine, paragraph: IOcrParagraph): void {
+    this.highlighting.toggleHighlight(event, word, line, paragraph);
+  }
+  touchstart(event: TouchLike): void {
+    this.highlighting.touchstart(event);
+  }
+  touchend(): void {
+    this.highlighting.touchend();
+  }
+  determinateSwipeDirectionOrientation(event: TouchLike): void {
+    this.highlighting.determinateSwipeDirectionOrientation(event);
+  }
+  touchmoveHighlighting(event: TouchEvent): void {
+    this.highlighting.touchmoveHighlighting(event, event.currentTarget as Element | null);
+  }
+  createDomHighlightFrom(element: HTMLElement): DomHighlight {
+    return this.highlighting.createDomHighlightFrom(element);
+  }
+  changeHighlightCategory(category: number): void {
+    this.highlighting.changeHighlightCategory(category);
+  }
+  cancelHighlighting(): void {
+    this.highlighting.cancelHighlighting();
+  }
+  saveHighlighting(): Promise<void> {
+    return this.highlighting.saveHighlighting();
+  }
+  showHighlightedWordOpts(word: Pick<IOcrWord, 'id'>): Promise<void> {
+    return this.highlighting.showHighlightedWordOpts(word);
+  }
+  confirmDeleteHighlight(highlight: Highlight): Promise<void> {
+    return this.highlighting.confirmDeleteHighlight(highlight);
+  }
+  removeUISelectionForHighlight(highlight: Highlight): void {
+    this.highlighting.removeUISelectionForHighlight(highlight);
   }
 }
 

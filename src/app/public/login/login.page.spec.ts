@@ -159,6 +159,15 @@ describe('LoginPageComponent', () => {
       expect(stack.alerts.presented).toEqual([]);
     });
 
+    it('welcomes a member whose name holds markup with the name as written, never as markup', async () => {
+      captureConsole();
+      const stack = setUp();
+      await scanAndRead(stack);
+      stack.signIn.resolve(member('<img src=x onerror=alert(1)> & Co'));
+      await settle();
+      expect(stack.toasts.shown()).toEqual(['Welcome back, &lt;img src=x onerror=alert(1)&gt; &amp; Co!']);
+    });
+
     it('never writes the scanned code to the log', async () => {
       const log = captureConsole();
       const stack = setUp();

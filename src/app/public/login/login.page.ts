@@ -2,6 +2,7 @@ import { Component, OnDestroy, OnInit } from '@angular/core';
 import { AlertController, ToastController } from '@ionic/angular/lazy';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
+import { escapeHtmlParams } from '../../html-text';
 import { AppInfoFacility } from '../../platform/app-info.facility';
 import { DeviceFacility } from '../../platform/device.facility';
 import { isNoUsableCamera, QrScannerFacility } from '../../platform/qr-scanner.facility';
@@ -135,7 +136,8 @@ export class LoginPageComponent implements OnInit, OnDestroy {
       void this.cancelScanning();
       this.authService.login(text, false).then(
         (user) => {
-          toast.message = this.translate.instant(this.welcomeToastKey, { userName: user.firstName });
+          // Toasts render their text as markup: the server's name is shown as written.
+          toast.message = this.translate.instant(this.welcomeToastKey, escapeHtmlParams({ userName: user.firstName }));
           void toast.present();
         },
         (failure: unknown) => {

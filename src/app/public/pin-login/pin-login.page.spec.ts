@@ -74,6 +74,24 @@ describe('PinLoginPageComponent', () => {
     expect(toasts.shown()).toEqual(['Welcome back, Daniel!']);
   });
 
+  it('starts one sign-in for a double tap and shows one welcome, with a name holding markup as written', async () => {
+    captureConsole();
+    const { page, auth, signIn, toasts } = setUp();
+    page.setPin('M3R8T4');
+    // The second tap lands before the first one's toast has been made.
+    await Promise.all([page.verifyPin(), page.verifyPin()]);
+    expect(auth.login).toHaveBeenCalledTimes(1);
+    expect(toasts.toasts).toHaveLength(1);
+
+    signIn.resolve(Object.assign(new User(), { id: 502, firstName: '<b>Dan</b> & Co' }));
+    await settle();
+    expect(toasts.shown()).toEqual(['Welcome back, &lt;b&gt;Dan&lt;/b&gt; &amp; Co!']);
+    // Verifying is over: the next tap signs in again.
+    page.setPin('M3R8T4');
+    await page.verifyPin();
+    expect(auth.login).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     ['a wrong PIN', { status: 400, statusText: 'invalid_credentials', error: 'The QR code or PIN is not valid.', message: 'refused' }],
     ['a time-out', new Error('Timeout has occurred')],

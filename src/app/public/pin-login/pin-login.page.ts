@@ -1,6 +1,7 @@
 import { Component, OnInit, ViewChild } from '@angular/core';
 import { AlertController, IonContent, ToastController } from '@ionic/angular/lazy';
 import { TranslateService } from '@ngx-translate/core';
+import { escapeHtmlParams } from '../../html-text';
 import { AppInfoFacility } from '../../platform/app-info.facility';
 import { DeviceFacility } from '../../platform/device.facility';
 import { AuthenticationService } from '../../services/auth/authentication.service';
@@ -69,16 +70,26 @@ export class PinLoginPageComponent implements OnInit {
 
   /** The verify button: resolves as soon as the sign-in has been started. */
   async verifyPin(): Promise<void> {
-    const toast = await this.toastController.create({
-      message: this.translate.instant(this.welcomeToastKey, { userName: '' }),
-      duration: WELCOME_TOAST_MS,
-      position: 'top',
-    });
+    // The verifying state begins at the tap itself: a second tap that lands
+    // before the card has given way must not start a second sign-in.
+    if (this.isVerifying) return;
     this.isVerifying = true;
+    let toast: HTMLIonToastElement;
+    try {
+      toast = await this.toastController.create({
+        message: this.translate.instant(this.welcomeToastKey, { userName: '' }),
+        duration: WELCOME_TOAST_MS,
+        position: 'top',
+      });
+    } catch (failure) {
+      this.isVerifying = false;
+      throw failure;
+    }
     this.authService.login(this.pinStr, true).then(
       (user) => {
         this.isVerifying = false;
-        toast.message = this.translate.instant(this.welcomeToastKey, { userName: user.firstName });
+        // Toasts render their text as markup: the server's name is shown as written.
+        toast.message = this.translate.instant(this.welcomeToastKey, escapeHtmlParams({ userName: user.firstName }));
         void toast.present();
       },
       (failure: unknown) => {

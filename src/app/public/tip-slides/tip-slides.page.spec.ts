@@ -15,13 +15,25 @@ const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
 };
 
-/** The parts of Swiper the page drives; slide changes are announced by the test, as Swiper's events would be. */
+/**
+ * The parts of Swiper the page drives. As Swiper does, a move changes the
+ * active index at once (announced through `onMoveStart`, its slide-change
+ * event) and refuses to go forward while `allowSlideNext` is false; the test
+ * announces the end of a move.
+ */
 class FakeSwiper {
   activeIndex = 0;
   allowSlideNext = true;
   nextCalls = 0;
+  onMoveStart?: () => void;
   slideNext() {
     this.nextCalls++;
+    if (this.allowSlideNext) this.slideTo(this.activeIndex + 1);
+  }
+  slideTo(index: number) {
+    if (index > this.activeIndex && !this.allowSlideNext) return;
+    this.activeIndex = index;
+    this.onMoveStart?.();
   }
 }
 
@@ -48,6 +60,7 @@ async function setUp() {
   page.ngOnInit();
   page.ngAfterViewInit();
   const swiper = slides.swiper!;
+  swiper.onMoveStart = () => page.ionSlideWillChange();
   /** Swiper has completed a change to slide `index`. */
   const arriveAt = (index: number) => {
     swiper.activeIndex = index;
@@ -72,9 +85,11 @@ describe('TipSlidesPage', () => {
     [SLIDE.WELCOME, false, true],
     [SLIDE.STORAGE, false, false],
     [SLIDE.STORAGE, true, true],
-    [SLIDE.CAMERA, false, true],
-    [SLIDE.NOTIFICATIONS, false, true],
-    [SLIDE.END, false, true],
+    // Past the storage slide without storage (a grant taken back), no move goes further.
+    [SLIDE.CAMERA, false, false],
+    [SLIDE.CAMERA, true, true],
+    [SLIDE.NOTIFICATIONS, false, false],
+    [SLIDE.END, false, false],
   ])('on slide %i with storage granted %s, swiping forward is allowed: %s', async (index, granted, allowed) => {
     const { settings, swiper, arriveAt, page } = await setUp();
     await settings.setValue('permissionLocalStorageEnabled', granted);
@@ -91,10 +106,38 @@ describe('TipSlidesPage', () => {
     expect([page.hasStoragePermission, swiper.allowSlideNext]).toEqual([true, true]);
 
     arriveAt(SLIDE.CAMERA);
-    await settings.setValue('permissionLocalStorageEnabled', false);
     expect(swiper.allowSlideNext).toBe(true);
+    await settings.setValue('permissionLocalStorageEnabled', false);
+    expect(swiper.allowSlideNext).toBe(false);
     arriveAt(SLIDE.STORAGE);
     expect(swiper.allowSlideNext).toBe(false);
+  });
+
+  it('stops at the storage slide without storage when Continue is tapped twice during the move from the welcome slide', async () => {
+    const { swiper, page, arriveAt } = await setUp();
+    page.slideNext();
+    page.slideNext();
+    expect([swiper.activeIndex, page.currentSlide]).toEqual([SLIDE.STORAGE, SLIDE.WELCOME]);
+    arriveAt(SLIDE.STORAGE);
+    page.slideNext();
+    expect(swiper.activeIndex).toBe(SLIDE.STORAGE);
+  });
+
+  it('brings a move that got past the storage slide without storage back to it', async () => {
+    const { swiper, page } = await setUp();
+    swiper.allowSlideNext = true;
+    swiper.activeIndex = SLIDE.CAMERA;
+    page.ionSlideWillChange();
+    expect(swiper.activeIndex).toBe(SLIDE.STORAGE);
+  });
+
+  it('lets a double tap go on past the storage slide once storage is granted', async () => {
+    const { settings, swiper, page, arriveAt } = await setUp();
+    await settings.setValue('permissionLocalStorageEnabled', true);
+    arriveAt(SLIDE.STORAGE);
+    page.slideNext();
+    page.slideNext();
+    expect(swiper.activeIndex).toBe(SLIDE.NOTIFICATIONS);
   });
 
   describe('the reminder on the locked storage slide', () => {

@@ -86,11 +86,29 @@ export class TipSlidesPage implements OnInit, AfterViewInit {
     }
   }
 
-  /** Forward from the storage slide needs the storage permission; back is never locked. */
+  /**
+   * No move may end past the storage slide while storage is not granted; back
+   * is never locked. The lock follows the slide a move is heading for (the
+   * active index changes as a move begins), not the one last arrived at: a
+   * second tap on Continue or a second swipe during the move from the
+   * welcome slide would otherwise carry the member past the storage slide.
+   */
   async checkToLock(): Promise<void> {
     const swiper = this.slides?.nativeElement.swiper;
     if (!swiper) return;
-    swiper.allowSlideNext = this.currentSlide !== SLIDE.STORAGE || this.hasStoragePermission;
+    swiper.allowSlideNext = this.hasStoragePermission || swiper.activeIndex < SLIDE.STORAGE;
+  }
+
+  /** A move has begun; the active index is already the slide it is heading for. */
+  ionSlideWillChange(): void {
+    const swiper = this.slides?.nativeElement.swiper;
+    if (!swiper) return;
+    if (!this.hasStoragePermission && swiper.activeIndex > SLIDE.STORAGE) {
+      // Whatever way a move got past the lock, it ends on the storage slide.
+      swiper.slideTo(SLIDE.STORAGE);
+      return;
+    }
+    void this.checkToLock();
   }
 
   /** After a change of slide has completed: the content shown follows the active slide. */
@@ -101,9 +119,11 @@ export class TipSlidesPage implements OnInit, AfterViewInit {
     void this.checkToLock();
   }
 
-  /** The Continue buttons. */
+  /** The Continue buttons; the lock refuses a move past the storage slide without storage. */
   slideNext(): void {
-    this.slides?.nativeElement.swiper?.slideNext();
+    const swiper = this.slides?.nativeElement.swiper;
+    if (!swiper || !swiper.allowSlideNext) return;
+    swiper.slideNext();
   }
 
   /** The start button: the tips are not shown again, and from now on the sign-in state decides the page. */

@@ -43,6 +43,22 @@ function titleIdOf(value: unknown): number | undefined {
   return Number.isFinite(id) && id !== 0 ? id : undefined;
 }
 
+/** The fields of a profile that its table refuses: none may be missing, and the id is a whole number. */
+const REQUIRED_USER_FIELDS = ['username', 'firstName', 'lastName', 'email', 'imgUrl', 'unreadedNotificationsCounter', 'dateJoinedIso'] as const;
+
+/** Why the profile cannot be stored, naming the field and the kind of its value (never the value); none when it can. */
+function unstorableUserField(user: User): string | undefined {
+  if (!Number.isSafeInteger(user.id)) return `id is ${kindOf(user.id)}, not a whole number`;
+  const missing = REQUIRED_USER_FIELDS.find((field) => user[field] === null || user[field] === undefined);
+  return missing ? `${missing} is ${kindOf(user[missing])}` : undefined;
+}
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (value === undefined) return 'missing';
+  return `a ${typeof value === 'string' ? 'text' : typeof value}`;
+}
+
 /**
  * The signed-in member's profile, a row of the device database: from the
  * server when online, from the device otherwise, and refreshed on the device
@@ -85,15 +101,28 @@ export class UserService {
       throw new Error(`xxx ERROR: GET User Profile() ${failureText(failure)}`);
     }
     console.log('::: INFO API: User GET Success!', answer);
-    // An empty result is a failed request; a record without a usable id
-    // would store a row nobody can find again.
-    const id = (answer as { id?: unknown } | undefined)?.id;
-    if (typeof answer !== 'object' || answer === null || Array.isArray(answer) || !Number.isSafeInteger(id)) {
+    // An empty result is a failed request.
+    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
       throw new Error('xxx ERROR: GET User Profile() the answer holds no user record');
+    }
+    // A record the table refuses fails the sign-in: say which field, so the
+    // cause is in the log (the fields only; the request and its token never).
+    const user = Utils.newUserEntity(answer);
+    const unusable = unstorableUserField(user);
+    if (unusable) {
+      console.error(`xxx ERROR: The profile of users/me/ cannot be stored: ${unusable}`);
+      throw new Error(`xxx ERROR: GET User Profile() the answer cannot be stored: ${unusable}`);
     }
 
     const users = await this.users();
-    const saved = await users.save(Utils.newUserEntity(answer));
+    let saved: User;
+    try {
+      saved = await users.save(user);
+    } catch (failure) {
+      // The engine's refusal names the column (a unique e-mail or user name taken).
+      console.error(`xxx ERROR: The profile of users/me/ could not be stored: ${failureText(failure)}`);
+      throw failure;
+    }
     this.syncStore.setItem(LOGGED_USER_ID, String(saved.id));
     this.syncStore.setItem(LAST_UPDATE_USER_INFO, String(Date.now()));
     // The whole stored row, with what the device keeps beside the server's fields.

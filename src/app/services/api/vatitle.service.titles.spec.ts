@@ -139,18 +139,25 @@ describe('VatitleService: titles, folders and covers', () => {
       });
     });
 
-    it('saves every record of an answer that the table takes, when another one is refused', async () => {
+    it.each([
+      ['a short answer', 3, 2],
+      // Titles are saved in batches: the refused one is in the second.
+      ['an answer of more titles than a batch', 60, 55],
+    ])('saves every record of %s that the table takes, when another one is refused', async (_label, count, refused) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
       serveMyFolders(library);
       serveThumbnails(library);
+      const answerIds = Array.from({ length: count }, (_, n) => n + 1);
       library.api.on('GET', /^vatitles\/\?/, () => ({
-        results: [cloudVatitle({ id: 1 }), cloudVatitle({ id: 2, isbn: null }), cloudVatitle({ id: 3 })],
+        results: answerIds.map((id) => cloudVatitle(id === refused ? { id, isbn: null } : { id })),
       }));
-      await library.service.getVatitleList(undefined, undefined, undefined, null, null, null);
+      await library.service.getVatitleList(undefined, undefined, undefined, null, null, null, count);
       await vi.waitFor(async () => {
-        expect(ids(await library.dataSource.getRepository(Vatitle).find({ order: { id: 'ASC' } }))).toEqual([1, 3]);
-        expect(await linksOf(library.dataSource, 3)).toEqual([7]);
+        expect(ids(await library.dataSource.getRepository(Vatitle).find({ order: { id: 'ASC' } }))).toEqual(answerIds.filter((id) => id !== refused));
+        expect(await linksOf(library.dataSource, count)).toEqual([7]);
       });
-      expect(await linksOf(library.dataSource, 2)).toEqual([]);
+      expect(await linksOf(library.dataSource, refused)).toEqual([]);
+      expect(console.error).toHaveBeenCalledWith(`xxx ERROR: Saving Vatitle ${refused}`, expect.any(String));
     });
   });
 
@@ -277,6 +284,17 @@ describe('VatitleService: titles, folders and covers', () => {
         [5, 'Poesía', false],
       ]);
       expect(error).toHaveBeenCalledWith(expect.stringMatching(/^xxx ERROR: .*99942/));
+    });
+
+    it('two folder listings at once both store a new folder, without a refused row', async () => {
+      const error = vi.spyOn(console, 'error');
+      serveMyFolders(library, [cloudFolder({ id: 5, name: 'Poesía', user: ME }), cloudFolder({ id: 6, name: 'Alfa', user: ME })]);
+      const [first, second] = await Promise.all([library.service.getMyFolderList(), library.service.getMyFolderList()]);
+      expect([first.map((folder) => folder.id), second.map((folder) => folder.id)]).toEqual([
+        [NULL_FOLDER, 6, 5],
+        [NULL_FOLDER, 6, 5],
+      ]);
+      expect(error).not.toHaveBeenCalledWith(expect.stringMatching(/Saving Folder/), expect.anything());
     });
 
     it('saves the good folders of an answer when one is refused, and answers from the device', async () => {

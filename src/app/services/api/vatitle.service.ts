@@ -29,6 +29,10 @@ import { TransferRegistryService } from './transfer-registry.service';
 import { failureText, UserService } from './users.service';
 import { pathId } from './path-id';
 import { isRecord, JsonRecord } from '../../utils/json-record';
+import { inOneSave } from '../database/coalesced-saves';
+
+/** Titles of a server answer saved together; a batch the table refuses goes again one by one. */
+const TITLE_SAVE_BATCH = 50;
 
 /** What `borrowingPreloanRefreshed$` carries: the number of loans just counted. */
 export interface IBorrowingCounter {
@@ -564,24 +568,42 @@ export class VatitleService {
   }
 
   /**
-   * Saves the titles of a server answer one by one, so that a record the
-   * table refuses keeps none of the others out, and without their `folders`,
-   * so that the save leaves the folder links alone. Resolves with the saved ones.
+   * Saves the titles of a server answer without their `folders`, so that the
+   * save leaves the folder links alone, and resolves with the saved ones. A
+   * record the table refuses keeps none of the others out: titles go in
+   * batches, and a batch that fails goes again one title at a time.
    */
   private async saveVatitlesFromServer(vatitles: Vatitle[]): Promise<Vatitle[]> {
-    const titles = await this.repository(Vatitle);
-    const saved: Vatitle[] = [];
-    for (const vatitle of vatitles) {
+    const columnsOf = (vatitle: Vatitle) => {
       const columns = Object.assign(new Vatitle(), vatitle);
       delete columns.folders;
-      try {
-        await titles.save(columns, { transaction: false, reload: false });
-        saved.push(vatitle);
-      } catch (failure) {
-        console.error(`xxx ERROR: Saving Vatitle ${vatitle.id}`, failureText(failure));
+      return columns;
+    };
+    // One store for the whole answer, and a few statements per batch rather
+    // than per title: a first listing of hundreds of titles would otherwise take seconds.
+    return inOneSave(await this.dataSource(), async (manager) => {
+      const titles = manager.getRepository(Vatitle);
+      const saved: Vatitle[] = [];
+      for (let start = 0; start < vatitles.length; start += TITLE_SAVE_BATCH) {
+        const batch = vatitles.slice(start, start + TITLE_SAVE_BATCH);
+        try {
+          await titles.save(batch.map(columnsOf), { transaction: false, reload: false });
+          saved.push(...batch);
+          continue;
+        } catch {
+          // Told title by title below.
+        }
+        for (const vatitle of batch) {
+          try {
+            await titles.save(columnsOf(vatitle), { transaction: false, reload: false });
+            saved.push(vatitle);
+          } catch (failure) {
+            console.error(`xxx ERROR: Saving Vatitle ${vatitle.id}`, failureText(failure));
+          }
+        }
       }
-    }
-    return saved;
+      return saved;
+    });
   }
 
   /**
@@ -602,7 +624,16 @@ export class VatitleService {
         continue;
       }
       try {
-        await folders.save(folder, { transaction: false, reload: false });
+        // One statement that inserts or updates: two listings at once can both find the
+        // folder missing, and two inserts would have the second refused.
+        const row = {
+          id: folder.id,
+          originalName: folder.originalName,
+          vatitlesCounter: folder.vatitlesCounter,
+          isForNulls: folder.isForNulls,
+          ...(folder.user?.id !== undefined ? { user: { id: folder.user.id } } : {}),
+        };
+        await folders.upsert(row, { conflictPaths: ['id'] });
       } catch (failure) {
         console.error(`xxx ERROR: Saving Folder ${folder.id}`, failureText(failure));
       }
@@ -1274,3 +1305,4 @@ export class VatitleService {
     return this.loans.getBorrowingLocalById(id);
   }
 }
+

@@ -152,6 +152,25 @@ describe('AuthenticationService.login', () => {
     expect(layer.auth.isAuthenticated()).toBe(false);
   });
 
+  it.each([
+    ['a null first name', cloudUser({ first_name: null as unknown as string }), /^xxx ERROR: .*firstName is null/],
+    ['an id as text', cloudUser({ id: '42' as unknown as number }), /^xxx ERROR: .*id is a text, not a whole number/],
+    ['an e-mail another member of this device holds', cloudUser({ id: 43, username: 'otra' }), /^xxx ERROR: .*user\.email/],
+  ])('refuses a profile answer with %s, and logs the field that cannot be stored without any token', async (_label, profile, logged) => {
+    const log = captureConsole();
+    const layer = await setupWithDatabase();
+    await layer.dataSource.getRepository(User).save(Utils.newUserEntity(cloudUser({ id: 42 })));
+
+    const signingIn = layer.auth.login(PIN, true);
+    await answerAll(layer, { success: [{ access: ACCESS, refresh: REFRESH }] }, { success: [profile] });
+    await expect(signingIn).rejects.toThrow();
+
+    const errors = log.calls.filter((call) => call.level === 'error').map((call) => call.args.map(String).join(' '));
+    expect(errors).toContainEqual(expect.stringMatching(logged));
+    for (const secret of [PIN, ACCESS, REFRESH]) expect(log.text()).not.toContain(secret);
+    expect(signInKeys(layer)).toEqual(NOTHING);
+  });
+
   it('does not sign in with the profile of a session that ended without a sign-out', async () => {
     captureConsole();
     const layer = await setupWithDatabase();

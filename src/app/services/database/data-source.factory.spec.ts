@@ -57,20 +57,24 @@ describe('createDataSource', () => {
     await db.destroy();
   });
 
-  it('builds the in-page connection from the stored bytes and saves through the store, never localStorage', async () => {
-    const store = new MemoryDatabaseBytesStore();
+  it('builds the in-page connection from the stored bytes, never on localStorage, and saves through the store', async () => {
     const stored = new Uint8Array([1, 2, 3]);
-    const options = browserDataSourceOptions('init', stored, store, {}) as unknown as Record<string, unknown>;
+    const options = browserDataSourceOptions('init', stored, {}) as unknown as Record<string, unknown>;
 
-    expect(options).toMatchObject({ type: 'sqljs', driver: 'init', database: stored, autoSave: true, synchronize: true });
+    // The mapper's own saving (an export after every write) stays off: the
+    // connection's saves go through the store, coalesced.
+    expect(options).toMatchObject({ type: 'sqljs', driver: 'init', database: stored, autoSave: false, synchronize: true });
     expect(options['location']).toBeUndefined();
     expect(options['useLocalForage']).toBeUndefined();
     expect(options['entities']).toEqual(entitiesList);
     expect(options['subscribers']).toEqual([UserSubscriber]);
 
-    const exported = new Uint8Array([9, 8, 7]);
-    await (options['autoSaveCallback'] as (bytes: Uint8Array) => Promise<void>)(exported);
-    expect(store.bytes).toEqual(exported);
+    const store = new MemoryDatabaseBytesStore();
+    const db = await openBrowserDatabase(store);
+    const savesBefore = store.saves;
+    await db.getRepository(User).save(Utils.newUserEntity(cloudUser({ id: 42 })));
+    expect(store.saves).toBe(savesBefore + 1);
+    await db.destroy();
   });
 
   it('opens the native database by its name with the same entities and subscriber', () => {

@@ -9,6 +9,7 @@ import { PageViewed } from '../../entities/page-viewed.entity';
 import { User } from '../../entities/user.entity';
 import { Vatitle } from '../../entities/vatitle.entity';
 import { UserSubscriber } from '../../entities-suscribers/user.subscriber';
+import { CoalescedDatabaseSaves, registerCoalescedSaves } from './coalesced-saves';
 import { DatabaseBytesStore, IndexedDbDatabaseBytesStore } from './database-bytes.store';
 
 /** The seven entities of the device database, in the order the connection is given them. */
@@ -25,7 +26,8 @@ export type DatabasePlace =
   /** Inside the native shell: the device's SQLite through the Capacitor plugin. */
   | { kind: 'native' }
   /**
-   * A plain browser: sql.js in the page, saved after every change. `bytesStore`
+   * A plain browser: sql.js in the page, kept in a bytes store (each write
+   * resolves once stored, see `browserDataSource`). `bytesStore`
    * and `sqlJsConfig` default to IndexedDB and the wasm file copied to assets.
    */
   | { kind: 'browser'; bytesStore?: DatabaseBytesStore; sqlJsConfig?: SqlJsConfig }
@@ -51,14 +53,15 @@ export function nativeDataSourceOptions(sqliteConnection: unknown): DataSourceOp
 }
 
 /**
- * Options of the in-page connection. The stored bytes are handed over when the
- * connection is built and every change is written back through the store.
- * Never `location`: in a browser it writes to localStorage (see the store).
+ * Options of the in-page connection, whose stored bytes are handed over when
+ * the connection is built. Never `location`: in a browser it writes to
+ * localStorage (see the store). The mapper's own saving stays off: it would
+ * export the whole database after every write; `browserDataSource` keeps the
+ * bytes stored instead, coalescing the exports.
  */
 export function browserDataSourceOptions(
   initSqlJs: unknown,
   storedBytes: Uint8Array | undefined,
-  bytesStore: DatabaseBytesStore,
   sqlJsConfig: SqlJsConfig,
 ): DataSourceOptions {
   return {
@@ -67,10 +70,62 @@ export function browserDataSourceOptions(
     driver: initSqlJs,
     sqlJsConfig,
     database: storedBytes,
-    autoSave: true,
-    autoSaveCallback: (bytes: Uint8Array) => bytesStore.save(bytes),
+    autoSave: false,
     logging: ['error', 'query', 'schema'],
   };
+}
+
+/** The parts of the mapper's sql.js driver that the saves hook into. */
+interface SqljsDriverInternals {
+  databaseConnection?: { export(): Uint8Array; exec(sql: string): Array<{ values: unknown[][] }> };
+  queryRunner?: { isTransactionActive: boolean };
+  /** Called by the mapper whenever a change is complete: after a commit, and when a write outside one ends. */
+  autoSave(): Promise<void>;
+}
+
+/**
+ * The in-page connection, with every change kept in the bytes store: each
+ * write resolves once a store taken after it has ended (exports coalesced,
+ * see `CoalescedDatabaseSaves`), and what open chains of writes hold is
+ * stored when the page is hidden or left.
+ */
+export function browserDataSource(
+  initSqlJs: unknown,
+  storedBytes: Uint8Array | undefined,
+  bytesStore: DatabaseBytesStore,
+  sqlJsConfig: SqlJsConfig,
+): DataSource {
+  const dataSource = new DataSource(browserDataSourceOptions(initSqlJs, storedBytes, sqlJsConfig));
+  const driver = dataSource.driver as unknown as SqljsDriverInternals;
+  const engine = () => {
+    if (!driver.databaseConnection) throw new Error('xxx ERROR: The in-page database is not open');
+    return driver.databaseConnection;
+  };
+  const saves = new CoalescedDatabaseSaves(
+    {
+      exportBytes: () => engine().export(),
+      changesSoFar: () => Number(engine().exec('SELECT total_changes()')[0]?.values[0]?.[0] ?? 0),
+    },
+    bytesStore,
+  );
+  // The mapper's hook for "a change is complete", taken over: the driver's
+  // own form exports the whole database on every call.
+  driver.autoSave = async () => {
+    // Inside a transaction nothing is complete until its commit, which calls again.
+    if (driver.queryRunner?.isTransactionActive) return;
+    await saves.changed();
+  };
+  registerCoalescedSaves(dataSource, saves);
+  if (typeof document !== 'undefined') {
+    const flush = () => {
+      if (dataSource.isInitialized) saves.flushUnstored();
+    };
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') flush();
+    });
+    window.addEventListener('pagehide', flush);
+  }
+  return dataSource;
 }
 
 /** sql.js finds its wasm file among the app's assets, copied there by the build. */
@@ -93,9 +148,7 @@ export async function createDataSource(place: DatabasePlace): Promise<DataSource
       const initSqlJs = (await import('sql.js')).default;
       const bytesStore = place.bytesStore ?? new IndexedDbDatabaseBytesStore(defaultSettings.dbName);
       const stored = await bytesStore.load();
-      return new DataSource(
-        browserDataSourceOptions(initSqlJs, stored, bytesStore, place.sqlJsConfig ?? browserSqlJsConfig),
-      );
+      return browserDataSource(initSqlJs, stored, bytesStore, place.sqlJsConfig ?? browserSqlJsConfig);
     }
     case 'memory': {
       const initSqlJs = (await import('sql.js')).default;

@@ -2,7 +2,8 @@ import { OrderedOperations } from '../../platform/key-value-stores';
 
 /**
  * Where the in-page database keeps its bytes between runs: the whole database
- * file, written after every change and read back once when the connection opens.
+ * file, written as changes complete (several at once, see coalesced-saves.ts)
+ * and read back once when the connection opens.
  */
 export abstract class DatabaseBytesStore {
   /** The stored database, or none before the first save. */

@@ -10,6 +10,7 @@ import { User } from '../../entities/user.entity';
 import { Vatitle } from '../../entities/vatitle.entity';
 import { Utils } from '../../utils';
 import { DeviceDatabase } from '../api/device-database';
+import { whenStored } from './coalesced-saves';
 
 /**
  * Development builds let the end-to-end tests reach the app's own database
@@ -22,6 +23,8 @@ export function exposeDatabaseForEndToEndTests(injector: Injector): void {
   exposeForEndToEndTests({
     database: {
       open: (): Promise<DataSource> => injector.get(DeviceDatabase).dataSource(),
+      /** Resolves once everything written so far is in the browser's storage, so a reload finds it. */
+      whenStored: async (): Promise<void> => whenStored(await injector.get(DeviceDatabase).dataSource()),
       entities: { User, Vatitle, Folder, Highlight, Borrowing, PageViewed, OpenedVatitle },
       Utils,
     },

@@ -1,0 +1,55 @@
+import { Component, Input, OnDestroy, OnInit } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { Folder } from '../../../entities/folder.entity';
+import { Vatitle } from '../../../entities/vatitle.entity';
+import { VatitleFilter, VatitleOrder } from '../../../services/api/vatitle.service';
+import { TITLE_LIST_ORDER, TitlePagesService } from '../title-pages/title-pages.service';
+
+/** One folder of the bookshelf: its name and a slider of its titles, whose first page it loads when built. */
+@Component({
+  selector: 'app-folder-titles-hlist',
+  templateUrl: './folder-titles-hlist.component.html',
+  styleUrls: ['./folder-titles-hlist.component.scss'],
+  standalone: false,
+})
+export class FolderTitlesHlistComponent implements OnInit, OnDestroy {
+  @Input() folder: Folder | null | undefined;
+  /** The bookshelf's search text, read once, when the first page is loaded. */
+  @Input() searchStr = '';
+
+  filter: VatitleFilter | undefined;
+  readonly orderBy: VatitleOrder = TITLE_LIST_ORDER;
+  vatitleList: Vatitle[] = [];
+  isLoading = true;
+  /** The search text the first page was asked with; further pages keep it. */
+  loadedSearchStr = '';
+
+  private destroyed = false;
+
+  constructor(
+    private readonly titlePages: TitlePagesService,
+    readonly translate: TranslateService,
+  ) {}
+
+  ngOnInit(): void {
+    void this.loadFirstPage();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+  }
+
+  async loadFirstPage(): Promise<void> {
+    if (!this.folder) return;
+    this.filter = { folders: [this.folder] };
+    this.loadedSearchStr = this.searchStr ?? '';
+    try {
+      const page = await this.titlePages.page({ filter: this.filter, search: this.loadedSearchStr, offset: 0 });
+      if (this.destroyed) return;
+      this.vatitleList = page;
+      this.isLoading = false;
+    } catch (failure) {
+      console.log('xxx ERROR: Loading the titles of a folder', failure);
+    }
+  }
+}

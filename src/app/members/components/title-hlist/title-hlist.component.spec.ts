@@ -1,0 +1,154 @@
+import type { NgZone } from '@angular/core';
+import type { DomSanitizer } from '@angular/platform-browser';
+import type { NavController } from '@ionic/angular/lazy';
+import { Folder } from '../../../entities/folder.entity';
+import { Vatitle } from '../../../entities/vatitle.entity';
+import type { ITitlePageRequest, TitlePagesService } from '../title-pages/title-pages.service';
+import { FolderTitlesHlistComponent } from '../folder-titles-hlist/folder-titles-hlist.component';
+import { MOVE_TO_NEW_TITLES_DELAY_MS, TitleHlistComponent } from './title-hlist.component';
+
+const titles = (from: number, count: number) =>
+  Array.from({ length: count }, (_, index) => Object.assign(new Vatitle(), { id: from + index, title: `T${from + index}` }));
+
+/** A folder of `size` titles on the server, paged as the library service pages it; requests are recorded. */
+function serverFolder(size: number) {
+  const requests: ITitlePageRequest[] = [];
+  const pending: Array<() => void> = [];
+  let hold = false;
+  const titlePages = {
+    page(request: ITitlePageRequest) {
+      requests.push(request);
+      const page = titles(1 + request.offset, Math.max(0, Math.min(request.limit ?? 10, size - request.offset)));
+      if (!hold) return Promise.resolve(page);
+      return new Promise<Vatitle[]>((resolve) => pending.push(() => resolve(page)));
+    },
+  };
+  return {
+    titlePages: titlePages as unknown as TitlePagesService,
+    requests,
+    holdAnswers: () => (hold = true),
+    releaseAll: () => pending.splice(0).forEach((release) => release()),
+  };
+}
+
+const zone = { run: (work: () => unknown) => work() } as unknown as NgZone;
+const sanitizer = { bypassSecurityTrustUrl: (url: string) => ({ trusted: url }) } as unknown as DomSanitizer;
+const nav = { navigateForward: async () => true } as unknown as NavController;
+
+/** A folder block and its slider as the view would build them. */
+async function folderBlock(size: number, searchStr = '') {
+  const server = serverFolder(size);
+  const block = new FolderTitlesHlistComponent(server.titlePages, { instant: (key: string) => key } as never);
+  block.folder = Object.assign(new Folder(), { id: 3, originalName: 'Novelas', isForNulls: false });
+  block.searchStr = searchStr;
+  await block.loadFirstPage();
+  const slider = new TitleHlistComponent(server.titlePages, nav, sanitizer, zone, { nativeElement: {} } as never);
+  const moves: number[] = [];
+  slider.sliderRef = { nativeElement: { swiper: { update: () => undefined, slideTo: (index: number) => moves.push(index) } } } as never;
+  slider.bookList = block.vatitleList;
+  slider.filter = block.filter;
+  slider.loading = block.isLoading;
+  slider.searchStr = block.loadedSearchStr;
+  slider.ngOnChanges({ bookList: {} as never });
+  return { server, block, slider, moves };
+}
+
+const reachEnd = async (slider: TitleHlistComponent) => {
+  slider.loadMore();
+  await vi.advanceTimersByTimeAsync(0);
+};
+
+describe('Bookshelf folder sliders', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('pages a folder of 25: first at 0, further at 10 and 20, one more at 25 that ends it, then nothing', async () => {
+    const { server, slider } = await folderBlock(25);
+    for (let end = 0; end < 5; end++) await reachEnd(slider);
+    expect(server.requests.map((request) => [request.offset, request.limit ?? 10])).toEqual([
+      [0, 10],
+      [10, 10],
+      [20, 10],
+      [25, 10],
+    ]);
+    expect(slider.bookList.map((vatitle) => vatitle.id)).toEqual(titles(1, 25).map((vatitle) => vatitle.id));
+    expect(slider.pager.hasEnded).toBe(true);
+  });
+
+  it.each([
+    [9, 1],
+    [10, 2],
+  ])('a folder of %i asks %i time(s) in all, however often its end is reached', async (size, requests) => {
+    const { server, slider } = await folderBlock(size);
+    for (let end = 0; end < 3; end++) await reachEnd(slider);
+    expect(server.requests).toHaveLength(requests);
+  });
+
+  it('asks once while a further page loads', async () => {
+    const { server, slider } = await folderBlock(30);
+    server.holdAnswers();
+    slider.loadMore();
+    slider.loadMore();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.requests).toHaveLength(2);
+    server.releaseAll();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(slider.loading).toBe(false);
+    expect(slider.bookList).toHaveLength(20);
+  });
+
+  it('keeps the search text on further pages, at the offset of the titles listed', async () => {
+    const { server, slider } = await folderBlock(25, ' a&b ');
+    await reachEnd(slider);
+    expect(server.requests.map((request) => [request.search, request.offset])).toEqual([
+      [' a&b ', 0],
+      [' a&b ', 10],
+    ]);
+    expect(server.requests[1]?.filter?.folders?.map((folder) => folder.id)).toEqual([3]);
+  });
+
+  it('moves to the first new title 100 ms after a further page, and not once the slider is gone', async () => {
+    const { slider, moves } = await folderBlock(25);
+    await reachEnd(slider);
+    await vi.advanceTimersByTimeAsync(MOVE_TO_NEW_TITLES_DELAY_MS - 1);
+    expect(moves).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(moves).toEqual([10]);
+
+    await reachEnd(slider);
+    slider.ngOnDestroy();
+    await vi.advanceTimersByTimeAsync(MOVE_TO_NEW_TITLES_DELAY_MS);
+    expect(moves).toEqual([10]);
+  });
+
+  it('drops a further page that arrives after the slider was rebuilt', async () => {
+    const { server, slider } = await folderBlock(25);
+    server.holdAnswers();
+    const shown = slider.bookList;
+    slider.loadMore();
+    slider.ngOnDestroy();
+    server.releaseAll();
+    await vi.advanceTimersByTimeAsync(MOVE_TO_NEW_TITLES_DELAY_MS);
+    expect(shown).toHaveLength(10);
+  });
+
+  it('logs a failed further page and asks again at the next end', async () => {
+    const { server, slider } = await folderBlock(25);
+    const page = server.titlePages.page.bind(server.titlePages);
+    let failures = 1;
+    (server.titlePages as { page: unknown }).page = (request: ITitlePageRequest) =>
+      failures-- > 0 ? Promise.reject(new Error('offline')) : page(request);
+    await reachEnd(slider);
+    expect(slider.loading).toBe(false);
+    await reachEnd(slider);
+    expect(slider.bookList).toHaveLength(20);
+  });
+
+  it('shows the device thumbnail marked trusted, else the server thumbnail, never the full cover', () => {
+    const slider = new TitleHlistComponent(serverFolder(0).titlePages, nav, sanitizer, zone, { nativeElement: {} } as never);
+    const covers = (fields: Partial<Vatitle>) => slider.getCoverImg(Object.assign(new Vatitle(), { id: 1, ...fields }));
+    expect(covers({ coverImgUrl: './device-files/x.jpg', coverImgThumbnailCloudUrl: 't' })).toEqual({ trusted: './device-files/x.jpg' });
+    expect(covers({ coverImgThumbnailCloudUrl: 't', coverImgCloudUrl: 'c' })).toBe('t');
+    expect(covers({ coverImgCloudUrl: 'c' })).toBeUndefined();
+  });
+});

@@ -1,0 +1,41 @@
+import { Inject, Injectable } from '@angular/core';
+import { Platform } from '@ionic/angular/lazy';
+import { Vatitle } from '../../../entities/vatitle.entity';
+import { FileSystemFacility } from '../../../platform/file-system.facility';
+import { FileTransferFacility } from '../../../platform/file-transfer.facility';
+import { IPlatformTest } from '../../../platform/platform-test';
+import { VatitleFilter, VatitleOrder, VatitleService } from '../../../services/api/vatitle.service';
+
+/** Title lists page by title id, ascending. */
+export const TITLE_LIST_ORDER: VatitleOrder = { 'vatitle.id': 'ASC' };
+/** The size of a title list's first page and of each further page. */
+export const TITLE_PAGE_SIZE = 10;
+
+/** One page of a title list as the list screens ask for it. */
+export interface ITitlePageRequest {
+  filter?: VatitleFilter | null;
+  /** The search text as typed; empty means no search. */
+  search?: string;
+  offset: number;
+  limit?: number;
+}
+
+/**
+ * The pages of the member's titles that the landing and bookshelf lists show,
+ * from the server when online and from the device otherwise. It hands the
+ * library service the device facilities it needs to store the cover thumbnails
+ * of what it lists, so the lists themselves know nothing of them.
+ */
+@Injectable({ providedIn: 'root' })
+export class TitlePagesService {
+  constructor(
+    private readonly vatitles: VatitleService,
+    private readonly file: FileSystemFacility,
+    private readonly transfer: FileTransferFacility,
+    @Inject(Platform) private readonly platform: IPlatformTest,
+  ) {}
+
+  page({ filter = null, search = '', offset, limit = TITLE_PAGE_SIZE }: ITitlePageRequest): Promise<Vatitle[]> {
+    return this.vatitles.getVatitleList(this.file, this.transfer, this.platform, filter, TITLE_LIST_ORDER, search, limit, offset);
+  }
+}

@@ -1,0 +1,181 @@
+import { BehaviorSubject } from 'rxjs';
+import type { ModalController, NavController } from '@ionic/angular/lazy';
+import { User } from '../../entities/user.entity';
+import { Vatitle } from '../../entities/vatitle.entity';
+import type { IUserUpdated, UserService } from '../../services/api/users.service';
+import type { VatitleService } from '../../services/api/vatitle.service';
+import type { LayoutService, ScreenLayout } from '../../services/ui/layout.service';
+import { placeholderPictureUrl } from '../../utils/placeholder-picture';
+import type { ITitlePageRequest, TitlePagesService } from '../components/title-pages/title-pages.service';
+import { LandingPageComponent, NO_TITLE_CAPTION } from './landing.page';
+
+function title(id: number, fields: Partial<Vatitle> = {}): Vatitle {
+  return Object.assign(new Vatitle(), { id, title: `Title ${id}`, summary: '', coverImgUrl: '', coverImgThumbnailCloudUrl: '', coverImgCloudUrl: '' }, fields);
+}
+
+function member(readingNowVatitleId?: number): User {
+  return Object.assign(new User(), { id: 7, firstName: 'Ana', imgUrl: 'https://pictures.test/ana.png', readingNowVatitleId });
+}
+
+/** The services the landing page uses, answered by the test, with a record of what was asked in which order. */
+function setup({ user = member(), pages = [[] as Vatitle[]], byId = new Map<number, Vatitle>() } = {}) {
+  const log: string[] = [];
+  const userUpdated$ = new BehaviorSubject<IUserUpdated>({ updatedUser: null });
+  const users = {
+    userUpdated$,
+    myProfile: async () => {
+      log.push('myProfile');
+      return users.profile;
+    },
+    profile: user as User | undefined,
+  };
+  const pageRequests: ITitlePageRequest[] = [];
+  let pageIndex = 0;
+  const titlePages = {
+    page: async (request: ITitlePageRequest) => {
+      log.push(`page@${request.offset}`);
+      pageRequests.push(request);
+      return [...(pages[Math.min(pageIndex++, pages.length - 1)] ?? [])];
+    },
+  };
+  const vatitles = {
+    getVatitle: async (id: number) => {
+      log.push(`getVatitle:${id}`);
+      return byId.get(Number(id));
+    },
+  };
+  const presented: unknown[] = [];
+  const modals = {
+    create: async (options: { componentProps: unknown }) => ({
+      present: async () => presented.push(options.componentProps),
+    }),
+  };
+  const navigations: string[] = [];
+  const nav = { navigateForward: async (url: string) => navigations.push(url) };
+  const layout = { layout$: new BehaviorSubject<ScreenLayout>('DEFAULT') };
+  const pushed: unknown[][] = [];
+  const document = {
+    defaultView: { history: { pushState: (...args: unknown[]) => pushed.push(args) }, location: { href: 'http://app.test/members/tabs/tab1' } },
+  };
+  const make = () =>
+    new LandingPageComponent(
+      users as unknown as UserService,
+      vatitles as unknown as VatitleService,
+      titlePages as unknown as TitlePagesService,
+      modals as unknown as ModalController,
+      nav as unknown as NavController,
+      layout as unknown as LayoutService,
+      document as unknown as Document,
+    );
+  return { make, log, users, userUpdated$, pageRequests, presented, navigations, layout, pushed };
+}
+
+/** Lets the page's deferred steps run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('LandingPageComponent', () => {
+  it('loads the profile, then the first page by id from offset 0, then finds the reading-now title among it', async () => {
+    const listed = [title(1), title(2), title(3)];
+    const { make, log, pageRequests } = setup({ user: member(2), pages: [listed] });
+    const page = make();
+    await settle();
+    expect(log).toEqual(['myProfile', 'page@0']);
+    expect(pageRequests[0]).toEqual({ offset: 0 });
+    expect(page.recentlyReadingBookList?.map((vatitle) => vatitle.id)).toEqual([1, 2, 3]);
+    expect(page.recentlyReadingBookList).not.toBe(listed);
+    expect(page.activeVatitle?.id).toBe(2);
+  });
+
+  it('fetches a reading-now title that is not listed, by its id', async () => {
+    const { make, log } = setup({ user: member(99), pages: [[title(1)]], byId: new Map([[99, title(99)]]) });
+    const page = make();
+    await settle();
+    expect(log).toContain('getVatitle:99');
+    expect(page.activeVatitle?.id).toBe(99);
+  });
+
+  it('without a reading-now title shows the placeholder captioned "Portada" and a cover tap opens nothing', async () => {
+    const { make, presented } = setup({ user: member(undefined), pages: [[title(1)]] });
+    const page = make();
+    await settle();
+    expect(page.activeVatitle).toBeUndefined();
+    expect(page.recentlyReadingMockImg).toBe(placeholderPictureUrl(NO_TITLE_CAPTION));
+    expect(page.readingNowSummary).toBeUndefined();
+    await page.continueReading();
+    expect(presented).toEqual([]);
+  });
+
+  it('captions the placeholder with the reading-now title and opens the wizard on it', async () => {
+    const reading = title(4, { title: 'Don Quijote <i>&</i>' });
+    const { make, presented } = setup({ user: member(4), pages: [[reading]] });
+    const page = make();
+    await settle();
+    expect(page.recentlyReadingMockImg).toBe(placeholderPictureUrl('Don Quijote <i>&</i>'));
+    await page.continueReading();
+    expect(presented).toEqual([{ vatitle: reading }]);
+  });
+
+  it.each([
+    ['the device thumbnail first', { coverImgUrl: 'device', coverImgThumbnailCloudUrl: 'thumb', coverImgCloudUrl: 'cover' }, 'device'],
+    ['else the server thumbnail', { coverImgThumbnailCloudUrl: 'thumb', coverImgCloudUrl: 'cover' }, 'thumb'],
+    ['else the server cover', { coverImgCloudUrl: 'cover' }, 'cover'],
+    ['else none', {}, undefined],
+  ])('takes as cover %s', async (_case, covers, expected) => {
+    const { make } = setup({ user: member(5), pages: [[title(5, covers)]] });
+    const page = make();
+    await settle();
+    expect(page.recentlyReadingVatitleCover).toBe(expected);
+  });
+
+  it.each([
+    ['a short summary whole', 'Breve.', 'Breve....'],
+    ['140 units whole', 'a'.repeat(140), 'a'.repeat(140) + '...'],
+    ['a longer one cut at 140', 'b'.repeat(141), 'b'.repeat(140) + '...'],
+    ['a pair across the cut dropped whole', 'c'.repeat(139) + '\u{1F600}', 'c'.repeat(139) + '...'],
+    ['none without a summary', '', undefined],
+  ])('shows %s', async (_case, summary, expected) => {
+    const { make } = setup({ user: member(6), pages: [[title(6, { summary })]] });
+    const page = make();
+    await settle();
+    expect(page.readingNowSummary).toBe(expected);
+  });
+
+  it('follows a reading-now change published while shown, looking in the titles listed first', async () => {
+    const { make, userUpdated$, log } = setup({ user: member(1), pages: [[title(1), title(2)]] });
+    const page = make();
+    await settle();
+    userUpdated$.next({ updatedUser: member(2) });
+    await settle();
+    expect(page.activeVatitle?.id).toBe(2);
+    expect(page.recentlyReadingMockImg).toBe(placeholderPictureUrl('Title 2'));
+    expect(log.filter((line) => line.startsWith('getVatitle'))).toEqual([]);
+  });
+
+  it('listens once and pushes one history entry however often it is refreshed; the refresh always completes', async () => {
+    const { make, userUpdated$, pushed, users } = setup({ user: member(1), pages: [[title(1)], [title(1), title(2)]] });
+    const page = make();
+    await settle();
+    const completed: string[] = [];
+    for (let refresh = 0; refresh < 3; refresh++) await page.doRefresh({ target: { complete: () => completed.push('done') } });
+    expect(userUpdated$.observed && (userUpdated$ as unknown as { observers: unknown[] }).observers.length).toBe(1);
+    expect(pushed).toEqual([[null, '', 'http://app.test/members/tabs/tab1']]);
+    expect(page.recentlyReadingBookList?.map((vatitle) => vatitle.id)).toEqual([1, 2]);
+
+    users.myProfile = async () => {
+      throw new Error('local read failed');
+    };
+    await page.doRefresh({ target: { complete: () => completed.push('done after failure') } });
+    expect(completed).toEqual(['done', 'done', 'done', 'done after failure']);
+    page.ngOnDestroy();
+    expect(userUpdated$.observed).toBe(false);
+  });
+
+  it('opens the profile with a forward move and takes the wide layout for the list', async () => {
+    const { make, navigations, layout } = setup();
+    const page = make();
+    await page.openProfile();
+    expect(navigations).toEqual(['/members/profile']);
+    layout.layout$.next('WIDE-SCR');
+    expect(page.renderUI).toBe('WIDE-SCR');
+  });
+});
