@@ -1,4 +1,5 @@
 import { showBorrowWizard } from './utils/borrow-wizard-opener';
+import { borrowingStatusColor } from './utils/borrowing-status';
 import { coverThumbName, downloadVatitleCoverThumb } from './utils/cover-thumbnails';
 import {
   createDirRecursive,
@@ -59,6 +60,7 @@ export class Utils {
   static readonly createCloudOpenedVatitle = createCloudOpenedVatitle;
   static readonly createCloudPageViewed = createCloudPageViewed;
   static readonly borrowingStatusLbl = borrowingStatusLbl;
+  static readonly borrowingStatusColor = borrowingStatusColor;
   static readonly isNil = isNil;
   static readonly isUndefined = isUndefined;
 

@@ -1,9 +1,250 @@
-import { Component } from '@angular/core';
+import { Component, Inject, NgZone, OnDestroy, OnInit } from '@angular/core';
+import { ModalController, Platform } from '@ionic/angular/lazy';
+import { Subscription } from 'rxjs';
+import { Borrowing } from '../../entities/borrowing.entity';
+import { BorrowStatus } from '../../enum';
+import { DeviceFacility } from '../../platform/device.facility';
+import { FileSystemFacility } from '../../platform/file-system.facility';
+import { IPlatformTest } from '../../platform/platform-test';
+import { VatitleService } from '../../services/api/vatitle.service';
+import { ISizeBorrows, Utils } from '../../utils';
+import { LoanListMessages } from '../components/loan-list-messages';
 
-/** The downloads tab. */
+/** What the downloads page needs of the library service. */
+export type DownloadsLibrary = Pick<
+  VatitleService,
+  | 'myPreLoanList'
+  | 'myDownloadedBorrowingList'
+  | 'myProcessingBorrowingList'
+  | 'borrowingDownloadProgress$'
+  | 'borrowingConsumed$'
+>;
+
+export type DownloadsSegment = 'completed' | 'processing' | 'pending';
+
+/** Below this many GB free the free figure shows in the danger colour. */
+export const LOW_SPACE_GB = 0.5;
+/** How long the ready-to-read toast stays. */
+export const READY_TOAST_MS = 7777;
+/** The search bar's wait after the last keystroke. */
+export const SEARCH_DEBOUNCE_MS = 500;
+
+/**
+ * The downloads tab: what the app's files take of the device's storage, and
+ * the member's loans in three segments (completed and processing loans of
+ * this device, pre-loans waiting for a device), with a search by title and a
+ * pull to refresh. A loan of the processing segment that finishes its
+ * download is offered to read.
+ *
+ * In the browser the total storage is the storage estimate's quota and the
+ * free space what is left of it.
+ */
 @Component({
   selector: 'app-downloads',
   templateUrl: './downloads.page.html',
+  styleUrls: ['./downloads.page.scss'],
   standalone: false,
 })
-export class DownloadsPageComponent {}
+export class DownloadsPageComponent implements OnInit, OnDestroy {
+  readonly searchDebounceMs = SEARCH_DEBOUNCE_MS;
+  segmentType: DownloadsSegment = 'completed';
+  /** The completed loans; absent before the first load, null while a refresh reloads them. */
+  borrowingList?: Borrowing[] | null;
+  borrowingProcessingList?: Borrowing[] | null;
+  preLoanBorrowingList?: Borrowing[] | null;
+  weightBorrows?: ISizeBorrows;
+  freeSpace = 0;
+  totalSpace = 0;
+  percentageUsed = 0;
+  searchStr: string | null = '';
+
+  private readonly subscriptions = new Subscription();
+  /** Loans offered to read while the page is open: one toast each. */
+  private readonly toastedLoans = new Set<unknown>();
+  /** Loans whose CONSUMED storing reloaded the lists: once each. */
+  private readonly reloadedOnConsumed = new Set<unknown>();
+
+  constructor(
+    @Inject(VatitleService) private readonly library: DownloadsLibrary,
+    private readonly messages: LoanListMessages,
+    private readonly modalController: ModalController,
+    private readonly fileSystem: FileSystemFacility,
+    private readonly device: DeviceFacility,
+    @Inject(Platform) private readonly platform: IPlatformTest,
+    private readonly zone: NgZone,
+  ) {}
+
+  get lowSpace(): boolean {
+    return this.freeSpace < LOW_SPACE_GB;
+  }
+
+  /** The usage bar's width in per cent, within the track. */
+  get usageBarPercent(): number {
+    return Math.min(100, Math.max(0, this.percentageUsed));
+  }
+
+  /** The list of the segment shown. */
+  get shownList(): Borrowing[] | null | undefined {
+    if (this.segmentType === 'processing') return this.borrowingProcessingList;
+    if (this.segmentType === 'pending') return this.preLoanBorrowingList;
+    return this.borrowingList;
+  }
+
+  ngOnInit(): void {
+    this.subscriptions.add(this.library.borrowingDownloadProgress$.subscribe((borrowing) => this.onProgress(borrowing)));
+    this.subscriptions.add(this.library.borrowingConsumed$.subscribe((borrowing) => this.onConsumed(borrowing)));
+    this.init().catch((failure) => console.error('xxx ERROR: The downloads could not be loaded', failure));
+  }
+
+  ngOnDestroy(): void {
+    this.subscriptions.unsubscribe();
+  }
+
+  /** Loads the three lists and the storage figures; a step that fails ends it, what was loaded stays. */
+  async init(): Promise<void> {
+    this.preLoanBorrowingList = await this.outside(() => this.library.myPreLoanList(false));
+    this.borrowingList = await this.outside(() => this.library.myDownloadedBorrowingList());
+    this.borrowingProcessingList = await this.outside(() => this.library.myProcessingBorrowingList());
+    this.weightBorrows = await this.outside(() => Utils.getWeightBorrows(this.fileSystem, this.platform));
+    void this.getSpace();
+  }
+
+  /** Measures free and total storage; a failed measure keeps the last figures. */
+  async getSpace(): Promise<void> {
+    try {
+      const free = (await this.outside(() => Utils.getStorageSpace('free', 'GB', this.fileSystem, this.device))).value;
+      const total = (await this.outside(() => Utils.getStorageSpace('total', 'GB', this.fileSystem, this.device))).value;
+      this.freeSpace = free;
+      this.totalSpace = total;
+      const usedGB = this.weightBorrows?.totalGB ?? 0;
+      // A device that reports no total storage shows an empty bar, not a division by 0.
+      this.percentageUsed = total > 0 && Number.isFinite(usedGB) ? (usedGB / total) * 100 : 0;
+    } catch (failure) {
+      console.error('xxx ERROR: The storage space could not be measured', failure);
+    }
+  }
+
+  /** The search bar's change (after its 500 ms wait): the lists reload with the trimmed text. */
+  async searchVatitle(event: { detail?: { value?: string | null } } | null): Promise<void> {
+    const searchStr = (event?.detail?.value ?? '').trim();
+    this.searchStr = searchStr;
+    try {
+      this.borrowingList = await this.outside(() => this.library.myDownloadedBorrowingList(searchStr));
+      this.borrowingProcessingList = await this.outside(() => this.library.myProcessingBorrowingList(searchStr));
+      this.preLoanBorrowingList = await this.preloansFromServer(searchStr);
+    } catch (failure) {
+      console.error('xxx ERROR: Searching the downloads', failure);
+    }
+  }
+
+  /**
+   * Reloads everything without a filter. It always ends, and then tells the
+   * pull-to-refresh so; a list whose load fails shows the empty text.
+   */
+  async doRefresh(event?: { target?: { complete?: () => unknown } } | null): Promise<void> {
+    this.searchStr = null;
+    this.borrowingList = null;
+    this.borrowingProcessingList = null;
+    this.preLoanBorrowingList = null;
+    void this.refreshStorage();
+    try {
+      this.preLoanBorrowingList = await this.preloansFromServer();
+      this.borrowingList = await this.outside(() => this.library.myDownloadedBorrowingList());
+      this.borrowingProcessingList = await this.outside(() => this.library.myProcessingBorrowingList());
+    } catch (failure) {
+      console.error('xxx ERROR: Refreshing the downloads', failure);
+    } finally {
+      event?.target?.complete?.();
+    }
+  }
+
+  /** Opens the borrow wizard on the loan's title: it opens the reader of a consumed loan. */
+  async readNow(borrowing: Borrowing): Promise<void> {
+    if (borrowing.vatitle) await Utils.showBorrowWizard(this.modalController, { vatitle: borrowing.vatitle });
+  }
+
+  /**
+   * Runs a load outside the view's update cycle: the database and the file
+   * system answer through many small events, and each would redraw every row
+   * shown. The page takes the answer back inside, in one update.
+   */
+  private outside<T>(load: () => Promise<T>): Promise<T> {
+    return this.zone.runOutsideAngular(load);
+  }
+
+  private async refreshStorage(): Promise<void> {
+    try {
+      this.weightBorrows = await this.outside(() => Utils.getWeightBorrows(this.fileSystem, this.platform));
+    } catch (failure) {
+      console.error('xxx ERROR: The size of the downloads could not be measured', failure);
+    }
+    await this.getSpace();
+  }
+
+  /**
+   * The pre-loans as the server has them; when the server cannot be asked
+   * (a time-out), the ones stored on the device, so the pending list never
+   * empties for want of an answer.
+   */
+  private async preloansFromServer(searchStr?: string): Promise<Borrowing[]> {
+    try {
+      return await this.outside(() => this.library.myPreLoanList(true, true, searchStr));
+    } catch (failure) {
+      console.error('xxx ERROR: The pre-loans could not be reloaded from the server', failure);
+      return this.outside(() => this.library.myPreLoanList(false, true, searchStr));
+    }
+  }
+
+  private inProcessingList(borrowing: Borrowing): Borrowing | undefined {
+    return this.borrowingProcessingList?.find((row) => row.id === borrowing.id);
+  }
+
+  /** A download of a listed processing loan reached 100 %: the lists reload, and the loan is offered to read once. */
+  onProgress(borrowing: Borrowing): void {
+    if (borrowing.downloadUrlProgressPerc !== 100) return;
+    const row = this.inProcessingList(borrowing);
+    if (!row || row.status === BorrowStatus.RETURNED || this.toastedLoans.has(borrowing.id)) return;
+    this.toastedLoans.add(borrowing.id);
+    this.zone.run(() => {
+      void this.doRefresh();
+      void this.showReadyToRead(borrowing).catch((failure) => console.error('xxx ERROR: The ready-to-read toast could not be shown', failure));
+    });
+  }
+
+  /**
+   * A listed processing loan was stored CONSUMED: the processing and the
+   * completed lists reload once, so it leaves "Descargando 100%" for the
+   * completed segment (the 100 % event, and its refresh, came before).
+   */
+  onConsumed(borrowing: Borrowing): void {
+    if (!this.inProcessingList(borrowing) || this.reloadedOnConsumed.has(borrowing.id)) return;
+    this.reloadedOnConsumed.add(borrowing.id);
+    this.zone.run(() => {
+      void this.reloadLoansOfThisDevice().catch((failure) => console.error('xxx ERROR: Reloading the downloads', failure));
+    });
+  }
+
+  private async reloadLoansOfThisDevice(): Promise<void> {
+    const search = this.searchStr || undefined;
+    this.borrowingProcessingList = await this.outside(() => this.library.myProcessingBorrowingList(search));
+    this.borrowingList = await this.outside(() => this.library.myDownloadedBorrowingList(search));
+    void this.refreshStorage();
+  }
+
+  private async showReadyToRead(borrowing: Borrowing): Promise<void> {
+    await this.messages.toast({
+      message: this.messages.text('downloads.toastReadyToRead.message', { vatitleTitle: borrowing.vatitle?.title }),
+      duration: READY_TOAST_MS,
+      cssClass: 'ready-to-read-toast',
+      buttons: [
+        {
+          text: this.messages.text('downloads.toastReadyToRead.btnLbl'),
+          side: 'end',
+          handler: () => {
+            this.readNow(borrowing).catch((failure) => console.error('xxx ERROR: The borrow wizard could not be opened', failure));
+          },
+        },
+      ],
+    });
+  }
+}

@@ -184,8 +184,10 @@ export class LoanLifeCycle {
       console.error('xxx ERROR: Setting CONSUME Borrowing', failureText(failure));
       throw CONSUMED_FAILED;
     }
-    if (marked) borrowing.status = BorrowStatus.CONSUMED;
-    else console.log(`::: INFO: The loan ${borrowing.id} left DOWNLOADING while its consumed report was on its way; it is not marked CONSUMED`);
+    if (marked) {
+      borrowing.status = BorrowStatus.CONSUMED;
+      this.library.borrowingConsumed$.next(borrowing);
+    } else console.log(`::: INFO: The loan ${borrowing.id} left DOWNLOADING while its consumed report was on its way; it is not marked CONSUMED`);
     return borrowing;
   }
 

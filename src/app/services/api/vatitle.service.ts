@@ -111,6 +111,12 @@ function pageNumberArgument(value: unknown, name: string): number {
 export class VatitleService {
   /** The loan being downloaded, at each progress event of its transfer. */
   readonly borrowingDownloadProgress$ = new Subject<Borrowing>();
+  /**
+   * A loan just stored CONSUMED after its download, the same object the
+   * download updated. Screens that listed it while it was on its way reload
+   * on it: the last progress event comes before the loan is stored so.
+   */
+  readonly borrowingConsumed$ = new Subject<Borrowing>();
   /** The number of loans last counted by status; {counter: 0} at first. */
   readonly borrowingPreloanRefreshed$ = new BehaviorSubject<IBorrowingCounter>({ counter: 0 });
 

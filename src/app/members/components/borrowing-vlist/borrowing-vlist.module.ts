@@ -1,0 +1,14 @@
+import { CommonModule } from '@angular/common';
+import { NgModule } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonicModule } from '@ionic/angular/lazy';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ImgFallbackModule } from '../img-fallback/img-fallback.module';
+import { BorrowingVListComponent } from './borrowing-vlist.component';
+
+@NgModule({
+  imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, ImgFallbackModule],
+  declarations: [BorrowingVListComponent],
+  exports: [BorrowingVListComponent],
+})
+export class BorrowingVListComponentModule {}

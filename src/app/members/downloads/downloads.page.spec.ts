@@ -1,0 +1,218 @@
+import { NgZone } from '@angular/core';
+import { ModalController } from '@ionic/angular/lazy';
+import { Subject } from 'rxjs';
+import { Borrowing } from '../../entities/borrowing.entity';
+import { Vatitle } from '../../entities/vatitle.entity';
+import { BorrowStatus } from '../../enum';
+import { DeviceFacility } from '../../platform/device.facility';
+import { FileSystemFacility } from '../../platform/file-system.facility';
+import { IPlatformTest } from '../../platform/platform-test';
+import { Utils } from '../../utils';
+import { loanListMessages } from '../../../testing/loan-list.doubles';
+import { textOf } from '../../../testing/translations.double';
+import { DownloadsLibrary, DownloadsPageComponent } from './downloads.page';
+
+const GB = 1024 ** 3;
+
+function loan(id: number, status: BorrowStatus, title = `Title ${id}`): Borrowing {
+  return Object.assign(new Borrowing(), { id, status, vatitle: Object.assign(new Vatitle(), { id: id * 10, title }) });
+}
+
+/** The library's three lists; every call is recorded in order, and a list can be made to fail. */
+class FakeLibrary implements DownloadsLibrary {
+  readonly borrowingDownloadProgress$ = new Subject<Borrowing>();
+  readonly borrowingConsumed$ = new Subject<Borrowing>();
+  readonly calls: string[] = [];
+  completed = [loan(1, BorrowStatus.CONSUMED)];
+  processing = [loan(2, BorrowStatus.DOWNLOADING, '<b>Two</b>')];
+  preloans = [loan(7001, BorrowStatus.PRELOAN)];
+  serverPreloansFail?: unknown;
+
+  async myDownloadedBorrowingList(search?: string | null): Promise<Borrowing[]> {
+    this.calls.push(`completed(${search ?? ''})`);
+    return [...this.completed];
+  }
+  async myProcessingBorrowingList(search?: string | null): Promise<Borrowing[]> {
+    this.calls.push(`processing(${search ?? ''})`);
+    return [...this.processing];
+  }
+  async myPreLoanList(kickCloud = false, _unused = true, search?: string | null): Promise<Borrowing[]> {
+    this.calls.push(`preloans(${kickCloud ? 'server' : 'stored'},${search ?? ''})`);
+    if (kickCloud && this.serverPreloansFail) throw this.serverPreloansFail;
+    return [...this.preloans];
+  }
+}
+
+function setup({ freeBytes = 8 * GB, totalMegabytes = 32 * 1024, usedBytes = 2 * GB } = {}) {
+  const library = new FakeLibrary();
+  const ui = loanListMessages('es');
+  const fileSystem = { getFreeDiskSpace: vi.fn(async () => freeBytes) } as unknown as FileSystemFacility;
+  const device = { getTotalStorageMegabytes: vi.fn(async () => totalMegabytes) } as unknown as DeviceFacility;
+  vi.spyOn(Utils, 'getWeightBorrows').mockImplementation(async () => {
+    library.calls.push('weight');
+    return { totalGB: Utils.convertWeight(usedBytes, 'GB').value, total: Utils.convertWeight(usedBytes), weights: [] };
+  });
+  const wizard = vi.spyOn(Utils, 'showBorrowWizard').mockResolvedValue({} as HTMLIonModalElement);
+  const zone = { run: (work: () => unknown) => work(), runOutsideAngular: (work: () => unknown) => work() } as unknown as NgZone;
+  const page = new DownloadsPageComponent(
+    library,
+    ui.messages,
+    {} as ModalController,
+    fileSystem,
+    device,
+    { is: () => false } as unknown as IPlatformTest,
+    zone,
+  );
+  return { library, page, wizard, fileSystem, ...ui };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('DownloadsPageComponent', () => {
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('init loads the stored pre-loans, then the completed and processing loans, then the sizes and the storage', async () => {
+    const { library, page } = setup();
+    expect([page.borrowingList, page.borrowingProcessingList, page.preLoanBorrowingList]).toEqual([undefined, undefined, undefined]);
+    expect(page.shownList).toBeUndefined();
+    await page.init();
+    await vi.waitFor(() => expect(page.totalSpace).toBe(32));
+    expect(library.calls).toEqual(['preloans(stored,)', 'completed()', 'processing()', 'weight']);
+    expect(page.borrowingList?.map((row) => row.id)).toEqual([1]);
+    expect(page.borrowingProcessingList?.map((row) => row.id)).toEqual([2]);
+    expect(page.preLoanBorrowingList?.map((row) => row.id)).toEqual([7001]);
+    expect({ free: page.freeSpace, total: page.totalSpace, used: page.percentageUsed }).toEqual({ free: 8, total: 32, used: 6.25 });
+  });
+
+  it.each([
+    [0.5 * GB, false],
+    [0.49 * GB, true],
+    [0, true],
+  ])('with %i bytes free the space is low: %s', async (freeBytes, low) => {
+    const { page } = setup({ freeBytes });
+    await page.getSpace();
+    expect(page.lowSpace).toBe(low);
+  });
+
+  it.each([
+    ['a total of 0', { totalMegabytes: 0 }, 0],
+    ['files under 0.005 GB', { usedBytes: 5 * 1024 * 1024 }, 0],
+    ['files of 2 GB on 32 GB', {}, 6.25],
+  ])('%s fills %s per cent of the bar', async (_case, figures, percent) => {
+    const { page } = setup(figures);
+    await page.init();
+    await vi.waitFor(() => expect(page.usageBarPercent).toBe(percent));
+    expect(Number.isFinite(page.percentageUsed)).toBe(true);
+  });
+
+  it('a failed measure keeps the last figures', async () => {
+    const { page, fileSystem } = setup();
+    await page.getSpace();
+    vi.mocked(fileSystem.getFreeDiskSpace).mockRejectedValue(new Error('no estimate'));
+    await page.getSpace();
+    expect([page.freeSpace, page.totalSpace]).toEqual([8, 32]);
+  });
+
+  it('a search trims its text and reloads the completed, processing and server pre-loans in that order', async () => {
+    const { library, page } = setup();
+    await page.init();
+    library.calls.length = 0;
+    await page.searchVatitle({ detail: { value: '  quijote ' } });
+    expect(page.searchStr).toBe('quijote');
+    expect(library.calls).toEqual(['completed(quijote)', 'processing(quijote)', 'preloans(server,quijote)']);
+    library.calls.length = 0;
+    await page.searchVatitle({ detail: { value: '   ' } });
+    expect(library.calls).toEqual(['completed()', 'processing()', 'preloans(server,)']);
+  });
+
+  it('a search or refresh whose server answer does not come in time keeps the stored pre-loans', async () => {
+    const { library, page } = setup();
+    await page.init();
+    library.serverPreloansFail = Object.assign(new Error('Timeout has occurred'), { name: 'TimeoutError' });
+    await page.searchVatitle({ detail: { value: 'x' } });
+    expect(page.preLoanBorrowingList?.map((row) => row.id)).toEqual([7001]);
+    await page.doRefresh();
+    expect(page.preLoanBorrowingList?.map((row) => row.id)).toEqual([7001]);
+  });
+
+  it('a refresh empties the lists, drops the search, reloads pre-loans from the server first, and always completes', async () => {
+    const { library, page } = setup();
+    await page.init();
+    await page.searchVatitle({ detail: { value: 'two' } });
+    library.calls.length = 0;
+    const complete = vi.fn();
+    const refreshing = page.doRefresh({ target: { complete } });
+    expect([page.searchStr, page.borrowingList, page.borrowingProcessingList, page.preLoanBorrowingList]).toEqual([null, null, null, null]);
+    expect(page.shownList).toBeNull();
+    await refreshing;
+    await settle();
+    expect(library.calls.filter((call) => call !== 'weight')).toEqual(['preloans(server,)', 'completed()', 'processing()']);
+    expect(library.calls).toContain('weight');
+    expect(complete).toHaveBeenCalledTimes(1);
+
+    vi.spyOn(library, 'myDownloadedBorrowingList').mockRejectedValue(new Error('database'));
+    await page.doRefresh({ target: { complete } });
+    expect(complete).toHaveBeenCalledTimes(2);
+  });
+
+  describe('a download of a processing loan', () => {
+    it('at 100 % refreshes and offers to read it once, with the title escaped; the button opens the wizard', async () => {
+      const { library, page, toasts, wizard } = setup();
+      page.ngOnInit();
+      await vi.waitFor(() => expect(page.borrowingProcessingList).toHaveLength(1));
+      const downloading = Object.assign(loan(2, BorrowStatus.DOWNLOADING, '<b>Two</b>'), { downloadUrlProgressPerc: 99 });
+      library.borrowingDownloadProgress$.next(downloading);
+      expect(toasts.created).toHaveLength(0);
+      downloading.downloadUrlProgressPerc = 100;
+      library.borrowingDownloadProgress$.next(downloading);
+      library.borrowingDownloadProgress$.next(downloading);
+      await vi.waitFor(() => expect(page.borrowingProcessingList).toHaveLength(1));
+      library.borrowingDownloadProgress$.next(downloading);
+      await settle();
+      expect(toasts.created).toHaveLength(1);
+      expect(toasts.created[0]).toMatchObject({
+        message: textOf('es', 'downloads.toastReadyToRead.message', { vatitleTitle: '&lt;b&gt;Two&lt;/b&gt;' }),
+        duration: 7777,
+        position: 'top',
+      });
+      const [button] = toasts.created[0].buttons as Array<{ text: string; handler: () => void }>;
+      expect(button.text).toBe(textOf('es', 'downloads.toastReadyToRead.btnLbl'));
+      button.handler();
+      expect(wizard).toHaveBeenCalledWith(expect.anything(), { vatitle: downloading.vatitle });
+      page.ngOnDestroy();
+    });
+
+    it('of a loan not in the processing list, or while a refresh reloads it, gives no toast', async () => {
+      const { library, page, toasts } = setup();
+      page.ngOnInit();
+      await vi.waitFor(() => expect(page.borrowingProcessingList).toHaveLength(1));
+      library.borrowingDownloadProgress$.next(Object.assign(loan(3, BorrowStatus.DOWNLOADING), { downloadUrlProgressPerc: 100 }));
+      const refreshing = page.doRefresh();
+      library.borrowingDownloadProgress$.next(Object.assign(loan(2, BorrowStatus.DOWNLOADING), { downloadUrlProgressPerc: 100 }));
+      await refreshing;
+      await settle();
+      expect(toasts.created).toHaveLength(0);
+      page.ngOnDestroy();
+    });
+
+    it('stored CONSUMED reloads the processing and completed lists once', async () => {
+      const { library, page } = setup();
+      page.ngOnInit();
+      await vi.waitFor(() => expect(page.borrowingProcessingList).toHaveLength(1));
+      library.calls.length = 0;
+      const consumed = loan(2, BorrowStatus.CONSUMED);
+      library.processing = [];
+      library.completed = [consumed, ...library.completed];
+      library.borrowingConsumed$.next(consumed);
+      library.borrowingConsumed$.next(consumed);
+      await vi.waitFor(() => expect(page.borrowingList?.map((row) => row.id)).toEqual([2, 1]));
+      expect(page.borrowingProcessingList).toEqual([]);
+      expect(library.calls.filter((call) => call !== 'weight')).toEqual(['processing()', 'completed()']);
+      library.borrowingConsumed$.next(loan(9, BorrowStatus.CONSUMED));
+      await settle();
+      expect(library.calls.filter((call) => call !== 'weight')).toHaveLength(2);
+      page.ngOnDestroy();
+    });
+  });
+});
