@@ -17,7 +17,7 @@ import { axeViolations, nonTextContrast } from './support/accessibility';
 import { ARTIFACTS_DIR, ColourMode, consumedLoanOnDevice, Language, screenshot, settled, signIn } from './support/app';
 import { PDF_PLATE_TITLE_ID } from '../dev-server/data/sample';
 import { AppStack, useAppStack } from './support/harness';
-import { touchSession, touchTap } from './support/touch';
+import { tap, touchSession } from './support/touch';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's objects are driven untyped from here */
 type DevHooks = Record<string, any>;
@@ -78,7 +78,7 @@ const FIRST_RUN: Screen[] = [
   {
     name: 'tip-storage',
     reach: async ({ app, cdp }) => {
-      await touchTap(app, cdp, 'app-tip-slides .slide-welcome .continue-button');
+      await tap(app.page, 'app-tip-slides .slide-welcome .continue-button');
       await app.page.locator('app-tip-slides .slide-storage .permission-continue').waitFor();
     },
     drawn: 'app-tip-slides .slide-storage ion-button',
@@ -87,7 +87,7 @@ const FIRST_RUN: Screen[] = [
   {
     name: 'tip-camera',
     reach: async ({ app, cdp }) => {
-      await touchTap(app, cdp, 'app-tip-slides .slide-storage .permission-continue');
+      await tap(app.page, 'app-tip-slides .slide-storage .permission-continue');
       await app.page.locator('app-permission-camera .activate-button').waitFor();
     },
     drawn: 'app-tip-slides .slide-camera ion-button',
@@ -114,7 +114,7 @@ const FIRST_RUN: Screen[] = [
   {
     name: 'login-qr',
     reach: async ({ app, cdp }) => {
-      await touchTap(app, cdp, 'app-tip-slides .slide-end .start-button');
+      await tap(app.page, 'app-tip-slides .slide-end .start-button');
       await pathIs(app, '/login');
     },
     drawn: 'app-login ion-card, app-login ion-button',
@@ -123,7 +123,7 @@ const FIRST_RUN: Screen[] = [
   {
     name: 'login-pin',
     reach: async ({ app, cdp }) => {
-      await touchTap(app, cdp, 'app-login .pin-link');
+      await tap(app.page, 'app-login .pin-link');
       await pathIs(app, '/pin-login');
     },
     drawn: 'app-pin-login ion-card, app-pin-login ion-button, app-pin-login ion-input',
@@ -159,7 +159,7 @@ async function closeWizard(app: AppStack): Promise<void> {
 }
 
 const openTab = (tab: number) => async ({ app, cdp }: Walk) => {
-  await touchTap(app, cdp, `ion-tab-button[tab=tab${tab}]`);
+  await tap(app.page, `ion-tab-button[tab=tab${tab}]`);
   await pathIs(app, `/members/tabs/tab${tab}`);
 };
 
@@ -255,7 +255,7 @@ const SIGNED_IN: Screen[] = [
   {
     name: 'borrow-wizard-form-error',
     reach: async ({ app, cdp }) => {
-      await touchTap(app, cdp, `${WIZARD} .borrow-button`);
+      await tap(app.page, `${WIZARD} .borrow-button`);
       await app.page.locator(`${WIZARD} .choose-kind`).waitFor();
     },
     drawn: `${WIZARD} ion-radio, ${WIZARD} ion-button`,
@@ -287,7 +287,7 @@ const SIGNED_IN: Screen[] = [
   {
     name: 'reader-pdf-go-to-page',
     reach: async ({ app, cdp }) => {
-      await touchTap(app, cdp, `${PDF_READER} [data-fab=page]`);
+      await tap(app.page, `${PDF_READER} [data-fab=page]`);
       await app.page.locator('ion-alert .alert-button').first().waitFor();
     },
     drawn: 'ion-alert',
@@ -297,7 +297,7 @@ const SIGNED_IN: Screen[] = [
     reach: async ({ app, cdp }) => {
       await dev(app, () => (document.querySelector('ion-alert') as any).dismiss());
       await app.page.waitForFunction(() => !document.querySelector('ion-alert'));
-      await touchTap(app, cdp, `${PDF_READER} [data-fab=exit]`);
+      await tap(app.page, `${PDF_READER} [data-fab=exit]`);
       await app.page.locator('ion-alert .alert-button').first().waitFor();
     },
     drawn: 'ion-alert',
@@ -374,7 +374,7 @@ ${rows}
 
 /** Walks the rows in order; on each screen, every language and mode is pictured and checked. */
 async function walkScreens(app: AppStack, screens: Screen[]): Promise<Finding[]> {
-  const cdp = await touchSession(app);
+  const cdp = await touchSession(app.page);
   const findings: Finding[] = [];
   for (const screen of screens) {
     await screen.reach({ app, cdp });
