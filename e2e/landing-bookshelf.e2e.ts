@@ -85,7 +85,6 @@ describe('landing and bookshelf tabs', () => {
         },
         { message: `${expected} rows after scrolling`, interval: 200 },
       );
-      assert.equal(await rows.count(), expected);
     }
     const offsets = (await titleRequests(app)).map((query) => query.get('offset'));
     assert.deepEqual(offsets.slice(0, 3), ['0', '10', '20']);
