@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
 import type { CDPSession } from 'playwright-core';
 import { API_ORIGIN, AppStack, useAppStack } from './support/harness';
+import { standsStill } from './support/touch';
 import { ColourMode, consumedLoanOnDevice, Language, screenshot, signIn, until, useLanguageAndMode } from './support/app';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's objects are driven untyped from here */
@@ -60,22 +61,7 @@ class Finger {
     await target.waitFor({ state: 'visible' });
     await target.scrollIntoViewIfNeeded();
     // A touch on content that is still scrolling stops the scroll instead of tapping: wait until it rests.
-    await target.evaluate(
-      (element) =>
-        new Promise<void>((resolve) => {
-          let last = '';
-          const look = () => {
-            const box = element.getBoundingClientRect();
-            const now = `${box.x},${box.y},${box.width},${box.height}`;
-            if (now === last) resolve();
-            else {
-              last = now;
-              requestAnimationFrame(look);
-            }
-          };
-          look();
-        }),
-    );
+    await standsStill(target);
     const box = (await target.boundingBox())!;
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   }

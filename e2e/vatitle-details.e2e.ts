@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 import type { Locator } from 'playwright-core';
 import { API_ORIGIN, AppStack, useAppStack } from './support/harness';
 import { ColourMode, consumedLoanOnDevice, Language, screenshot, setOffline, signIn, until } from './support/app';
-import { tap, touchSession } from './support/touch';
+import { standsStill, tap, touchSession } from './support/touch';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's objects are driven untyped from here */
 declare global {
@@ -81,26 +81,6 @@ async function tapAt(app: AppStack, x: number, y: number): Promise<void> {
   const cdp = await touchSession(app.page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-/** Waits until the element's box is the same two frames running: no slide, scroll or zoom moves it any more. */
-async function standsStill(target: Locator): Promise<void> {
-  await target.evaluate(
-    (element) =>
-      new Promise<void>((resolve) => {
-        let last = '';
-        const look = () => {
-          const box = element.getBoundingClientRect();
-          const now = `${box.x},${box.y},${box.width},${box.height}`;
-          if (now === last) resolve();
-          else {
-            last = now;
-            requestAnimationFrame(look);
-          }
-        };
-        look();
-      }),
-  );
 }
 
 /** Taps a control once it stands still, as a finger waits for a sliding page. */

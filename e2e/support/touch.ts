@@ -100,3 +100,23 @@ export async function swipeLeft(page: Page, target: string | Locator, distance =
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
+
+/** Waits until the element's box is the same two frames running: no slide, scroll or zoom moves it any more. */
+export async function standsStill(target: Locator): Promise<void> {
+  await target.evaluate(
+    (element) =>
+      new Promise<void>((resolve) => {
+        let last = '';
+        const look = () => {
+          const box = element.getBoundingClientRect();
+          const now = `${box.x},${box.y},${box.width},${box.height}`;
+          if (now === last) resolve();
+          else {
+            last = now;
+            requestAnimationFrame(look);
+          }
+        };
+        look();
+      }),
+  );
+}
