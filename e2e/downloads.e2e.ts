@@ -133,6 +133,8 @@ describe('the downloads tab', () => {
     assert.equal(loan.status, 'PROCESSING');
     assert.deepEqual(await rowIds(app, 'completed-list'), []);
     await showSegment(app, 'processing');
+    // The segment's rows are read from the device after the list shows.
+    await until(async () => (await rowIds(app, 'processing-list')).length > 0, 'the processing segment lists the loan');
     assert.deepEqual(await rowIds(app, 'processing-list'), [loan.id]);
     await app.page.evaluate((selector) => {
       window.badgeTexts = [];

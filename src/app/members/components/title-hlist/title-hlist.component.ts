@@ -39,7 +39,7 @@ export class TitleHlistComponent implements OnChanges, AfterViewInit, AfterViewC
 
   private destroyed = false;
   /** Set once the slider has been set up; until then its slides lie in a plain row of the same size. */
-  initialized = false;
+  private initialized = false;
   private nearScreen = false;
   private visibility?: IntersectionObserver;
   private readonly trustedCovers = new Map<string, SafeUrl>();
@@ -101,6 +101,8 @@ export class TitleHlistComponent implements OnChanges, AfterViewInit, AfterViewC
     };
     Object.assign(slider, options);
     slider.initialize();
+    // Set on the element, not bound: the set-up runs after the view was checked.
+    slider.classList.add('slider-ready');
   }
 
   ngOnDestroy(): void {
