@@ -19,7 +19,6 @@ import { Utils } from '../../../utils';
   styleUrls: ['./borrowing-row.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
-  host: { class: 'loan-row', '[attr.data-loan-id]': 'borrowing.id' },
 })
 export class BorrowingRowComponent {
   @Input({ required: true }) borrowing!: Borrowing;
