@@ -1,4 +1,4 @@
-import { Component, Inject, NgZone, OnDestroy, OnInit } from '@angular/core';
+import { Component, Inject, NgZone, OnDestroy, OnInit, QueryList, ViewChildren } from '@angular/core';
 import { ModalController, Platform } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
 import { Borrowing } from '../../entities/borrowing.entity';
@@ -8,6 +8,7 @@ import { FileSystemFacility } from '../../platform/file-system.facility';
 import { IPlatformTest } from '../../platform/platform-test';
 import { VatitleService } from '../../services/api/vatitle.service';
 import { ISizeBorrows, Utils } from '../../utils';
+import { BorrowingVListComponent } from '../components/borrowing-vlist/borrowing-vlist.component';
 import { LoanListMessages } from '../components/loan-list-messages';
 
 /** What the downloads page needs of the library service. */
@@ -58,6 +59,8 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
   percentageUsed = 0;
   searchStr: string | null = '';
 
+  @ViewChildren(BorrowingVListComponent) private readonly loanLists?: QueryList<BorrowingVListComponent>;
+
   private readonly subscriptions = new Subscription();
   /** Loans offered to read while the page is open: one toast each. */
   private readonly toastedLoans = new Set<unknown>();
@@ -100,6 +103,11 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.subscriptions.unsubscribe();
+  }
+
+  /** The tab shown again: its rows are drawn again, with the days left as of now. */
+  ionViewWillEnter(): void {
+    this.loanLists?.forEach((list) => list.redrawRows());
   }
 
   /** Loads the three lists and the storage figures; a step that fails ends it, what was loaded stays. */

@@ -232,6 +232,21 @@ describe('BorrowingVListComponent', () => {
       expect([...readFor]).toEqual([2]);
     });
 
+    it('rows keep their days left until they are drawn again, as when the tab is shown again', async () => {
+      const { fixture, element } = await render([loan(1, BorrowStatus.CONSUMED), loan(2, BorrowStatus.ENDED)]);
+      const days = () => [...element.querySelectorAll('.loan-days')].map((line) => line.textContent!.trim().split(' ')[0]);
+      expect(days()).toEqual(['5/7', '5/7']);
+      vi.useFakeTimers({ now: Date.now() + 2 * DAY, toFake: ['Date'] });
+      try {
+        fixture.detectChanges();
+        expect(days()).toEqual(['5/7', '5/7']);
+        fixture.componentInstance.redrawRows();
+        expect(days()).toEqual(['3/7', '3/7']);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it('a row offers its return, button and sliding option, only online and while the loan can be given back', async () => {
       const rows = [loan(1, BorrowStatus.CONSUMED), loan(2, BorrowStatus.RETURNED)];
       const { fixture, element } = await render(rows);

@@ -168,6 +168,15 @@ export class BorrowingVListComponent implements OnInit, OnChanges, OnDestroy {
     this.step = { frame: this.nextFrame(drawSome), event };
   }
 
+  /**
+   * Draws every drawn row again: a row works out its days left when it is
+   * drawn, and a list left open for a while would go on showing the figures
+   * of then.
+   */
+  redrawRows(): void {
+    this.rows?.forEach((row) => row.refresh());
+  }
+
   /** Whether the row of the loan offers its return now. */
   returnOffered(borrowing: Borrowing): boolean {
     return !this.isOffline && this.allowReturning(borrowing);
