@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
 import type { CDPSession } from 'playwright-core';
 import { API_ORIGIN, AppStack, useAppStack } from './support/harness';
-import { standsStill } from './support/touch';
+import { slideTo, standsStill } from './support/touch';
 import { ColourMode, consumedLoanOnDevice, Language, screenshot, signIn, until, useLanguageAndMode } from './support/app';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's objects are driven untyped from here */
@@ -73,25 +73,9 @@ class Finger {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 
-  /**
-   * Drags from the element's centre to x in small moves, 16 ms apart, and
-   * rests there before lifting, as a finger that places a slider does: a
-   * finger lifted while still moving flings, and the browser takes the next
-   * touch for the end of that fling rather than for a tap.
-   */
+  /** Places a slider's knob at x, as a finger that rests before it lifts. */
   async dragTo(selector: string, x: number): Promise<void> {
-    const from = await this.centre(selector);
-    const cdp = await this.cdp();
-    const start = Date.now() / 1000;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from], timestamp: start });
-    const steps = 12;
-    const to = { x, y: from.y };
-    for (let step = 1; step <= steps; step++) {
-      const point = { x: from.x + ((x - from.x) * step) / steps, y: from.y };
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point], timestamp: start + step * 0.016 });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [to], timestamp: start + 0.5 });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: start + 0.52 });
+    await slideTo(this.app.page, this.app.page.locator(selector).first(), x);
   }
 }
 
