@@ -196,13 +196,13 @@ describe('the road of one loan', () => {
     await tap(app.page, slide('storage').locator('.permission-continue'));
     // No camera here, nor notifications asked: a swipe moves on past each.
     await slide('camera').locator('app-permission-camera .activate-button').waitFor();
-    await settled(app);
+    await standsStill(slide('camera'));
     await swipeLeft(app.page, 'app-tip-slides swiper-container');
     await slide('notifications').locator('app-permission-notifications .activate-button').waitFor();
-    await settled(app);
+    await standsStill(slide('notifications'));
     await swipeLeft(app.page, 'app-tip-slides swiper-container');
     await slide('end').getByText('Eso es todo.').waitFor();
-    await settled(app);
+    await standsStill(slide('end'));
     await tap(app.page, slide('end').locator('.start-button'));
 
     // The QR page, then the PIN page: the PIN typed and verified.
@@ -371,6 +371,51 @@ describe('the road of one loan', () => {
     await tap(app.page, app.page.locator('app-settings .sign-out ion-button'));
     await onPath(app, '/login');
     await app.page.locator('app-login').waitFor();
+    assert.deepEqual(app.consoleLines.filter((line) => line.startsWith('pageerror')), []);
+  });
+
+  test('started again with the server stopped, after an earlier online use: both tabs list the titles from the device and the loan opens in its reader', async () => {
+    // The earlier online use: the loan downloaded, the landing and the bookshelf shown.
+    await signIn(app, LUCIA, { justSignedIn: false });
+    await consumedLoanOnDevice(app, { titleId: QUIJOTE.id, fileType: 'TXT' });
+    const rows = app.page.locator('app-landing app-title-vlist .title-row');
+    await rows.nth(9).waitFor();
+    await openTab(app, 'tab2');
+    const folder = app.page.locator('app-folder-titles-hlist', { has: app.page.locator('.folder-name', { hasText: QUIJOTE_FOLDER.name }) });
+    const slides = folder.locator('swiper-slide');
+    await until(async () => (await slides.count()) === 10, { message: 'the folder online' });
+    // The titles are stored in the background, and kept in the browser's storage, where the next start reads them from.
+    await until(
+      () =>
+        app.page.evaluate(async (folderId) => {
+          const library = await window.varnokDev!['library']();
+          return (await library.getVatitleListLocal({ folders: [{ id: folderId }] }, null, null, 10, 0)).length === 10;
+        }, QUIJOTE_FOLDER.id),
+      { message: 'the folder stored on the device' },
+    );
+    await app.page.evaluate(() => window.varnokDev!['database'].whenStored());
+
+    // No server answers any more; the app starts again.
+    await app.stopApi();
+    await app.openApp();
+    await onPath(app, '/members/tabs/tab1');
+    await until(async () => (await rows.count()) === 10, { timeout: 15_000, message: 'ten titles from the device on the landing' });
+    await openTab(app, 'tab2');
+    await until(async () => (await slides.count()) === 10, { timeout: 15_000, message: 'the folder from the device' });
+
+    // The loan opens in its reader: from the title's details page, read.
+    const quijoteSlide = folder.locator('.slide-title', { hasText: QUIJOTE.title });
+    await standsStill(quijoteSlide);
+    await tap(app.page, quijoteSlide);
+    await onPath(app, `/members/vatitle-details/${QUIJOTE.id}`);
+    await details(app).locator('.loan-button[data-kind=READ]').waitFor({ timeout: 15_000 });
+    await standsStill(details(app).locator('.loan-button[data-kind=READ]'));
+    await tap(app.page, details(app).locator('.loan-button[data-kind=READ]'));
+    await onPath(app, `/members/reader/${QUIJOTE.id}`);
+    await reader(app).locator('.page-label.top button', { hasText: '- pg.1 -' }).waitFor({ timeout: 15_000 });
+    await settled(app);
+    await tap(app.page, reader(app).locator('ion-fab-button.next-page'));
+    await readerShowsPage(app, 2);
     assert.deepEqual(app.consoleLines.filter((line) => line.startsWith('pageerror')), []);
   });
 });
