@@ -6,11 +6,11 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Locator } from 'playwright-core';
-import { pageObject } from '../dev-server/data/loan-files';
 import { buildSampleData, foldersOf, LONG_TITLE_ID } from '../dev-server/data/sample';
-import { consumedLoanOnDevice, settled, signIn, until } from './support/app';
+import { consumedLoanOnDevice, downloadSpeed, loanFileOnDevice, settled, signIn, until } from './support/app';
 import { AppStack, useAppStack } from './support/harness';
-import { drag, longPress, slideTo, standsStill, swipeLeft, tap, tapOn, touchSession } from './support/touch';
+import { onPath, openTab, pdfShowsPage, readerShowsPage, shownPage, slideRowOpen, spokenTextOf } from './support/screens';
+import { longPress, slideTo, standsStill, swipeLeft, tap, tapOn } from './support/touch';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's objects are read untyped from here */
 type DevHooks = Record<string, any>;
@@ -29,20 +29,9 @@ const QUIJOTE_FOLDER = foldersOf(SAMPLE, LUCIA.id).find((folder) => folder.title
 const JOBS_PERIOD_MS = 300;
 const WIZARD = 'ion-modal app-borrow-wizard';
 
-// Pages the outlet keeps in its stack stay in the document, hidden: the one shown is the last one not hidden.
-const shown = (app: AppStack, tag: string) => app.page.locator(`${tag}:not(.ion-page-hidden)`).last();
-const reader = (app: AppStack) => shown(app, 'app-reader');
-const details = (app: AppStack) => shown(app, 'app-vatitle-details');
-const pdfReader = (app: AppStack) => shown(app, 'app-reader-pdf');
-
-/** The words of a page of Don Quijote's package, as the server built them. */
-function wordsOf(page: number): string[] {
-  return pageObject(QUIJOTE, page).paragraphs.flatMap((paragraph) => paragraph.lines.flatMap((line) => line.words.map((word) => word.text)));
-}
-
-async function onPath(app: AppStack, path: string, timeout = 15_000): Promise<void> {
-  await app.page.waitForFunction((wanted) => location.pathname === wanted, path, { timeout });
-}
+const reader = (app: AppStack) => shownPage(app, 'app-reader');
+const details = (app: AppStack) => shownPage(app, 'app-vatitle-details');
+const pdfReader = (app: AppStack) => shownPage(app, 'app-reader-pdf');
 
 /** Taps a button of the alert on screen once it has come in, and waits until that alert has gone. */
 async function answerAlert(app: AppStack, header: string | null, button: string): Promise<void> {
@@ -59,52 +48,12 @@ async function systemBack(app: AppStack): Promise<void> {
   await app.page.goBack();
 }
 
-async function openTab(app: AppStack, tab: 'tab1' | 'tab2' | 'tab3' | 'tab4'): Promise<void> {
-  await tap(app.page, app.page.locator(`ion-tab-button[tab=${tab}]`));
-  await onPath(app, `/members/tabs/${tab}`);
-}
-
-/** The page reader shows this page: both labels and the page's first words. */
-async function readerShowsPage(app: AppStack, page: number): Promise<void> {
-  const firstWords = wordsOf(page).slice(0, 6).join(' ');
-  await app.page.waitForFunction(
-    ({ label, firstWords }) => {
-      const view = [...document.querySelectorAll('app-reader:not(.ion-page-hidden)')].at(-1);
-      const labels = [...(view?.querySelectorAll('.page-label button') ?? [])].map((button) => button.textContent?.trim());
-      const words = [...(view?.querySelectorAll('.page-wrapper .line span') ?? [])].slice(0, 6).map((span) => span.textContent?.trim());
-      return labels.length === 2 && labels.every((text) => text === label) && words.join(' ') === firstWords;
-    },
-    { label: `- pg.${page} -`, firstWords },
-    { timeout: 15_000 },
-  );
-}
-
-/** The canvas of the PDF reader shows this page, drawn in full. */
-async function pdfShowsPage(app: AppStack, page: number): Promise<void> {
-  await app.page.waitForFunction(
-    (page) => ([...document.querySelectorAll('app-reader-pdf:not(.ion-page-hidden) canvas.page-canvas')].at(-1) as HTMLCanvasElement | undefined)?.dataset['drawnPage'] === String(page),
-    page,
-    { timeout: 15_000 },
-  );
-}
-
 /** The loan's row as the device holds it now. */
 function deviceLoan(app: AppStack, id: number) {
   return app.page.evaluate(async (id) => {
     const row = await (await window.varnokDev!['library']()).getBorrowingLocalById(id);
     return row ? { status: row.status as string, lastViewedPageNumber: row.lastViewedPageNumber as number | null } : null;
   }, id);
-}
-
-/** Whether the loan's file is on the device. */
-function fileOnDevice(app: AppStack, id: number, fileType: 'TXT' | 'PDF'): Promise<boolean> {
-  return app.page.evaluate(
-    async ({ id, fileType }) => {
-      const { fileSystem, platform, Utils } = window.varnokDev!['deviceFiles'];
-      return !!(await Utils.varnFileExists({ id, fileType }, fileSystem, platform));
-    },
-    { id, fileType },
-  );
 }
 
 async function serverLoan(app: AppStack, id: number) {
@@ -161,13 +110,6 @@ async function downloadFollowed(app: AppStack, loanId: number): Promise<string[]
   await toast.waitFor({ state: 'visible', timeout: 60_000 });
   assert.equal(await toast.evaluate((element: any) => element.message), `Ya se puede leer ${QUIJOTE.title}...`);
   return app.page.evaluate(() => (window as any).__badgeTexts as string[]);
-}
-
-/** A phone's network rather than loopback, so a download lasts long enough to watch; `null` lifts it. */
-async function networkSpeed(app: AppStack, bytesPerSecond: number | null): Promise<void> {
-  const cdp = await touchSession(app.page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: bytesPerSecond ?? -1, uploadThroughput: -1 });
 }
 
 /** The words of the first line below `top` px with at least `minWords` words. */
@@ -232,7 +174,7 @@ describe('the road of one loan', () => {
     await standsStill(details(app).locator('.loan-button[data-kind=BORROW]'));
     await tap(app.page, details(app).locator('.loan-button[data-kind=BORROW]'));
     // A phone's network from here on, so that the download (2 MB) lasts long enough to watch on the downloads tab.
-    await networkSpeed(app, 256 * 1024);
+    await downloadSpeed(app, 256 * 1024);
     await borrowIn(app, 'TXT', 3);
     // The server prepares the file: the wizard says so and closes.
     await answerAlert(app, 'Procesando su préstamo', 'Aceptar');
@@ -249,7 +191,7 @@ describe('the road of one loan', () => {
     await tap(app.page, app.page.locator('app-downloads ion-segment-button[value=processing]'));
     await app.page.locator(`app-downloads .processing-list [data-loan-id="${created.id}"]`).waitFor({ timeout: 20_000 });
     const seen = await downloadFollowed(app, created.id);
-    await networkSpeed(app, null);
+    await downloadSpeed(app, null);
     const percentages = new Set(seen.filter((text) => /^Descargando ([0-9]|[1-9][0-9])%$/.test(text)));
     assert.ok(percentages.size >= 2, `percentages below 100 on the row: ${seen.join(' | ')}`);
     await until(async () => (await deviceLoan(app, created.id))?.status === 'CONSUMED', { message: 'the loan consumed on the device' });
@@ -262,7 +204,7 @@ describe('the road of one loan', () => {
     await reader(app).locator('.page-label.top button', { hasText: '- pg.1 -' }).waitFor();
     await settled(app);
     await tap(app.page, reader(app).locator('ion-fab-button.next-page'));
-    await readerShowsPage(app, 2);
+    await readerShowsPage(app, QUIJOTE, 2);
     await until(async () => (await deviceLoan(app, created.id))?.lastViewedPageNumber === 2, { message: 'page 2 stored' });
 
     // Three words highlighted: a long press on the first, taps on the next two, saved.
@@ -292,8 +234,7 @@ describe('the road of one loan', () => {
       message: 'the page handed to speech',
     });
     const [spoken] = await app.page.evaluate(() => window.varnokDev!['speech'].utterances.filter((spoken: any) => spoken.text !== ''));
-    assert.equal(spoken.lang, 'es-HN');
-    assert.ok(spoken.text.startsWith(wordsOf(2).slice(0, 3).join(' ')), spoken.text.slice(0, 80));
+    assert.deepEqual(spoken, { text: spokenTextOf(QUIJOTE, 2), lang: 'es-HN', rate: 1 });
     await reader(app).locator('ion-fab-button.play-speech').waitFor();
 
     // The app starts again; the reading-now cover of the landing opens the reader where it was left.
@@ -304,11 +245,11 @@ describe('the road of one loan', () => {
     await settled(app);
     await tap(app.page, cover);
     await onPath(app, `/members/reader/${QUIJOTE.id}`);
-    await readerShowsPage(app, 2);
+    await readerShowsPage(app, QUIJOTE, 2);
     for (const id of wordIds) await until(async () => ((await reader(app).locator(`.page-wrapper span[id="${id}"]`).getAttribute('class')) ?? '').includes('highlighted'));
 
     // From the title's details page, the other-kind button: the page package is returned and its file removed, a PDF borrowed.
-    assert.ok(await fileOnDevice(app, created.id, 'TXT'));
+    assert.ok(await loanFileOnDevice(app, { id: created.id, fileType: 'TXT' }));
     await systemBack(app);
     await onPath(app, '/members/tabs/tab1');
     await openTab(app, 'tab2');
@@ -324,11 +265,11 @@ describe('the road of one loan', () => {
     await standsStill(change);
     await tap(app.page, change);
     // The PDF (0.9 MB) on a slower network, so that the downloads tab is on screen before it is complete.
-    await networkSpeed(app, 128 * 1024);
+    await downloadSpeed(app, 128 * 1024);
     await borrowIn(app, 'PDF', 3);
     await answerAlert(app, 'Procesando su préstamo', 'Aceptar');
     assert.equal((await serverLoan(app, created.id))?.status, 'RETURNED');
-    await until(async () => !(await fileOnDevice(app, created.id, 'TXT')), { message: 'the page package gone from the device' });
+    await until(async () => !(await loanFileOnDevice(app, { id: created.id, fileType: 'TXT' })), { message: 'the page package gone from the device' });
     const pdfOnServer = (await app.dev.loans(LUCIA.id)).find((loan) => loan.vatitle === QUIJOTE.id && loan.file_type === 'PDF')!;
     assert.equal(pdfOnServer.days_requested, 3);
 
@@ -339,7 +280,7 @@ describe('the road of one loan', () => {
     await tap(app.page, app.page.locator('app-downloads ion-segment-button[value=processing]'));
     await app.page.locator(`app-downloads .processing-list [data-loan-id="${pdfOnServer.id}"]`).waitFor({ timeout: 20_000 });
     await downloadFollowed(app, pdfOnServer.id);
-    await networkSpeed(app, null);
+    await downloadSpeed(app, null);
     await until(async () => (await deviceLoan(app, pdfOnServer.id))?.status === 'CONSUMED', { message: 'the PDF consumed on the device' });
     await tap(app.page, app.page.locator('ion-toast.ready-to-read-toast button.toast-button'));
     await onPath(app, `/members/reader-pdf/${QUIJOTE.id}`);
@@ -359,11 +300,11 @@ describe('the road of one loan', () => {
     const row = app.page.locator(`app-downloads .completed-list [data-loan-id="${pdfOnServer.id}"]`);
     await row.waitFor();
     await standsStill(row);
-    await drag(app.page, row.locator('ion-item'), -160, 0, 12);
+    await slideRowOpen(app, row, row.locator('.return-option'));
     await tap(app.page, row.locator('.return-option'));
     await answerAlert(app, null, 'Si, devolver');
     await until(async () => ((await row.locator('.loan-status').textContent()) ?? '').trim() === 'Devuelto', { message: 'the row shows Devuelto' });
-    await until(async () => !(await fileOnDevice(app, pdfOnServer.id, 'PDF')), { message: 'the PDF gone from the device' });
+    await until(async () => !(await loanFileOnDevice(app, { id: pdfOnServer.id, fileType: 'PDF' })), { message: 'the PDF gone from the device' });
     assert.equal((await serverLoan(app, pdfOnServer.id))?.status, 'RETURNED');
 
     // Signed out from the settings tab: the QR page.
@@ -415,7 +356,7 @@ describe('the road of one loan', () => {
     await reader(app).locator('.page-label.top button', { hasText: '- pg.1 -' }).waitFor({ timeout: 15_000 });
     await settled(app);
     await tap(app.page, reader(app).locator('ion-fab-button.next-page'));
-    await readerShowsPage(app, 2);
+    await readerShowsPage(app, QUIJOTE, 2);
     assert.deepEqual(app.consoleLines.filter((line) => line.startsWith('pageerror')), []);
   });
 });

@@ -27,10 +27,14 @@ class FakeLibrary implements DownloadsLibrary {
   processing = [loan(2, BorrowStatus.DOWNLOADING, '<b>Two</b>')];
   preloans = [loan(7001, BorrowStatus.PRELOAN)];
   serverPreloansFail?: unknown;
+  /** Runs once the completed list has been read, with the list as read. */
+  afterCompletedRead?: () => void;
 
   async myDownloadedBorrowingList(search?: string | null): Promise<Borrowing[]> {
     this.calls.push(`completed(${search ?? ''})`);
-    return [...this.completed];
+    const read = [...this.completed];
+    this.afterCompletedRead?.();
+    return read;
   }
   async myProcessingBorrowingList(search?: string | null): Promise<Borrowing[]> {
     this.calls.push(`processing(${search ?? ''})`);
@@ -212,6 +216,26 @@ describe('DownloadsPageComponent', () => {
       library.borrowingConsumed$.next(loan(9, BorrowStatus.CONSUMED));
       await settle();
       expect(library.calls.filter((call) => call !== 'weight')).toHaveLength(2);
+      page.ngOnDestroy();
+    });
+
+    it('stored CONSUMED while the refresh of its 100 % runs, after that refresh read the completed list: it still ends in the completed list', async () => {
+      const { library, page } = setup();
+      page.ngOnInit();
+      await vi.waitFor(() => expect(page.borrowingProcessingList).toHaveLength(1));
+      const consumed = loan(2, BorrowStatus.CONSUMED);
+      // The download's last step lands between the refresh's two reads.
+      library.afterCompletedRead = () => {
+        library.afterCompletedRead = undefined;
+        library.processing = [];
+        library.completed = [consumed, ...library.completed];
+        library.borrowingConsumed$.next(consumed);
+      };
+      library.borrowingDownloadProgress$.next(Object.assign(loan(2, BorrowStatus.DOWNLOADING), { downloadUrlProgressPerc: 100 }));
+      await vi.waitFor(() => expect(page.borrowingList?.map((row) => row.id)).toEqual([2, 1]));
+      await settle();
+      expect(page.borrowingList?.map((row) => row.id)).toEqual([2, 1]);
+      expect(page.borrowingProcessingList).toEqual([]);
       page.ngOnDestroy();
     });
   });

@@ -63,6 +63,8 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
   private readonly toastedLoans = new Set<unknown>();
   /** Loans whose CONSUMED storing reloaded the lists: once each. */
   private readonly reloadedOnConsumed = new Set<unknown>();
+  /** The refresh under way: a reload asked meanwhile follows it, so that none of its older answers lands last. */
+  private refreshing?: Promise<void>;
 
   constructor(
     @Inject(VatitleService) private readonly library: DownloadsLibrary,
@@ -142,6 +144,14 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
    * pull-to-refresh so; a list whose load fails shows the empty text.
    */
   async doRefresh(event?: { target?: { complete?: () => unknown } } | null): Promise<void> {
+    const refresh = this.reloadEverything();
+    this.refreshing = refresh;
+    await refresh;
+    if (this.refreshing === refresh) this.refreshing = undefined;
+    event?.target?.complete?.();
+  }
+
+  private async reloadEverything(): Promise<void> {
     this.searchStr = null;
     this.borrowingList = null;
     this.borrowingProcessingList = null;
@@ -153,8 +163,6 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
       this.borrowingProcessingList = await this.outside(() => this.library.myProcessingBorrowingList());
     } catch (failure) {
       console.error('xxx ERROR: Refreshing the downloads', failure);
-    } finally {
-      event?.target?.complete?.();
     }
   }
 
@@ -214,13 +222,20 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
   /**
    * A listed processing loan was stored CONSUMED: the processing and the
    * completed lists reload once, so it leaves "Descargando 100%" for the
-   * completed segment (the 100 % event, and its refresh, came before).
+   * completed segment. The 100 % event came before, and its refresh may still
+   * be running: the lists are empty meanwhile, so a loan offered to read
+   * counts as listed, and the reload follows the refresh, whose completed list
+   * may have been read before the loan was CONSUMED.
    */
   onConsumed(borrowing: Borrowing): void {
-    if (!this.inProcessingList(borrowing) || this.reloadedOnConsumed.has(borrowing.id)) return;
+    const listed = !!this.inProcessingList(borrowing) || this.toastedLoans.has(borrowing.id);
+    if (!listed || this.reloadedOnConsumed.has(borrowing.id)) return;
     this.reloadedOnConsumed.add(borrowing.id);
+    const refreshed = this.refreshing ?? Promise.resolve();
     this.zone.run(() => {
-      void this.reloadLoansOfThisDevice().catch((failure) => console.error('xxx ERROR: Reloading the downloads', failure));
+      void refreshed
+        .then(() => this.reloadLoansOfThisDevice())
+        .catch((failure) => console.error('xxx ERROR: Reloading the downloads', failure));
     });
   }
 
