@@ -29,11 +29,14 @@ class FakeLibrary implements DownloadsLibrary {
   serverPreloansFail?: unknown;
   /** Runs once the completed list has been read, with the list as read. */
   afterCompletedRead?: () => void;
+  /** While set, the completed list's answer waits for it. */
+  completedGate?: Promise<void>;
 
   async myDownloadedBorrowingList(search?: string | null): Promise<Borrowing[]> {
     this.calls.push(`completed(${search ?? ''})`);
     const read = [...this.completed];
     this.afterCompletedRead?.();
+    await this.completedGate;
     return read;
   }
   async myProcessingBorrowingList(search?: string | null): Promise<Borrowing[]> {
@@ -200,7 +203,7 @@ describe('DownloadsPageComponent', () => {
       page.ngOnDestroy();
     });
 
-    it('stored CONSUMED reloads the processing and completed lists once', async () => {
+    it('stored CONSUMED reloads the processing and completed lists once, and shows both at once: the loan is never in neither', async () => {
       const { library, page } = setup();
       page.ngOnInit();
       await vi.waitFor(() => expect(page.borrowingProcessingList).toHaveLength(1));
@@ -208,8 +211,13 @@ describe('DownloadsPageComponent', () => {
       const consumed = loan(2, BorrowStatus.CONSUMED);
       library.processing = [];
       library.completed = [consumed, ...library.completed];
+      let answerCompleted!: () => void;
+      library.completedGate = new Promise<void>((resolve) => (answerCompleted = resolve));
       library.borrowingConsumed$.next(consumed);
       library.borrowingConsumed$.next(consumed);
+      await vi.waitFor(() => expect(library.calls).toContain('completed()'));
+      expect(page.borrowingProcessingList?.map((row) => row.id)).toEqual([2]);
+      answerCompleted();
       await vi.waitFor(() => expect(page.borrowingList?.map((row) => row.id)).toEqual([2, 1]));
       expect(page.borrowingProcessingList).toEqual([]);
       expect(library.calls.filter((call) => call !== 'weight')).toEqual(['processing()', 'completed()']);

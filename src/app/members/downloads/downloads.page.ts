@@ -239,10 +239,17 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
     });
   }
 
+  /**
+   * Both lists shown together once both are read: a loan on its way from one
+   * to the other is never in neither. The processing list is read first, so
+   * such a loan is at worst in both until the next reload.
+   */
   private async reloadLoansOfThisDevice(): Promise<void> {
     const search = this.searchStr || undefined;
-    this.borrowingProcessingList = await this.outside(() => this.library.myProcessingBorrowingList(search));
-    this.borrowingList = await this.outside(() => this.library.myDownloadedBorrowingList(search));
+    const processing = await this.outside(() => this.library.myProcessingBorrowingList(search));
+    const completed = await this.outside(() => this.library.myDownloadedBorrowingList(search));
+    this.borrowingProcessingList = processing;
+    this.borrowingList = completed;
     void this.refreshStorage();
   }
 
