@@ -5,7 +5,7 @@
 // recorder; what the device and the server hold is read for the assertions.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Locator } from 'playwright-core';
+import type { Locator, Route } from 'playwright-core';
 import { buildSampleData, foldersOf, LONG_TITLE_ID } from '../dev-server/data/sample';
 import { consumedLoanOnDevice, downloadSpeed, loanFileOnDevice, settled, signIn, until } from './support/app';
 import { AppStack, useAppStack } from './support/harness';
@@ -94,8 +94,37 @@ async function borrowIn(app: AppStack, kind: 'TXT' | 'PDF', days: number): Promi
   await tap(app.page, wizard.locator('.borrow-button'));
 }
 
-/** Follows the downloads tab until the ready-to-read toast of the title shows; resolves with the download percentages seen on the row. */
-async function downloadFollowed(app: AppStack, loanId: number): Promise<string[]> {
+/**
+ * Holds back the answers for loan files until the test lets them go, as a
+ * slow start of a transfer would: the member reaches the downloads tab before
+ * a download can end, however long the way there takes. Resolves with the
+ * release, which resolves once the held file has been asked for and let go.
+ */
+async function holdLoanFiles(app: AppStack): Promise<() => Promise<void>> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let asked!: () => void;
+  const wasAsked = new Promise<void>((resolve) => (asked = resolve));
+  const pattern = '**/files/loans/*';
+  const hold = async (route: Route) => {
+    asked();
+    await released;
+    await route.continue();
+  };
+  await app.context.route(pattern, hold);
+  return async () => {
+    release();
+    let waited: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      waited = setTimeout(() => reject(new Error('The loan file was never asked for')), 30_000);
+    });
+    await Promise.race([wasAsked, late]).finally(() => clearTimeout(waited));
+    await app.context.unroute(pattern, hold);
+  };
+}
+
+/** Lets the held file go and follows the row until the ready-to-read toast of the title shows; resolves with the row's texts seen. */
+async function downloadFollowed(app: AppStack, loanId: number, releaseFile: () => Promise<void>): Promise<string[]> {
   const status = `app-downloads [data-loan-id="${loanId}"] .loan-status`;
   await app.page.evaluate((selector) => {
     const seen: string[] = ((window as any).__badgeTexts = []);
@@ -106,8 +135,14 @@ async function downloadFollowed(app: AppStack, loanId: number): Promise<string[]
     record();
     new MutationObserver(record).observe(document.body, { subtree: true, childList: true, characterData: true });
   }, status);
+  await releaseFile();
   const toast = app.page.locator('ion-toast.ready-to-read-toast');
-  await toast.waitFor({ state: 'visible', timeout: 60_000 });
+  await toast.waitFor({ state: 'visible', timeout: 60_000 }).catch(async (failure) => {
+    const seen = await app.page.evaluate(() => (window as any).__badgeTexts as string[]);
+    const stored = await deviceLoan(app, loanId);
+    const log = app.consoleLines.filter((line) => /ERROR|download|Download/.test(line)).slice(-15);
+    throw new Error(`no ready-to-read toast for loan ${loanId}: the row showed ${seen.join(' | ')}; on the device ${JSON.stringify(stored)}; log ${log.join('\n')}: ${failure}`);
+  });
   assert.equal(await toast.evaluate((element: any) => element.message), `Ya se puede leer ${QUIJOTE.title}...`);
   return app.page.evaluate(() => (window as any).__badgeTexts as string[]);
 }
@@ -173,8 +208,9 @@ describe('the road of one loan', () => {
     await loanButtonsAre(app, ['BORROW: Solicitar']);
     await standsStill(details(app).locator('.loan-button[data-kind=BORROW]'));
     await tap(app.page, details(app).locator('.loan-button[data-kind=BORROW]'));
-    // A phone's network from here on, so that the download (2 MB) lasts long enough to watch on the downloads tab.
+    // A phone's network from here on, so that the download (2 MB) lasts long enough to watch its percentages.
     await downloadSpeed(app, 256 * 1024);
+    const releasePackage = await holdLoanFiles(app);
     await borrowIn(app, 'TXT', 3);
     // The server prepares the file: the wizard says so and closes.
     await answerAlert(app, 'Procesando su préstamo', 'Aceptar');
@@ -190,7 +226,7 @@ describe('the road of one loan', () => {
     await openTab(app, 'tab3');
     await tap(app.page, app.page.locator('app-downloads ion-segment-button[value=processing]'));
     await app.page.locator(`app-downloads .processing-list [data-loan-id="${created.id}"]`).waitFor({ timeout: 20_000 });
-    const seen = await downloadFollowed(app, created.id);
+    const seen = await downloadFollowed(app, created.id, releasePackage);
     await downloadSpeed(app, null);
     const percentages = new Set(seen.filter((text) => /^Descargando ([0-9]|[1-9][0-9])%$/.test(text)));
     assert.ok(percentages.size >= 2, `percentages below 100 on the row: ${seen.join(' | ')}`);
@@ -264,8 +300,7 @@ describe('the road of one loan', () => {
     await change.waitFor();
     await standsStill(change);
     await tap(app.page, change);
-    // The PDF (0.9 MB) on a slower network, so that the downloads tab is on screen before it is complete.
-    await downloadSpeed(app, 128 * 1024);
+    const releasePdf = await holdLoanFiles(app);
     await borrowIn(app, 'PDF', 3);
     await answerAlert(app, 'Procesando su préstamo', 'Aceptar');
     assert.equal((await serverLoan(app, created.id))?.status, 'RETURNED');
@@ -279,8 +314,7 @@ describe('the road of one loan', () => {
     await openTab(app, 'tab3');
     await tap(app.page, app.page.locator('app-downloads ion-segment-button[value=processing]'));
     await app.page.locator(`app-downloads .processing-list [data-loan-id="${pdfOnServer.id}"]`).waitFor({ timeout: 20_000 });
-    await downloadFollowed(app, pdfOnServer.id);
-    await downloadSpeed(app, null);
+    await downloadFollowed(app, pdfOnServer.id, releasePdf);
     await until(async () => (await deviceLoan(app, pdfOnServer.id))?.status === 'CONSUMED', { message: 'the PDF consumed on the device' });
     await tap(app.page, app.page.locator('ion-toast.ready-to-read-toast button.toast-button'));
     await onPath(app, `/members/reader-pdf/${QUIJOTE.id}`);
