@@ -9,8 +9,8 @@ import type { Locator, Route } from 'playwright-core';
 import { buildSampleData, foldersOf, LONG_TITLE_ID } from '../dev-server/data/sample';
 import { consumedLoanOnDevice, downloadSpeed, loanFileOnDevice, settled, signIn, until } from './support/app';
 import { AppStack, useAppStack } from './support/harness';
-import { onPath, openTab, pdfShowsPage, readerShowsPage, shownPage, slideRowOpen, spokenTextOf } from './support/screens';
-import { longPress, slideTo, standsStill, swipeLeft, tap, tapOn } from './support/touch';
+import { fillBorrowForm, onPath, openTab, pdfShowsPage, readerShowsPage, shownPage, slideRowOpen, spokenTextOf } from './support/screens';
+import { longPress, standsStill, swipeLeft, tap, tapOn } from './support/touch';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's objects are read untyped from here */
 type DevHooks = Record<string, any>;
@@ -74,24 +74,11 @@ async function loanButtonsAre(app: AppStack, expected: string[]): Promise<void> 
   });
 }
 
-/** In the wizard's form: the kind by a tap on its picture, the days by sliding the knob, then the borrow button. */
+/** The wizard's form, once its lookup is done, filled and sent. */
 async function borrowIn(app: AppStack, kind: 'TXT' | 'PDF', days: number): Promise<void> {
-  const wizard = app.page.locator(WIZARD);
-  await wizard.locator('form.borrow-form ion-radio.hydrated').first().waitFor();
+  await app.page.locator(`${WIZARD} form.borrow-form ion-radio.hydrated`).first().waitFor();
   await app.page.waitForFunction(() => !document.querySelector('ion-loading'));
-  const radio = wizard.locator(`ion-radio[value=${kind}]`);
-  if (!((await radio.getAttribute('class')) ?? '').includes('radio-checked')) {
-    await standsStill(radio);
-    await tap(app.page, radio.locator('img'));
-  }
-  await until(async () => ((await radio.getAttribute('class')) ?? '').includes('radio-checked'), { message: `${kind} chosen` });
-  const range = wizard.locator('ion-range');
-  const { min, max } = await range.evaluate((element: any) => ({ min: element.min as number, max: element.max as number }));
-  const bar = (await range.locator('.range-bar-container').boundingBox())!;
-  await slideTo(app.page, range.locator('.range-knob-handle'), bar.x + (bar.width * (days - min)) / (max - min));
-  await until(async () => ((await wizard.locator('.days-chosen').textContent()) ?? '').trim() === `${days} días`, { message: `${days} days chosen` });
-  await standsStill(wizard.locator('.borrow-button'));
-  await tap(app.page, wizard.locator('.borrow-button'));
+  await fillBorrowForm(app, kind, days);
 }
 
 /**

@@ -7,7 +7,7 @@ import { pageObject } from '../../dev-server/data/loan-files';
 import type { Title } from '../../dev-server/data/sample';
 import { until } from './app';
 import type { AppStack } from './harness';
-import { drag, tap } from './touch';
+import { drag, slideTo, standsStill, tap } from './touch';
 
 export type Tab = 'tab1' | 'tab2' | 'tab3' | 'tab4';
 
@@ -77,4 +77,24 @@ export async function pdfShowsPage(app: AppStack, page: number): Promise<void> {
     page,
     { timeout: 15_000 },
   );
+}
+
+/**
+ * In the borrow wizard's form: the file kind chosen by a tap on its picture,
+ * the days by a finger placing the slider's knob, then the borrow button.
+ */
+export async function fillBorrowForm(app: AppStack, kind: 'TXT' | 'PDF', days: number): Promise<void> {
+  const wizard = app.page.locator('ion-modal app-borrow-wizard');
+  const radio = wizard.locator(`ion-radio[value=${kind}]`);
+  await standsStill(radio);
+  await tap(app.page, radio.locator('img'));
+  await until(async () => ((await radio.getAttribute('class')) ?? '').includes('radio-checked'), `${kind} chosen`);
+  const range = wizard.locator('ion-range');
+  const { min, max } = await range.evaluate((element) => ({ min: (element as unknown as { min: number }).min, max: (element as unknown as { max: number }).max }));
+  const bar = (await range.locator('.range-bar-container').boundingBox())!;
+  await slideTo(app.page, range.locator('.range-knob-handle'), bar.x + (bar.width * (days - min)) / (max - min));
+  // The number leads the days text in every language.
+  await until(async () => ((await wizard.locator('.days-chosen').textContent()) ?? '').trim().startsWith(`${days} `), `${days} days chosen`);
+  await standsStill(wizard.locator('.borrow-button'));
+  await tap(app.page, wizard.locator('.borrow-button'));
 }
