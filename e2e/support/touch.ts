@@ -20,12 +20,19 @@ export function touchSession(page: Page): Promise<CDPSession> {
   return session;
 }
 
-/** The centre of an element on the screen, once it is shown there. */
+/**
+ * The centre of an element on the screen, once it is shown there. An element
+ * drawn again between the two looks (a page coming back from the stack) has
+ * no box for a moment: it is looked for again.
+ */
 export async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
-  await target.waitFor({ state: 'visible' });
-  const box = await target.boundingBox();
-  if (!box) throw new Error('The element to touch has no box on the screen');
-  return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    await target.waitFor({ state: 'visible' });
+    const box = await target.boundingBox();
+    if (box) return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+    if (Date.now() > deadline) throw new Error('The element to touch has no box on the screen');
+  }
 }
 
 /** A tap with one finger in the middle of the element (a selector or a locator), brought on screen first; the finger rests `hold` ms. */
