@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
 import type { CDPSession } from 'playwright-core';
 import { API_ORIGIN, AppStack, useAppStack } from './support/harness';
+import { fillBorrowForm } from './support/screens';
 import { standsStill } from './support/touch';
 import { ColourMode, consumedLoanOnDevice, Language, screenshot, signIn, until, useLanguageAndMode } from './support/app';
 
@@ -73,26 +74,6 @@ class Finger {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 
-  /**
-   * Drags from the element's centre to x in small moves, 16 ms apart, and
-   * rests there before lifting, as a finger that places a slider does: a
-   * finger lifted while still moving flings, and the browser takes the next
-   * touch for the end of that fling rather than for a tap.
-   */
-  async dragTo(selector: string, x: number): Promise<void> {
-    const from = await this.centre(selector);
-    const cdp = await this.cdp();
-    const start = Date.now() / 1000;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from], timestamp: start });
-    const steps = 12;
-    const to = { x, y: from.y };
-    for (let step = 1; step <= steps; step++) {
-      const point = { x: from.x + ((x - from.x) * step) / steps, y: from.y };
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point], timestamp: start + step * 0.016 });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [to], timestamp: start + 0.5 });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: start + 0.52 });
-  }
 }
 
 /** Stores the title on the device, as browsing the bookshelf does. */
@@ -156,18 +137,6 @@ async function wizardGone(app: AppStack): Promise<void> {
 /** What the wizards handed back so far, as the loan rows' ids and statuses. */
 function results(app: AppStack): Promise<Array<{ id: number; status: string } | null>> {
   return app.page.evaluate(() => (window.wizardResults ?? []).map((loan) => (loan ? { id: loan.id, status: loan.status } : null)));
-}
-
-/** Chooses the file kind by a tap on its picture, the number of days by sliding, and taps the borrow button. */
-async function fillAndSend(app: AppStack, finger: Finger, kind: 'TXT' | 'PDF', days: number): Promise<void> {
-  await finger.tap(`${WIZARD} ion-radio[value=${kind}] img`);
-  await app.page.waitForFunction((kind) => document.querySelector(`app-borrow-wizard ion-radio[value=${kind}]`)?.classList.contains('radio-checked'), kind);
-  const range = app.page.locator(`${WIZARD} ion-range`);
-  const { min, max } = await range.evaluate((element: any) => ({ min: element.min as number, max: element.max as number }));
-  const bar = (await range.locator('.range-bar-container').boundingBox())!;
-  await finger.dragTo(`${WIZARD} ion-range .range-knob-handle`, bar.x + (bar.width * (days - min)) / (max - min));
-  await app.page.waitForFunction((days) => document.querySelector('app-borrow-wizard .days-chosen')?.textContent?.trim().startsWith(`${days} `), days);
-  await finger.tap(`${WIZARD} .borrow-button`);
 }
 
 /**
@@ -234,7 +203,7 @@ describe('the borrow wizard', () => {
     await preloansAnnounced(app, finger);
     await openWizard(app, 3);
     await formShown(app);
-    await fillAndSend(app, finger, 'TXT', 3);
+    await fillBorrowForm(app, 'TXT', 3);
 
     const alert = await alertShown(app);
     assert.equal(alert.header, TEXTS.es.processing);
@@ -257,10 +226,10 @@ describe('the borrow wizard', () => {
 
   test('a loan ready at once: the approval alert, and the loan handed back reaches CONSUMED through the wizard\'s download', async () => {
     await app.dev.reset({ loansReadyAtOnce: true });
-    const finger = await signedIn(app);
+    await signedIn(app);
     await openWizard(app, 7);
     await formShown(app);
-    await fillAndSend(app, finger, 'PDF', 2);
+    await fillBorrowForm(app, 'PDF', 2);
     const alert = await alertShown(app);
     assert.equal(alert.header, TEXTS.es.approved);
     await wizardGone(app);
@@ -321,11 +290,11 @@ describe('the borrow wizard', () => {
   test('a title whose name holds markup shows it as text in the approval alert', async () => {
     await app.dev.reset({ loansReadyAtOnce: true });
     await changeTitle(7, { title: '<b>x</b>' });
-    const finger = await signedIn(app);
+    await signedIn(app);
     await openWizard(app, 7);
     await formShown(app);
     assert.equal(await app.page.locator(`${WIZARD} .title-name`).innerText(), '<b>x</b>');
-    await fillAndSend(app, finger, 'TXT', 1);
+    await fillBorrowForm(app, 'TXT', 1);
     const alert = await alertShown(app, TEXTS.es.approved);
     assert.deepEqual(alert.bold, ['<b>x</b>']);
     assert.ok(alert.message.includes('<b>x</b>'), alert.message);
@@ -461,7 +430,7 @@ describe('the borrow wizard, looked at', () => {
       if (free !== undefined) await freeSpace(app, free);
       await openWizard(app, titleId);
       await formShown(app);
-      await fillAndSend(app, finger, kind, 1);
+      await fillBorrowForm(app, kind, 1);
       await wizardGone(app);
       const alert = await alertShown(app);
       assert.equal(alert.header, dictionaryText(lang, header), `${screen} ${lang}`);

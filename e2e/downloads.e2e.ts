@@ -5,7 +5,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { AppStack, useAppStack } from './support/harness';
-import { ColourMode, Language, screenshot, setOffline, signIn, until, consumedLoanOnDevice } from './support/app';
+import { ColourMode, Language, screenshot, setOffline, signIn, until, consumedLoanOnDevice, downloadSpeed, loanFileOnDevice } from './support/app';
+import { slideRowOpen } from './support/screens';
 import { drag, tap } from './support/touch';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's objects are driven untyped from here */
@@ -68,15 +69,7 @@ async function storedLoan(app: AppStack, id: number): Promise<{ status: string }
   }, id);
 }
 
-async function fileOnDevice(app: AppStack, id: number, fileType: 'TXT' | 'PDF'): Promise<boolean> {
-  return app.page.evaluate(
-    async ({ id, fileType }) => {
-      const { fileSystem, platform, Utils } = window.varnokDev!['deviceFiles'];
-      return !!(await Utils.varnFileExists({ id, fileType }, fileSystem, platform));
-    },
-    { id, fileType },
-  );
-}
+const fileOnDevice = (app: AppStack, id: number, fileType: 'TXT' | 'PDF') => loanFileOnDevice(app, { id, fileType });
 
 async function badge(app: AppStack, id: number): Promise<string> {
   return (await app.page.locator(statusOf(id)).textContent())?.trim() ?? '';
@@ -124,9 +117,7 @@ describe('the downloads tab', () => {
       jobsPeriodMs: 300,
       beforeTab: async () => {
         // A phone's network, not loopback: the 2 MB package of title 1 takes seconds to come.
-        const cdp = await app.context.newCDPSession(app.page);
-        await cdp.send('Network.enable');
-        await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: 384 * 1024, uploadThroughput: -1 });
+        await downloadSpeed(app, 384 * 1024);
         loan = await borrow(app, 1, 'TXT', 7);
       },
     });
@@ -371,7 +362,5 @@ describe('the downloads tab as a member sees it', () => {
 
 /** Slides a row open with a finger, as far as its return option. */
 async function slideOpen(app: AppStack, id: number): Promise<void> {
-  await drag(app.page, app.page.locator(`${rowOf(id)} ion-item`), -160, 0, 12);
-  await app.page.locator(`${rowOf(id)} .return-option`).waitFor({ state: 'visible' });
-  await until(async () => (await app.page.locator(rowOf(id)).evaluate((row: any) => row.getOpenAmount())) > 40, 'the row slides open');
+  await slideRowOpen(app, app.page.locator(rowOf(id)), app.page.locator(`${rowOf(id)} .return-option`));
 }

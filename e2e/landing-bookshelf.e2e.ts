@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 import { buildSampleData, foldersOf } from '../dev-server/data/sample';
 import { ColourMode, Language, screenshot, settled, signIn, until } from './support/app';
 import { API_ORIGIN, APP_URL, AppStack, useAppStack } from './support/harness';
+import { openTab } from './support/screens';
 import { scrollBy, tap } from './support/touch';
 
 const sample = buildSampleData();
@@ -25,11 +26,6 @@ function requestLog(app: AppStack): string[] {
   const urls: string[] = [];
   app.page.on('request', (request) => urls.push(request.url()));
   return urls;
-}
-
-async function openTab(app: AppStack, tab: 'tab1' | 'tab2'): Promise<void> {
-  await tap(app.page, app.page.locator(`ion-tab-button[tab=${tab}]`));
-  await app.page.waitForFunction((path) => location.pathname === path, `/members/tabs/${tab}`);
 }
 
 /** The folder blocks of the bookshelf with the number of slides each shows. */

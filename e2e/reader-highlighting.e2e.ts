@@ -9,7 +9,7 @@ import type { Locator } from 'playwright-core';
 import { LONG_TITLE_ID } from '../dev-server/data/sample';
 import { API_BASE, AppStack, useAppStack } from './support/harness';
 import { ColourMode, consumedLoanOnDevice, Language, screenshot, setOffline, settled, signIn, tokensOf, until, useLanguageAndMode } from './support/app';
-import { drag, fingerUp, longPress, moveThrough, Point, restingCentreOf, tapOn } from './support/touch-gestures';
+import { dragThrough, fingerUp, longPress, moveThrough, Point, restingCentreOf, tapOn } from './support/touch';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's objects are driven untyped from here */
 type DevHooks = Record<string, any>;
@@ -182,7 +182,7 @@ describe('page reader highlighting', () => {
 
     // A drag from the first word right over the next four.
     const points = await Promise.all([0, 1, 2, 3, 4].map((index) => restingCentreOf(app.page, line.nth(index))));
-    await drag(app.page, points);
+    await dragThrough(app.page, points);
     const expected = await Promise.all([0, 1, 2, 3, 4].map((index) => wordId(line.nth(index))));
     await until(async () => (await readerState(app)).drafts.length === 5, { message: 'five drafts' });
     assert.deepEqual((await readerState(app)).drafts, expected);
@@ -193,7 +193,7 @@ describe('page reader highlighting', () => {
     // browser holds moves back), then back left to the second word: nothing goes while the finger
     // is right of where it went down, then every draft it passes over, the last word's left half included.
     const start = await restingCentreOf(app.page, line.nth(4));
-    await drag(app.page, [start, { x: start.x + 20, y: start.y }, await restingCentreOf(app.page, line.nth(1))]);
+    await dragThrough(app.page, [start, { x: start.x + 20, y: start.y }, await restingCentreOf(app.page, line.nth(1))]);
     await until(async () => (await readerState(app)).drafts.length === 1, { message: 'four drafts taken out' });
     assert.deepEqual((await readerState(app)).drafts, [expected[0]]);
     assert.equal(await footer(app).locator('ion-badge').textContent(), '1 Palabras');

@@ -4,6 +4,7 @@ import type { CDPSession } from 'playwright-core';
 import { PDF_PLATE_PAGE, PDF_PLATE_TITLE_ID } from '../dev-server/data/sample';
 import { ColourMode, consumedLoanOnDevice, ConsumedLoan, Language, screenshot, settled, signIn, until, useLanguageAndMode } from './support/app';
 import { API_ORIGIN, AppStack, useAppStack } from './support/harness';
+import { pdfShowsPage } from './support/screens';
 
 // The PDF reader as a member uses it, on a touch screen: the title (10 pages,
 // page 5 a picture without text) borrowed as a PDF from the development server
@@ -54,13 +55,7 @@ async function openReader(app: AppStack, titleId = TITLE_ID): Promise<void> {
 }
 
 /** Waits until the canvas shows this page, drawn in full. */
-async function drawnPage(app: AppStack, page: number): Promise<void> {
-  await app.page.waitForFunction(
-    ({ selector, page }) => (document.querySelector(selector) as HTMLCanvasElement | null)?.dataset['drawnPage'] === String(page),
-    { selector: CANVAS, page },
-    { timeout: 15_000 },
-  );
-}
+const drawnPage = pdfShowsPage;
 
 /** Runs the action and waits until the canvas has shown one more drawing. */
 async function redrawn(app: AppStack, action: () => Promise<unknown>): Promise<void> {

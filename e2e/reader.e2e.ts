@@ -6,10 +6,10 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { CDPSession, Locator } from 'playwright-core';
-import { pageObject } from '../dev-server/data/loan-files';
 import { buildSampleData, LONG_TITLE_ID } from '../dev-server/data/sample';
 import { ColourMode, consumedLoanOnDevice, Language, screenshot, settled, signIn, until } from './support/app';
 import { AppStack, useAppStack } from './support/harness';
+import { readerShowsPage, spokenTextOf as spokenTextOfTitle, wordsOf as wordsOfTitle } from './support/screens';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's objects are driven untyped from here */
 type DevHooks = Record<string, any>;
@@ -27,16 +27,8 @@ const SAMPLE_FONT_LABELS = ['Roboto', 'Times New Roman', 'Courier new', 'Georgia
 const MODES: ColourMode[] = ['light', 'dark'];
 
 /** The words of a page of Don Quijote's package, as the server built them. */
-function wordsOf(page: number): string[] {
-  return pageObject(QUIJOTE, page).paragraphs.flatMap((paragraph) => paragraph.lines.flatMap((line) => line.words.map((word) => word.text)));
-}
-
-/** The page's text as speech should get it: single blanks, each trailing hyphen dropped. */
-function spokenTextOf(page: number): string {
-  return wordsOf(page)
-    .map((word) => (word.endsWith('-') ? word.slice(0, -1) : word))
-    .join(' ');
-}
+const wordsOf = (page: number) => wordsOfTitle(QUIJOTE, page);
+const spokenTextOf = (page: number) => spokenTextOfTitle(QUIJOTE, page);
 
 const sessions = new WeakMap<object, CDPSession>();
 
@@ -86,24 +78,7 @@ async function openReader(app: AppStack, titleId = LONG_TITLE_ID): Promise<void>
 }
 
 /** Waits until the text view shows page `page`: both labels and the page's own words. */
-async function pageShown(app: AppStack, page: number): Promise<void> {
-  const firstWords = wordsOf(page).slice(0, 6).join(' ');
-  await app.page.waitForFunction(
-    ({ label, firstWords }) => {
-      const view = [...document.querySelectorAll('app-reader:not(.ion-page-hidden)')].at(-1);
-      const labels = [...(view?.querySelectorAll('.page-label button') ?? [])].map((button) => button.textContent?.trim());
-      const words = [...(view?.querySelectorAll('.page-wrapper .line span') ?? [])].slice(0, 6).map((span) => span.textContent?.trim());
-      return labels.length === 2 && labels.every((text) => text === label) && words.join(' ') === firstWords;
-    },
-    { label: `- pg.${page} -`, firstWords },
-    { timeout: 10_000 },
-  ).catch(async (failure) => {
-    await app.page.screenshot({ path: `e2e-artifacts/failed-page-${page}.png` });
-    const labels = await app.page.locator('app-reader .page-label button').allTextContents();
-    const words = await app.page.locator('app-reader .page-wrapper .line span').allTextContents();
-    throw new Error(`page ${page} not shown: labels ${JSON.stringify(labels)}, words ${JSON.stringify(words.slice(0, 6))}, expected ${firstWords}: ${failure}`);
-  });
-}
+const pageShown = (app: AppStack, page: number) => readerShowsPage(app, QUIJOTE, page, 10_000);
 
 /** The loan's row as the device database holds it now. */
 async function loanRow(app: AppStack, id: number): Promise<{ status: string; lastViewedPageNumber: number | null }> {

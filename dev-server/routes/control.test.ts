@@ -304,3 +304,35 @@ describe('title changes', () => {
     assert.deepEqual(server.state.data.titles.find((t) => t.id === 7), before, 'nothing changed');
   });
 });
+
+describe('server state for assertions', () => {
+  it('lists the loans and highlights as held, for one member or all, and refuses a user that is no id', async () => {
+    const lucia = await signIn(server);
+    const daniel = await signIn(server, { pin: 'M3R8T4' });
+    const call = (method: 'POST' | 'PATCH', path: string, payload: object, token = lucia) =>
+      server.app.inject({ method, url: apiUrl(path), headers: appHeaders(token), payload });
+    const loan = (await call('POST', 'borrowings/', { vatitle: 3 })).json().success[0].data;
+    await call('PATCH', `borrowings/${loan.id}/`, { days_requested: 3, file_type: 'TXT' });
+    await call('POST', 'highlights/', [{ id: null, uuid: 'u-1', page_number: 2, vatitle: 3, title: 3, text: 'en un lugar', highlight_category: 1, order: 1, area: [], words: [], publish: true, trash: false }]);
+    await call('POST', 'highlights/', [{ id: null, uuid: 'u-2', page_number: 2, vatitle: 3, title: 3, text: 'de la', highlight_category: 2, order: 1, area: [], words: [], publish: true, trash: true }], daniel);
+
+    const loans = (await get('/__dev/loans?user=501')).json() as Array<Record<string, unknown>>;
+    assert.deepEqual(
+      loans.map((l) => [l['id'], l['vatitle'], l['status'], l['file_type']]),
+      [
+        [7001, 5, 'PRELOAN', 'TXT'],
+        [7002, 12, 'PRELOAN', 'PDF'],
+        [loan.id, 3, 'PROCESSING', 'TXT'],
+      ],
+    );
+    assert.equal(loans[2]['days_requested'], 3);
+    assert.equal('checksLeft' in loans[2], false, 'the server-side counter stays inside');
+    assert.equal(((await get('/__dev/loans')).json() as unknown[]).length, 5, 'every member\'s loans without a filter');
+
+    const highlights = (user: string) => get(`/__dev/highlights${user}`).then((res) => res.json() as Array<Record<string, unknown>>);
+    assert.deepEqual((await highlights('?user=501')).map((h) => [h['uuid'], h['deleted']]), [['u-1', false]]);
+    assert.deepEqual((await highlights('?user=502')).map((h) => [h['uuid'], h['deleted']]), [['u-2', true]]);
+    assert.equal((await highlights('')).length, 2);
+    for (const path of ['/__dev/loans?user=ana', '/__dev/highlights?user=-1']) assert.equal((await get(path)).statusCode, 400, path);
+  });
+});

@@ -6,7 +6,9 @@ import type { FastifyReply } from 'fastify';
 import { findTitle, foldersOf, type Title } from '../data/sample';
 import { compilePathPattern, ScriptError } from '../lib/scripts';
 import type { DevOptions } from '../lib/state';
+import { highlightBook } from './highlights';
 import type { RouteGroup } from './index';
+import { loanBook } from './loans';
 
 const RESET_KEYS = new Set(['latencyMs', 'pdfPageScanBytes', 'loansReadyAtOnce']);
 
@@ -71,6 +73,8 @@ export const controlRoutes: RouteGroup = (app, { state }) => {
     script: 'POST /__dev/script  body: {method, path, times, delayMs, status, headers, envelopeError | emptyBody | malformedBody | rawBody | closeAfterBytes}; GET lists, DELETE clears',
     journal: 'GET /__dev/journal[?method=GET&path=pattern]; DELETE clears',
     members: 'GET /__dev/members',
+    loans: 'GET /__dev/loans[?user=id]: the loans as the server holds them',
+    highlights: 'GET /__dev/highlights[?user=id]: the highlights as the server holds them, deleted ones with "deleted": true',
   }));
 
   app.post('/__dev/reset', async (request, reply) => {
@@ -163,4 +167,29 @@ export const controlRoutes: RouteGroup = (app, { state }) => {
       folders: foldersOf(state.data, m.id).map((f) => ({ id: f.id, name: f.name })),
     })),
   );
+
+  // What the server holds, for tests that check what the app did without going through the app's own API.
+  app.get<{ Querystring: { user?: string } }>('/__dev/loans', async (request, reply) => {
+    const user = memberFilter(request.query.user);
+    if (user === null) return badRequest(reply, 'loans: user is a member id');
+    const book = loanBook(state);
+    // Read through `get`, so a loan past its end shows ENDED as the API would answer it.
+    return [...book.loans.keys()]
+      .map((id) => book.get(id)!)
+      .filter((loan) => user === undefined || loan.user === user)
+      .map(({ checksLeft: _checksLeft, ...loan }) => loan);
+  });
+  app.get<{ Querystring: { user?: string } }>('/__dev/highlights', async (request, reply) => {
+    const user = memberFilter(request.query.user);
+    if (user === null) return badRequest(reply, 'highlights: user is a member id');
+    return highlightBook(state)
+      .all()
+      .filter((highlight) => user === undefined || highlight.user === user);
+  });
 };
+
+/** The member id of a `user` filter: undefined for none, null for one that is no id. */
+function memberFilter(text: string | undefined): number | undefined | null {
+  if (text === undefined) return undefined;
+  return /^\d{1,9}$/.test(text) ? Number(text) : null;
+}

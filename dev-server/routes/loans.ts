@@ -45,7 +45,8 @@ function languageOf(header: string | string[] | undefined): Language {
   return header === 'en' || header === 'pt' ? header : 'es';
 }
 
-function book(state: DevState): LoanBook {
+/** The loans of this reset, made on first use. */
+export function loanBook(state: DevState): LoanBook {
   return state.slot('loanBook', (s) => new LoanBook(s.data, { pdfPageScanBytes: s.options.pdfPageScanBytes, loansReadyAtOnce: s.options.loansReadyAtOnce }));
 }
 
@@ -66,7 +67,7 @@ function deviceOf(header: string | string[] | undefined): string {
 
 export const loanRoutes: RouteGroup = (app, { api, state }) => {
   const memberLoan = (params: Record<string, string>, memberId: number, language: Language): Loan => {
-    const loan = book(state).find(idParam(params['id']), memberId);
+    const loan = loanBook(state).find(idParam(params['id']), memberId);
     if (!loan) throw new DataError(404, 'not_found', TEXTS.noLoan[language]);
     return loan;
   };
@@ -81,7 +82,7 @@ export const loanRoutes: RouteGroup = (app, { api, state }) => {
       const title = findTitle(state.data, idParam(params['id']));
       if (!title) return { success: [], errors: [{ description: TEXTS.noTitle[language] }] };
       if (!title.is_available) return { success: [{ is_loanable: false }], errors: [{ description: TEXTS.unavailable[language] }] };
-      if (book(state).atLimit(member.id)) return { success: [{ is_loanable: false }], errors: [{ description: TEXTS.limit[language] }] };
+      if (loanBook(state).atLimit(member.id)) return { success: [{ is_loanable: false }], errors: [{ description: TEXTS.limit[language] }] };
       return { success: [{ is_loanable: true }], errors: [] };
     },
   });
@@ -95,7 +96,7 @@ export const loanRoutes: RouteGroup = (app, { api, state }) => {
       const title = typeof vatitle === 'number' && Number.isInteger(vatitle) ? findTitle(state.data, vatitle) : undefined;
       if (!title) throw new DataError(400, 'invalid_vatitle', TEXTS.noTitle[language]);
       if (!title.is_available) throw new DataError(400, 'vatitle_not_loanable', TEXTS.unavailable[language]);
-      const loans = book(state);
+      const loans = loanBook(state);
       if (loans.atLimit(member.id)) throw new DataError(400, 'borrowings_max_limit_reached', TEXTS.limit[language]);
       const loan = loans.create(member.id, title.id, deviceOf(request.headers['x-device-uuid']));
       return { data: loanRecord(loans, loan, origin) };
@@ -107,7 +108,7 @@ export const loanRoutes: RouteGroup = (app, { api, state }) => {
     path: 'borrowings/{id}/',
     handler: ({ member, params, request, origin }) => {
       const loan = memberLoan(params, member.id, languageOf(request.headers['x-user-language']));
-      return { data: loanRecord(book(state), loan, origin) };
+      return { data: loanRecord(loanBook(state), loan, origin) };
     },
   });
 
@@ -116,7 +117,7 @@ export const loanRoutes: RouteGroup = (app, { api, state }) => {
     path: 'borrowings/{id}/',
     handler: ({ member, params, body, request, origin }) => {
       const language = languageOf(request.headers['x-user-language']);
-      const loans = book(state);
+      const loans = loanBook(state);
       const loan = memberLoan(params, member.id, language);
       const { days_requested: days, file_type: kind } = fieldsOf(body);
       if (typeof days !== 'number' || !Number.isInteger(days) || days < 1 || days > loan.days_permitted) {
@@ -139,7 +140,7 @@ export const loanRoutes: RouteGroup = (app, { api, state }) => {
     method: 'GET',
     path: 'borrowings/{id}/check/',
     handler: ({ member, params, request, origin }) => {
-      const loans = book(state);
+      const loans = loanBook(state);
       const loan = memberLoan(params, member.id, languageOf(request.headers['x-user-language']));
       loans.check(loan);
       const { status, url, filesize } = loanRecord(loans, loan, origin);
@@ -151,7 +152,7 @@ export const loanRoutes: RouteGroup = (app, { api, state }) => {
     method: 'POST',
     path: 'borrowings/{id}/consumed/',
     handler: ({ member, params, request, origin }) => {
-      const loans = book(state);
+      const loans = loanBook(state);
       const loan = memberLoan(params, member.id, languageOf(request.headers['x-user-language']));
       if (loan.status !== 'ACTIVE' && loan.status !== 'CONSUMED') {
         throw new DataError(409, 'borrowing_not_active', `The loan is ${loan.status}: only an ACTIVE loan can be consumed.`);
@@ -167,7 +168,7 @@ export const loanRoutes: RouteGroup = (app, { api, state }) => {
     method: 'POST',
     path: 'borrowings/{id}/return/',
     handler: ({ member, params, request, origin }) => {
-      const loans = book(state);
+      const loans = loanBook(state);
       const loan = memberLoan(params, member.id, languageOf(request.headers['x-user-language']));
       // A second return (the answer to the first was lost) is answered the same way.
       if (!['DRAFT', 'PROCESSING', 'ACTIVE', 'CONSUMED', 'RETURNED'].includes(loan.status)) {
@@ -184,7 +185,7 @@ export const loanRoutes: RouteGroup = (app, { api, state }) => {
     path: 'v2/borrowings/pre_loan/',
     raw: true,
     handler: ({ member, origin }) => {
-      const loans = book(state);
+      const loans = loanBook(state);
       return loans.preLoansOf(member.id).map((loan) => loanRecord(loans, loan, origin));
     },
   });
@@ -196,7 +197,7 @@ export const loanRoutes: RouteGroup = (app, { api, state }) => {
     raw: true,
     handler: ({ member, body, request, origin }) => {
       const language = languageOf(request.headers['x-user-language']);
-      const loans = book(state);
+      const loans = loanBook(state);
       const { id } = fieldsOf(body);
       const loan = typeof id === 'number' && Number.isInteger(id) ? loans.find(id, member.id) : undefined;
       if (!loan || loan.status !== 'PRELOAN') {
@@ -210,8 +211,8 @@ export const loanRoutes: RouteGroup = (app, { api, state }) => {
   // /files/loans/8001.varn, /files/loans/8002.pdf: only while the loan is ACTIVE or CONSUMED.
   app.get<{ Params: { name: string } }>('/files/loans/:name', async (request, reply) => {
     const match = /^(\d{1,9})\.(varn|pdf)$/.exec(request.params.name);
-    const loan = match ? book(state).get(Number(match[1])) : undefined;
-    const file = loan && (match![2] === 'pdf') === (loan.file_type === 'PDF') ? book(state).fileOf(loan) : undefined;
+    const loan = match ? loanBook(state).get(Number(match[1])) : undefined;
+    const file = loan && (match![2] === 'pdf') === (loan.file_type === 'PDF') ? loanBook(state).fileOf(loan) : undefined;
     if (!file) {
       return reply.code(404).send({ status: 404, message: `No loan file to download at ${request.url}` });
     }

@@ -5,6 +5,7 @@
 // development build hands out on `window.varnokDev`.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
 import { API_BASE, AppStack, SampleMember } from './harness';
 
 export type Language = 'es' | 'en' | 'pt';
@@ -255,4 +256,32 @@ export async function consumedLoanOnDevice(app: AppStack, loan: { titleId: numbe
     { titleId: loan.titleId, fileType: loan.fileType, days: loan.days ?? 7 },
   );
   return { ...made, titleId: loan.titleId, fileType: loan.fileType };
+}
+
+/** Whether the loan's file is on the device, as the app itself looks for it. */
+export function loanFileOnDevice(app: AppStack, loan: { id: number; fileType: 'TXT' | 'PDF' }): Promise<boolean> {
+  return app.page.evaluate(async ({ id, fileType }) => {
+    const { fileSystem, platform, Utils } = (window as unknown as { varnokDev: DevHooks }).varnokDev.deviceFiles;
+    return !!(await Utils.varnFileExists({ id, fileType }, fileSystem, platform));
+  }, loan);
+}
+
+const networkSessions = new WeakMap<Page, Promise<CDPSession>>();
+
+/**
+ * A phone's network rather than loopback: downloads come at this many bytes a
+ * second (`null` lifts the limit), so a download lasts long enough to be watched.
+ */
+export async function downloadSpeed(app: AppStack, bytesPerSecond: number | null): Promise<void> {
+  // One session per page: the conditions belong to the session that set them, so the same one lifts them.
+  let session = networkSessions.get(app.page);
+  if (!session) {
+    session = app.context.newCDPSession(app.page).then(async (cdp) => {
+      await cdp.send('Network.enable');
+      return cdp;
+    });
+    networkSessions.set(app.page, session);
+  }
+  const cdp = await session;
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: bytesPerSecond ?? -1, uploadThroughput: -1 });
 }

@@ -64,6 +64,33 @@ export interface DevControl {
   script(rule: Record<string, unknown>): Promise<void>;
   journal(): Promise<JournalEntry[]>;
   members(): Promise<SampleMember[]>;
+  /** The loans the server holds, of one member or all. */
+  loans(user?: number): Promise<ServerLoan[]>;
+  /** The highlights the server holds (the trashed ones too), of one member or all. */
+  highlights(user?: number): Promise<ServerHighlight[]>;
+}
+
+export interface ServerLoan {
+  id: number;
+  vatitle: number;
+  user: number;
+  status: string;
+  file_type: 'TXT' | 'PDF';
+  days_requested: number | null;
+  [key: string]: unknown;
+}
+
+export interface ServerHighlight {
+  id: number;
+  uuid: string;
+  user: number;
+  vatitle: number;
+  page_number: number;
+  highlight_category: number;
+  text: string;
+  area: Array<{ id: string; [key: string]: unknown }>;
+  deleted: boolean;
+  [key: string]: unknown;
 }
 
 export interface JournalEntry {
@@ -106,6 +133,12 @@ const dev: DevControl = {
   },
   async members() {
     return (await call('members')) as SampleMember[];
+  },
+  async loans(user) {
+    return (await call(user === undefined ? 'loans' : `loans?user=${user}`)) as ServerLoan[];
+  },
+  async highlights(user) {
+    return (await call(user === undefined ? 'highlights' : `highlights?user=${user}`)) as ServerHighlight[];
   },
 };
 

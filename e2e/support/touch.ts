@@ -1,6 +1,7 @@
-// A member's fingers on the page: taps, drags and scrolls sent as real touch
-// events through the Chromium DevTools protocol, so the page and the UI kit's
-// own touch handling see what a phone would send them.
+// A member's fingers on the page: taps, long presses, drags and scrolls sent as
+// real touch events through the Chromium DevTools protocol
+// (`Input.dispatchTouchEvent`), so the page and the UI kit's own touch,
+// pointer and gesture handling see what a phone would send them.
 import type { CDPSession, Locator, Page } from 'playwright-core';
 
 const sessions = new WeakMap<Page, Promise<CDPSession>>();
@@ -19,12 +20,19 @@ export function touchSession(page: Page): Promise<CDPSession> {
   return session;
 }
 
-/** The centre of an element on the screen, once it is shown there. */
+/**
+ * The centre of an element on the screen, once it is shown there. An element
+ * drawn again between the two looks (a page coming back from the stack) has
+ * no box for a moment: it is looked for again.
+ */
 export async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
-  await target.waitFor({ state: 'visible' });
-  const box = await target.boundingBox();
-  if (!box) throw new Error('The element to touch has no box on the screen');
-  return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    await target.waitFor({ state: 'visible' });
+    const box = await target.boundingBox();
+    if (box) return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+    if (Date.now() > deadline) throw new Error('The element to touch has no box on the screen');
+  }
 }
 
 /** A tap with one finger in the middle of the element (a selector or a locator), brought on screen first; the finger rests `hold` ms. */
@@ -119,4 +127,98 @@ export async function standsStill(target: Locator): Promise<void> {
         look();
       }),
   );
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** The centre of an element as it rests on the screen (a gliding scroll is waited out). */
+export async function restingCentreOf(page: Page, target: Locator): Promise<Point> {
+  await target.waitFor({ state: 'visible' });
+  let box = await target.boundingBox();
+  for (let look = 0; look < 50; look++) {
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const now = await target.boundingBox();
+    if (box && now && now.x === box.x && now.y === box.y) break;
+    box = now;
+  }
+  if (!box) throw new Error('The element to touch has no box on the screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+export async function fingerDown(page: Page, at: Point): Promise<void> {
+  await (await touchSession(page)).send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+}
+
+export async function fingerMove(page: Page, to: Point): Promise<void> {
+  await (await touchSession(page)).send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [to] });
+}
+
+export async function fingerUp(page: Page): Promise<void> {
+  await (await touchSession(page)).send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** A short tap in the middle of the element where it comes to rest: for words of a page that may still glide. */
+export async function tapOn(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const at = await restingCentreOf(page, target);
+  await fingerDown(page, at);
+  await fingerUp(page);
+}
+
+/**
+ * A long press: the finger goes down on the element and stays until the page
+ * shows that the press was taken (`pressTaken`), then lifts, unless `keepDown`.
+ */
+export async function longPress(page: Page, target: Locator, pressTaken: () => Promise<unknown>, options: { keepDown?: boolean } = {}): Promise<Point> {
+  await target.scrollIntoViewIfNeeded();
+  const at = await restingCentreOf(page, target);
+  await fingerDown(page, at);
+  await pressTaken();
+  if (!options.keepDown) await fingerUp(page);
+  return at;
+}
+
+/** Moves a finger already down through the points, as a finger does: a touch move every `spacing` px or so. */
+export async function moveThrough(page: Page, from: Point, points: Point[], spacing = 4): Promise<void> {
+  let last = from;
+  for (const point of points) {
+    const steps = Math.max(1, Math.ceil(Math.hypot(point.x - last.x, point.y - last.y) / spacing));
+    for (let step = 1; step <= steps; step++) {
+      await fingerMove(page, { x: last.x + ((point.x - last.x) * step) / steps, y: last.y + ((point.y - last.y) * step) / steps });
+    }
+    last = point;
+  }
+}
+
+/** One finger down at the first point, moved through the others, then lifted. */
+export async function dragThrough(page: Page, points: Point[], spacing = 4): Promise<void> {
+  await fingerDown(page, points[0]);
+  await moveThrough(page, points[0], points.slice(1), spacing);
+  await fingerUp(page);
+}
+
+/**
+ * Drags the element (a slider's knob) sideways to x in small moves, 16 ms
+ * apart, and rests there before lifting, as a finger that places a slider
+ * does: a finger lifted while still moving flings, and the browser takes the
+ * next touch for the end of that fling rather than for a tap.
+ */
+export async function slideTo(page: Page, target: Locator, x: number): Promise<void> {
+  await target.waitFor({ state: 'visible' });
+  await target.scrollIntoViewIfNeeded();
+  await standsStill(target);
+  const from = await centreOf(target);
+  const cdp = await touchSession(page);
+  const start = Date.now() / 1000;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from], timestamp: start });
+  const steps = 12;
+  for (let step = 1; step <= steps; step++) {
+    const point = { x: from.x + ((x - from.x) * step) / steps, y: from.y };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point], timestamp: start + step * 0.016 });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from.y }], timestamp: start + 0.5 });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: start + 0.52 });
 }

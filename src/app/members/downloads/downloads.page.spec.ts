@@ -28,10 +28,17 @@ class FakeLibrary implements DownloadsLibrary {
   processing = [loan(2, BorrowStatus.DOWNLOADING, '<b>Two</b>')];
   preloans = [loan(7001, BorrowStatus.PRELOAN)];
   serverPreloansFail?: unknown;
+  /** Runs once the completed list has been read, with the list as read. */
+  afterCompletedRead?: () => void;
+  /** While set, the completed list's answer waits for it. */
+  completedGate?: Promise<void>;
 
   async myDownloadedBorrowingList(search?: string | null): Promise<Borrowing[]> {
     this.calls.push(`completed(${search ?? ''})`);
-    return [...this.completed];
+    const read = [...this.completed];
+    this.afterCompletedRead?.();
+    await this.completedGate;
+    return read;
   }
   async myProcessingBorrowingList(search?: string | null): Promise<Borrowing[]> {
     this.calls.push(`processing(${search ?? ''})`);
@@ -232,7 +239,7 @@ describe('DownloadsPageComponent', () => {
       page.ngOnDestroy();
     });
 
-    it('stored CONSUMED reloads the processing and completed lists once', async () => {
+    it('stored CONSUMED reloads the processing and completed lists once, and shows both at once: the loan is never in neither', async () => {
       const { library, page } = setup();
       page.ngOnInit();
       await vi.waitFor(() => expect(page.borrowingProcessingList).toHaveLength(1));
@@ -240,14 +247,39 @@ describe('DownloadsPageComponent', () => {
       const consumed = loan(2, BorrowStatus.CONSUMED);
       library.processing = [];
       library.completed = [consumed, ...library.completed];
+      let answerCompleted!: () => void;
+      library.completedGate = new Promise<void>((resolve) => (answerCompleted = resolve));
       library.borrowingConsumed$.next(consumed);
       library.borrowingConsumed$.next(consumed);
+      await vi.waitFor(() => expect(library.calls).toContain('completed()'));
+      expect(page.borrowingProcessingList?.map((row) => row.id)).toEqual([2]);
+      answerCompleted();
       await vi.waitFor(() => expect(page.borrowingList?.map((row) => row.id)).toEqual([2, 1]));
       expect(page.borrowingProcessingList).toEqual([]);
       expect(library.calls.filter((call) => call !== 'weight')).toEqual(['processing()', 'completed()']);
       library.borrowingConsumed$.next(loan(9, BorrowStatus.CONSUMED));
       await settle();
       expect(library.calls.filter((call) => call !== 'weight')).toHaveLength(2);
+      page.ngOnDestroy();
+    });
+
+    it('stored CONSUMED while the refresh of its 100 % runs, after that refresh read the completed list: it still ends in the completed list', async () => {
+      const { library, page } = setup();
+      page.ngOnInit();
+      await vi.waitFor(() => expect(page.borrowingProcessingList).toHaveLength(1));
+      const consumed = loan(2, BorrowStatus.CONSUMED);
+      // The download's last step lands between the refresh's two reads.
+      library.afterCompletedRead = () => {
+        library.afterCompletedRead = undefined;
+        library.processing = [];
+        library.completed = [consumed, ...library.completed];
+        library.borrowingConsumed$.next(consumed);
+      };
+      library.borrowingDownloadProgress$.next(Object.assign(loan(2, BorrowStatus.DOWNLOADING), { downloadUrlProgressPerc: 100 }));
+      await vi.waitFor(() => expect(page.borrowingList?.map((row) => row.id)).toEqual([2, 1]));
+      await settle();
+      expect(page.borrowingList?.map((row) => row.id)).toEqual([2, 1]);
+      expect(page.borrowingProcessingList).toEqual([]);
       page.ngOnDestroy();
     });
   });

@@ -66,6 +66,8 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
   private readonly toastedLoans = new Set<unknown>();
   /** Loans whose CONSUMED storing reloaded the lists: once each. */
   private readonly reloadedOnConsumed = new Set<unknown>();
+  /** The refresh under way: a reload asked meanwhile follows it, so that none of its older answers lands last. */
+  private refreshing?: Promise<void>;
   /** Numbers the searches, so that only the latest one fills the lists. */
   private searchNumber = 0;
 
@@ -163,6 +165,14 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
    * pull-to-refresh so; a list whose load fails shows the empty text.
    */
   async doRefresh(event?: { target?: { complete?: () => unknown } } | null): Promise<void> {
+    const refresh = this.reloadEverything();
+    this.refreshing = refresh;
+    await refresh;
+    if (this.refreshing === refresh) this.refreshing = undefined;
+    event?.target?.complete?.();
+  }
+
+  private async reloadEverything(): Promise<void> {
     this.searchStr = null;
     // A search still loading would put its lists over the refreshed ones.
     this.searchNumber++;
@@ -176,8 +186,6 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
       this.borrowingProcessingList = await this.outside(() => this.library.myProcessingBorrowingList());
     } catch (failure) {
       console.error('xxx ERROR: Refreshing the downloads', failure);
-    } finally {
-      event?.target?.complete?.();
     }
   }
 
@@ -237,20 +245,34 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
   /**
    * A listed processing loan was stored CONSUMED: the processing and the
    * completed lists reload once, so it leaves "Descargando 100%" for the
-   * completed segment (the 100 % event, and its refresh, came before).
+   * completed segment. The 100 % event came before, and its refresh may still
+   * be running: the lists are empty meanwhile, so a loan offered to read
+   * counts as listed, and the reload follows the refresh, whose completed list
+   * may have been read before the loan was CONSUMED.
    */
   onConsumed(borrowing: Borrowing): void {
-    if (!this.inProcessingList(borrowing) || this.reloadedOnConsumed.has(borrowing.id)) return;
+    const listed = !!this.inProcessingList(borrowing) || this.toastedLoans.has(borrowing.id);
+    if (!listed || this.reloadedOnConsumed.has(borrowing.id)) return;
     this.reloadedOnConsumed.add(borrowing.id);
+    const refreshed = this.refreshing ?? Promise.resolve();
     this.zone.run(() => {
-      void this.reloadLoansOfThisDevice().catch((failure) => console.error('xxx ERROR: Reloading the downloads', failure));
+      void refreshed
+        .then(() => this.reloadLoansOfThisDevice())
+        .catch((failure) => console.error('xxx ERROR: Reloading the downloads', failure));
     });
   }
 
+  /**
+   * Both lists shown together once both are read: a loan on its way from one
+   * to the other is never in neither. The processing list is read first, so
+   * such a loan is at worst in both until the next reload.
+   */
   private async reloadLoansOfThisDevice(): Promise<void> {
     const search = this.searchStr || undefined;
-    this.borrowingProcessingList = await this.outside(() => this.library.myProcessingBorrowingList(search));
-    this.borrowingList = await this.outside(() => this.library.myDownloadedBorrowingList(search));
+    const processing = await this.outside(() => this.library.myProcessingBorrowingList(search));
+    const completed = await this.outside(() => this.library.myDownloadedBorrowingList(search));
+    this.borrowingProcessingList = processing;
+    this.borrowingList = completed;
     void this.refreshStorage();
   }
 
