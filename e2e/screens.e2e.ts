@@ -19,8 +19,7 @@ import { axeViolations, nonTextContrast } from './support/accessibility';
 import { ARTIFACTS_DIR, ColourMode, consumedLoanOnDevice, Language, screenshot, settled, signIn, until, useLanguageAndMode } from './support/app';
 import { LONG_SUMMARY_TITLE_ID, PDF_PLATE_TITLE_ID } from '../dev-server/data/sample';
 import { AppStack, useAppStack } from './support/harness';
-import { drag, standsStill, tap, touchSession } from './support/touch';
-import { longPress } from './support/touch-gestures';
+import { drag, longPress, standsStill, tap, touchSession } from './support/touch';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's objects are driven untyped from here */
 type DevHooks = Record<string, any>;
