@@ -2,12 +2,15 @@
 import 'reflect-metadata';
 import type { SqlJsConfig } from 'sql.js';
 import {
+  Brackets,
   Column,
   DataSource,
   Entity,
   EventSubscriber,
+  IsNull,
   JoinColumn,
   JoinTable,
+  Like,
   ManyToMany,
   ManyToOne,
   OneToMany,
@@ -43,6 +46,9 @@ bindEntityDecorators({
   JoinTable,
   EventSubscriber,
 });
+
+/** The mapper's query helpers that the services build queries with (see `findOperators`). */
+export const queryHelpers = { Brackets, IsNull, Like };
 
 /** The seven entities of the device database, in the order the connection is given them. */
 export const entitiesList = [User, Vatitle, Folder, Highlight, Borrowing, PageViewed, OpenedVatitle];
