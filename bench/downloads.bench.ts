@@ -6,10 +6,13 @@
 // - a search keystroke's lists replaced: median under 150 ms;
 // - a scripted scroll through the 500 rows: no long task over 50 ms (the
 //   browser's long-task observer).
-// Prints the figures and exits non-zero when a target is missed.
+// Prints the figures and exits non-zero when a target is missed. With
+// BENCH_TRACE_DIR set, the scroll, progress and search parts also leave a
+// Chromium trace there (bench/support/trace.ts).
 import type { Page } from 'playwright-core';
 import { buildSampleData } from '../dev-server/data/sample';
 import { APP_URL, BenchWindow, median, openApp, runBench, setOffline, signInByPin, until } from './support/bench-stack';
+import { traced } from './support/trace';
 
 const LOANS = 500;
 /** Rows the list draws at first (its `ROWS_PER_STEP`). */
@@ -208,10 +211,10 @@ runBench(async ({ newPage }) => {
     if (run > 0) inits.push(ms);
   }
   console.log(`init: ${inits.map((ms) => ms.toFixed(0)).join(', ')} ms`);
-  const scroll = await scrollThrough(page);
-  const progress500 = median(await timeProgress(page, LOANS));
-  const progress10 = median(await timeProgress(page, 10));
-  const search = median(await timeSearch(page));
+  const scroll = await traced(page, 'downloads-scroll', () => scrollThrough(page));
+  const progress500 = median(await traced(page, 'downloads-progress-500', () => timeProgress(page, LOANS)));
+  const progress10 = median(await traced(page, 'downloads-progress-10', () => timeProgress(page, 10)));
+  const search = median(await traced(page, 'downloads-search', () => timeSearch(page)));
   const init = median(inits);
 
   const lines = [

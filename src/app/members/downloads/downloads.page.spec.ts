@@ -9,6 +9,7 @@ import { FileSystemFacility } from '../../platform/file-system.facility';
 import { IPlatformTest } from '../../platform/platform-test';
 import { Utils } from '../../utils';
 import { loanListMessages } from '../../../testing/loan-list.doubles';
+import { deferred } from '../../../testing/sign-in-facilities.doubles';
 import { textOf } from '../../../testing/translations.double';
 import { DownloadsLibrary, DownloadsPageComponent } from './downloads.page';
 
@@ -124,6 +125,41 @@ describe('DownloadsPageComponent', () => {
     library.calls.length = 0;
     await page.searchVatitle({ detail: { value: '   ' } });
     expect(library.calls).toEqual(['completed()', 'processing()', 'preloans(server,)']);
+  });
+
+  it('a search replaces the lists together once all three have answered; a list that fails keeps what it showed', async () => {
+    const { library, page } = setup();
+    await page.init();
+    const shownBefore = page.borrowingProcessingList;
+    const completed = deferred<Borrowing[]>();
+    vi.spyOn(library, 'myDownloadedBorrowingList').mockReturnValue(completed.promise);
+    vi.spyOn(library, 'myProcessingBorrowingList').mockRejectedValue(new Error('database'));
+    library.preloans = [loan(7002, BorrowStatus.PRELOAN)];
+    const searching = page.searchVatitle({ detail: { value: 'x' } });
+    await settle();
+    // The pre-loans are in, the completed loans not yet: nothing is replaced.
+    expect(page.preLoanBorrowingList?.map((row) => row.id)).toEqual([7001]);
+    completed.resolve([loan(5, BorrowStatus.ENDED)]);
+    await searching;
+    expect([page.borrowingList, page.preLoanBorrowingList].map((list) => list?.map((row) => row.id))).toEqual([[5], [7002]]);
+    expect(page.borrowingProcessingList).toBe(shownBefore);
+  });
+
+  it.each([
+    ['a newer search', (page: DownloadsPageComponent) => page.searchVatitle({ detail: { value: 'newer' } })],
+    ['a refresh', (page: DownloadsPageComponent) => page.doRefresh()],
+  ])('a search overtaken by %s changes no list when it answers', async (_case, overtake) => {
+    const { library, page } = setup();
+    await page.init();
+    const slow = deferred<Borrowing[]>();
+    vi.spyOn(library, 'myDownloadedBorrowingList').mockReturnValueOnce(slow.promise);
+    const older = page.searchVatitle({ detail: { value: 'older' } });
+    await overtake(page);
+    const shown = [page.borrowingList, page.borrowingProcessingList, page.preLoanBorrowingList];
+    slow.resolve([loan(6, BorrowStatus.ENDED)]);
+    await older;
+    expect([page.borrowingList, page.borrowingProcessingList, page.preLoanBorrowingList]).toEqual(shown);
+    expect(page.borrowingList?.map((row) => row.id)).toEqual([1]);
   });
 
   it('a search or refresh whose server answer does not come in time keeps the stored pre-loans', async () => {

@@ -1,4 +1,4 @@
-import { Component, Inject, NgZone, OnDestroy, OnInit } from '@angular/core';
+import { Component, Inject, NgZone, OnDestroy, OnInit, QueryList, ViewChildren } from '@angular/core';
 import { ModalController, Platform } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
 import { Borrowing } from '../../entities/borrowing.entity';
@@ -8,6 +8,7 @@ import { FileSystemFacility } from '../../platform/file-system.facility';
 import { IPlatformTest } from '../../platform/platform-test';
 import { VatitleService } from '../../services/api/vatitle.service';
 import { ISizeBorrows, Utils } from '../../utils';
+import { BorrowingVListComponent } from '../components/borrowing-vlist/borrowing-vlist.component';
 import { LoanListMessages } from '../components/loan-list-messages';
 
 /** What the downloads page needs of the library service. */
@@ -58,11 +59,15 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
   percentageUsed = 0;
   searchStr: string | null = '';
 
+  @ViewChildren(BorrowingVListComponent) private readonly loanLists?: QueryList<BorrowingVListComponent>;
+
   private readonly subscriptions = new Subscription();
   /** Loans offered to read while the page is open: one toast each. */
   private readonly toastedLoans = new Set<unknown>();
   /** Loans whose CONSUMED storing reloaded the lists: once each. */
   private readonly reloadedOnConsumed = new Set<unknown>();
+  /** Numbers the searches, so that only the latest one fills the lists. */
+  private searchNumber = 0;
 
   constructor(
     @Inject(VatitleService) private readonly library: DownloadsLibrary,
@@ -100,6 +105,11 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
     this.subscriptions.unsubscribe();
   }
 
+  /** The tab shown again: its rows are drawn again, with the days left as of now. */
+  ionViewWillEnter(): void {
+    this.loanLists?.forEach((list) => list.redrawRows());
+  }
+
   /** Loads the three lists and the storage figures; a step that fails ends it, what was loaded stays. */
   async init(): Promise<void> {
     this.preLoanBorrowingList = await this.outside(() => this.library.myPreLoanList(false));
@@ -124,16 +134,27 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
     }
   }
 
-  /** The search bar's change (after its 500 ms wait): the lists reload with the trimmed text. */
+  /**
+   * The search bar's change (after its 500 ms wait): the lists reload with the
+   * trimmed text. The three loads run at once, and the lists are replaced
+   * together, in one update of the view; a list whose load fails keeps what
+   * it showed. A search overtaken by a newer one changes nothing.
+   */
   async searchVatitle(event: { detail?: { value?: string | null } } | null): Promise<void> {
     const searchStr = (event?.detail?.value ?? '').trim();
     this.searchStr = searchStr;
-    try {
-      this.borrowingList = await this.outside(() => this.library.myDownloadedBorrowingList(searchStr));
-      this.borrowingProcessingList = await this.outside(() => this.library.myProcessingBorrowingList(searchStr));
-      this.preLoanBorrowingList = await this.preloansFromServer(searchStr);
-    } catch (failure) {
-      console.error('xxx ERROR: Searching the downloads', failure);
+    const search = ++this.searchNumber;
+    const [completed, processing, preloans] = await Promise.allSettled([
+      this.outside(() => this.library.myDownloadedBorrowingList(searchStr)),
+      this.outside(() => this.library.myProcessingBorrowingList(searchStr)),
+      this.preloansFromServer(searchStr),
+    ]);
+    if (search !== this.searchNumber) return;
+    if (completed.status === 'fulfilled') this.borrowingList = completed.value;
+    if (processing.status === 'fulfilled') this.borrowingProcessingList = processing.value;
+    if (preloans.status === 'fulfilled') this.preLoanBorrowingList = preloans.value;
+    for (const load of [completed, processing, preloans]) {
+      if (load.status === 'rejected') console.error('xxx ERROR: Searching the downloads', load.reason);
     }
   }
 
@@ -143,6 +164,8 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
    */
   async doRefresh(event?: { target?: { complete?: () => unknown } } | null): Promise<void> {
     this.searchStr = null;
+    // A search still loading would put its lists over the refreshed ones.
+    this.searchNumber++;
     this.borrowingList = null;
     this.borrowingProcessingList = null;
     this.preLoanBorrowingList = null;

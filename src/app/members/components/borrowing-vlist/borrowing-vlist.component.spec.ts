@@ -1,17 +1,23 @@
-import { ChangeDetectorRef, NgZone } from '@angular/core';
+import { ChangeDetectorRef, CUSTOM_ELEMENTS_SCHEMA, NgZone } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { TranslateService } from '@ngx-translate/core';
+import { Platform } from '@ionic/angular/lazy';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { Borrowing } from '../../../entities/borrowing.entity';
 import { Vatitle } from '../../../entities/vatitle.entity';
 import { BorrowStatus } from '../../../enum';
 import { FileSystemFacility } from '../../../platform/file-system.facility';
 import { IPlatformTest } from '../../../platform/platform-test';
+import { VatitleService } from '../../../services/api/vatitle.service';
+import { NetworkInfoService } from '../../../services/netwok-info/network-info.service';
 import { Utils } from '../../../utils';
 import { FakeRouter } from '../../../../testing/ionic.doubles';
 import { fakeNetworkInfo, loanListMessages } from '../../../../testing/loan-list.doubles';
-import { textOf } from '../../../../testing/translations.double';
-import { BorrowingVListComponent, BorrowingVListLibrary } from './borrowing-vlist.component';
+import { provideDictionaries, textOf } from '../../../../testing/translations.double';
+import { LoanListMessages } from '../loan-list-messages';
+import { BorrowingRowComponent } from './borrowing-row.component';
+import { BorrowingVListComponent, BorrowingVListLibrary, ROWS_FRAME_BUDGET_MS, ROWS_PER_STEP } from './borrowing-vlist.component';
 
 const DAY = 86_400_000;
 
@@ -44,21 +50,51 @@ class FakeLibrary implements BorrowingVListLibrary {
 function setup() {
   const library = new FakeLibrary();
   const ui = loanListMessages('es');
-  const zone = { run: (work: () => unknown) => work() } as unknown as NgZone;
-  const changeDetector = { detectChanges: vi.fn() };
+  const zone = { runOutsideAngular: (work: () => unknown) => work() } as unknown as NgZone;
+  const changeDetector = { detectChanges: vi.fn(), markForCheck: vi.fn() };
   const list = new BorrowingVListComponent(
     library,
     fakeNetworkInfo(),
     ui.messages,
-    ui.translate as unknown as TranslateService,
     new FakeRouter() as unknown as Router,
     {} as FileSystemFacility,
     { is: () => false } as unknown as IPlatformTest,
-    zone,
     changeDetector as unknown as ChangeDetectorRef,
+    zone,
   );
   list.ngOnInit();
   return { library, list, changeDetector, ...ui };
+}
+
+/** The status badge's text of a row drawn for the loan. */
+function badgeOf(borrowing: Borrowing): string {
+  const row = new BorrowingRowComponent(loanListMessages('es').translate as unknown as TranslateService, {} as ChangeDetectorRef);
+  row.borrowing = borrowing;
+  return row.statusLabel;
+}
+
+/** Animation frames run by the test, one at a time, and a clock that moves `msPerRead` at every read. */
+function manualFrames(msPerRead: number) {
+  let queue = new Map<number, FrameRequestCallback>();
+  let next = 1;
+  let now = 0;
+  vi.stubGlobal('requestAnimationFrame', (work: FrameRequestCallback) => {
+    queue.set(next, work);
+    return next++;
+  });
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => queue.delete(id));
+  vi.spyOn(performance, 'now').mockImplementation(() => (now += msPerRead));
+  return {
+    get waiting() {
+      return queue.size;
+    },
+    /** Runs the frames asked for so far; those they ask for wait for the next call. */
+    run() {
+      const due = queue;
+      queue = new Map();
+      due.forEach((work) => work(now));
+    },
+  };
 }
 
 const es = (key: string, params?: Record<string, unknown>) => textOf('es', key, params);
@@ -72,23 +108,24 @@ describe('BorrowingVListComponent', () => {
       ['another loan', { id: 99, downloadUrlProgressPerc: 40 }, BorrowStatus.ACTIVE, 0, false],
       ['the same percentage', { id: 2, downloadUrlProgressPerc: 0 }, BorrowStatus.ACTIVE, 0, false],
       ['an ACTIVE row at another percentage', { id: 2, downloadUrlProgressPerc: 42 }, BorrowStatus.DOWNLOADING, 42, true],
-    ])('%s', (_case, published, status, percent, redrawn) => {
+    ])('%s', (_case, published, status, percent) => {
       const { library, list, changeDetector } = setup();
       list.borrowingList = [loan(1, BorrowStatus.CONSUMED), loan(2, BorrowStatus.ACTIVE), loan(3, BorrowStatus.PROCESSING)];
       library.borrowingDownloadProgress$.next(Object.assign(new Borrowing(), published));
       expect(list.borrowingList[1]).toMatchObject({ status, downloadUrlProgressPerc: percent });
       expect(list.borrowingList.map((row) => row.status)).toEqual([BorrowStatus.CONSUMED, status, BorrowStatus.PROCESSING]);
-      expect(changeDetector.detectChanges).toHaveBeenCalledTimes(redrawn ? 1 : 0);
+      // Never the whole list: a drawn row redraws itself (see the rendered list below).
+      expect(changeDetector.detectChanges).not.toHaveBeenCalled();
     });
 
     it('labels the percentage only while DOWNLOADING, and keeps a returned row as it is', () => {
       const { library, list } = setup();
       list.borrowingList = [loan(1, BorrowStatus.ACTIVE), loan(2, BorrowStatus.RETURNED)];
-      expect(list.statusLabel(list.borrowingList[0])).toBe('Procesando');
+      expect(badgeOf(list.borrowingList[0])).toBe('Procesando');
       library.borrowingDownloadProgress$.next(Object.assign(new Borrowing(), { id: 1, downloadUrlProgressPerc: 7 }));
       library.borrowingDownloadProgress$.next(Object.assign(new Borrowing(), { id: 2, downloadUrlProgressPerc: 8 }));
-      expect(list.statusLabel(list.borrowingList[0])).toBe('Descargando 7%');
-      expect(list.statusLabel(list.borrowingList[1])).toBe('Devuelto');
+      expect(badgeOf(list.borrowingList[0])).toBe('Descargando 7%');
+      expect(badgeOf(list.borrowingList[1])).toBe('Devuelto');
     });
 
     it('stops listening when removed', () => {
@@ -97,6 +134,137 @@ describe('BorrowingVListComponent', () => {
       list.ngOnDestroy();
       library.borrowingDownloadProgress$.next(Object.assign(new Borrowing(), { id: 1, downloadUrlProgressPerc: 50 }));
       expect(list.borrowingList[0].status).toBe(BorrowStatus.ACTIVE);
+    });
+  });
+
+  describe('rows drawn in steps', () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    const loans = (count: number) => Array.from({ length: count }, (_unused, n) => loan(n + 1, BorrowStatus.CONSUMED));
+
+    it('a step adds its rows over frames, each frame within its budget and one row at least, then completes once', () => {
+      const { list, changeDetector } = setup();
+      // Every row takes 3 ms: three rows fill a frame's budget.
+      const frames = manualFrames(3);
+      expect(ROWS_FRAME_BUDGET_MS).toBe(8);
+      list.borrowingList = loans(60);
+      list.ngOnChanges({ borrowingList: {} as never });
+      expect(list.shownBorrowings).toHaveLength(ROWS_PER_STEP);
+      const complete = vi.fn();
+      list.showMoreRows({ target: { complete } });
+      expect(list.shownRows).toBe(ROWS_PER_STEP);
+      const drawn: number[] = [];
+      while (frames.waiting) {
+        frames.run();
+        drawn.push(list.shownRows);
+        if (frames.waiting) expect(complete).not.toHaveBeenCalled();
+      }
+      expect(drawn).toEqual([28, 31, 34, 37, 40, 43, 46, 49, 50]);
+      expect(changeDetector.detectChanges).toHaveBeenCalledTimes(25);
+      expect(complete).toHaveBeenCalledTimes(1);
+      expect(list.allRowsShown).toBe(false);
+      // The last step stops at the list's end; a slow row still leaves the frame with one more row.
+      vi.mocked(performance.now).mockImplementation(((now = 0) => () => (now += 50))());
+      list.showMoreRows({ target: { complete } });
+      frames.run();
+      expect(list.shownRows).toBe(51);
+      while (frames.waiting) frames.run();
+      expect([list.shownRows, list.allRowsShown, complete.mock.calls.length]).toEqual([60, true, 2]);
+    });
+
+    it.each([
+      ['a new list', (list: BorrowingVListComponent) => {
+        list.borrowingList = loans(40);
+        list.ngOnChanges({ borrowingList: {} as never });
+      }, ROWS_PER_STEP],
+      ['the list leaving the screen', (list: BorrowingVListComponent) => list.ngOnDestroy(), ROWS_PER_STEP + 3],
+    ])('%s during a step stops it and completes the infinite scroll', (_case, interrupt, rowsAfter) => {
+      const { list } = setup();
+      const frames = manualFrames(3);
+      list.borrowingList = loans(60);
+      const complete = vi.fn();
+      list.showMoreRows({ target: { complete } });
+      frames.run();
+      interrupt(list);
+      expect(frames.waiting).toBe(0);
+      expect(complete).toHaveBeenCalledTimes(1);
+      expect(list.shownRows).toBe(rowsAfter);
+    });
+  });
+
+  describe('rendered', () => {
+    async function render(rows: Borrowing[]) {
+      const library = new FakeLibrary();
+      TestBed.configureTestingModule({
+        declarations: [BorrowingVListComponent, BorrowingRowComponent],
+        imports: [TranslatePipe],
+        providers: [
+          provideDictionaries('es'),
+          { provide: VatitleService, useValue: library },
+          { provide: NetworkInfoService, useValue: fakeNetworkInfo() },
+          { provide: LoanListMessages, useValue: loanListMessages('es').messages },
+          { provide: Router, useValue: new FakeRouter() },
+          { provide: FileSystemFacility, useValue: {} },
+          { provide: Platform, useValue: { is: () => false } },
+        ],
+        schemas: [CUSTOM_ELEMENTS_SCHEMA],
+      });
+      const fixture = TestBed.createComponent(BorrowingVListComponent);
+      fixture.componentRef.setInput('borrowingList', rows);
+      fixture.detectChanges();
+      await fixture.whenStable();
+      const element = fixture.nativeElement as HTMLElement;
+      const badge = (id: number) => element.querySelector(`[data-loan-id="${id}"] .loan-status`)!.textContent!.trim();
+      return { fixture, library, element, badge };
+    }
+
+    it('a progress event redraws its own row at once, and no other row is checked', async () => {
+      const rows = [loan(1, BorrowStatus.ACTIVE), loan(2, BorrowStatus.ACTIVE), loan(3, BorrowStatus.CONSUMED)];
+      const { fixture, library, badge } = await render(rows);
+      expect([badge(1), badge(2), badge(3)]).toEqual(['Procesando', 'Procesando', 'Disponible']);
+      const labelReads = vi.spyOn(BorrowingRowComponent.prototype, 'statusLabel', 'get');
+      library.borrowingDownloadProgress$.next(Object.assign(new Borrowing(), { id: 2, downloadUrlProgressPerc: 42 }));
+      // Drawn before any check of the page.
+      expect([badge(1), badge(2), badge(3)]).toEqual(['Procesando', 'Descargando 42%', 'Disponible']);
+      fixture.detectChanges();
+      await fixture.whenStable();
+      const readFor = new Set(labelReads.mock.contexts.map((row) => (row as BorrowingRowComponent).borrowing.id));
+      expect([...readFor]).toEqual([2]);
+    });
+
+    it('rows keep their days left until they are drawn again, as when the tab is shown again', async () => {
+      const { fixture, element } = await render([loan(1, BorrowStatus.CONSUMED), loan(2, BorrowStatus.ENDED)]);
+      const days = () => [...element.querySelectorAll('.loan-days')].map((line) => line.textContent!.trim().split(' ')[0]);
+      expect(days()).toEqual(['5/7', '5/7']);
+      vi.useFakeTimers({ now: Date.now() + 2 * DAY, toFake: ['Date'] });
+      try {
+        fixture.detectChanges();
+        expect(days()).toEqual(['5/7', '5/7']);
+        fixture.componentInstance.redrawRows();
+        expect(days()).toEqual(['3/7', '3/7']);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('a row offers its return, button and sliding option, only online and while the loan can be given back', async () => {
+      const rows = [loan(1, BorrowStatus.CONSUMED), loan(2, BorrowStatus.RETURNED)];
+      const { fixture, element } = await render(rows);
+      const offered = () =>
+        [1, 2].map((id) => {
+          const row = element.querySelector(`[data-loan-id="${id}"]`)!;
+          return [!!row.querySelector('ion-item-sliding .return-option'), !!row.querySelector('ion-item .return-button')];
+        });
+      expect(offered()).toEqual([
+        [true, true],
+        [false, false],
+      ]);
+      (TestBed.inject(NetworkInfoService) as ReturnType<typeof fakeNetworkInfo>).isNetworkDisconnectedState$.next(true);
+      fixture.detectChanges();
+      expect(offered()).toEqual([
+        [false, false],
+        [false, false],
+      ]);
     });
   });
 

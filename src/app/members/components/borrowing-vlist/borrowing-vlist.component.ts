@@ -1,7 +1,20 @@
-import { ChangeDetectorRef, Component, Inject, Input, NgZone, OnChanges, OnDestroy, OnInit, SimpleChanges } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  Inject,
+  Input,
+  OnChanges,
+  OnDestroy,
+  OnInit,
+  QueryList,
+  SimpleChanges,
+  NgZone,
+  ViewChildren,
+  signal,
+} from '@angular/core';
 import { Platform } from '@ionic/angular/lazy';
 import { Router } from '@angular/router';
-import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { Borrowing } from '../../../entities/borrowing.entity';
 import { Vatitle } from '../../../entities/vatitle.entity';
@@ -12,6 +25,7 @@ import { VatitleService } from '../../../services/api/vatitle.service';
 import { NetworkInfoService } from '../../../services/netwok-info/network-info.service';
 import { Utils } from '../../../utils';
 import { LoanListMessages } from '../loan-list-messages';
+import { BorrowingRowComponent } from './borrowing-row.component';
 
 /** What the loan list needs of the library service. */
 export type BorrowingVListLibrary = Pick<VatitleService, 'returnBorrowing' | 'borrowingDownloadProgress$'>;
@@ -27,6 +41,17 @@ const RETURNABLE: ReadonlySet<string> = new Set([
 /** Rows drawn at first, and added each time the member scrolls near the end. */
 export const ROWS_PER_STEP = 25;
 
+/**
+ * How long a frame may spend making rows of a step; the rest wait for the
+ * next frame. A row (its kit elements included) takes a millisecond or more
+ * to make, and the kit then draws it in the next frame: a whole step in one
+ * frame would stall the scroll. Each frame makes one row at least.
+ */
+export const ROWS_FRAME_BUDGET_MS = 8;
+
+/** The infinite scroll's event: told when its step of rows is drawn. */
+type StepEvent = { target?: { complete?: () => unknown } } | null | undefined;
+
 /** How long the "returned" toast stays. */
 export const RETURN_TOAST_MS = 3333;
 
@@ -38,52 +63,79 @@ export const RETURN_TOAST_MS = 3333;
  *
  * The rows are the caller's loaded copies: live progress and a return change
  * them in memory; the stored loans change through the library service alone.
+ *
+ * The list and its rows are checked only when something of theirs changed (a
+ * new list, more rows, the network state, a return), not on every event of
+ * the app: with hundreds of rows a full check costs more than a frame. A
+ * progress event redraws its one row.
  */
 @Component({
   selector: 'app-borrowing-vlist',
   templateUrl: './borrowing-vlist.component.html',
   styleUrls: ['./borrowing-vlist.component.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
 })
 export class BorrowingVListComponent implements OnInit, OnChanges, OnDestroy {
   @Input() borrowingList?: Borrowing[] | null;
   @Input() sectionH3 = '';
 
+  @ViewChildren(BorrowingRowComponent) private readonly rows?: QueryList<BorrowingRowComponent>;
+
   isOffline: boolean;
-  /**
-   * How many of the loans have rows drawn. A device may hold hundreds of
-   * loans; drawing them all at once would keep the screen busy for seconds,
-   * so rows come in steps as the member scrolls down.
-   */
-  shownRows = ROWS_PER_STEP;
+  /** Backs `shownRows`; the view follows it by itself. */
+  private readonly shownRowCount = signal(ROWS_PER_STEP);
   private readonly subscriptions = new Subscription();
+  /** The step of rows being drawn, frame by frame. */
+  private step?: { frame: number; event: StepEvent };
 
   constructor(
     @Inject(VatitleService) private readonly library: BorrowingVListLibrary,
     private readonly networkInfo: NetworkInfoService,
     private readonly messages: LoanListMessages,
-    private readonly translate: TranslateService,
     private readonly router: Router,
     private readonly fileSystem: FileSystemFacility,
     @Inject(Platform) private readonly platform: IPlatformTest,
-    private readonly zone: NgZone,
     private readonly changeDetector: ChangeDetectorRef,
+    private readonly zone: NgZone,
   ) {
     this.isOffline = networkInfo.isNetworkDisconnected;
   }
 
   ngOnInit(): void {
-    this.subscriptions.add(this.networkInfo.isNetworkDisconnectedState$.subscribe((offline) => (this.isOffline = offline)));
+    this.subscriptions.add(
+      this.networkInfo.isNetworkDisconnectedState$.subscribe((offline) => {
+        this.isOffline = offline;
+        this.changeDetector.markForCheck();
+      }),
+    );
     this.subscriptions.add(this.library.borrowingDownloadProgress$.subscribe((borrowing) => this.onProgress(borrowing)));
   }
 
   ngOnChanges(changes: SimpleChanges): void {
     // Another list (a search, a refresh) starts again at its first rows.
-    if (changes['borrowingList']) this.shownRows = ROWS_PER_STEP;
+    if (changes['borrowingList']) {
+      this.endStep();
+      this.shownRows = ROWS_PER_STEP;
+    }
   }
 
   ngOnDestroy(): void {
     this.subscriptions.unsubscribe();
+    this.endStep();
+  }
+
+  /**
+   * How many of the loans have rows drawn. A device may hold hundreds of
+   * loans; drawing them all at once would keep the screen busy for seconds,
+   * so rows come in steps as the member scrolls down.
+   */
+  get shownRows(): number {
+    return this.shownRowCount();
+  }
+
+  set shownRows(rows: number) {
+    this.shownRowCount.set(rows);
   }
 
   /** The loans whose rows are drawn, in the list's order. */
@@ -95,23 +147,39 @@ export class BorrowingVListComponent implements OnInit, OnChanges, OnDestroy {
     return this.shownRows >= (this.borrowingList?.length ?? 0);
   }
 
-  /** The member scrolled near the last row drawn: the next step of rows. */
-  showMoreRows(event?: { target?: { complete?: () => unknown } } | null): void {
-    this.shownRows += ROWS_PER_STEP;
-    event?.target?.complete?.();
+  /**
+   * The member scrolled near the last row drawn: the next step of rows, made
+   * frame by frame within each frame's budget (only the list is checked for
+   * them), and then the infinite scroll is told the step is done.
+   */
+  showMoreRows(event?: StepEvent): void {
+    this.endStep();
+    const last = Math.min(this.shownRows + ROWS_PER_STEP, this.borrowingList?.length ?? 0);
+    const drawSome = () => {
+      const started = performance.now();
+      while (this.shownRows < last) {
+        this.shownRows += 1;
+        this.changeDetector.detectChanges();
+        if (performance.now() - started >= ROWS_FRAME_BUDGET_MS) break;
+      }
+      if (this.shownRows < last) this.step = { frame: this.nextFrame(drawSome), event };
+      else this.endStep();
+    };
+    this.step = { frame: this.nextFrame(drawSome), event };
   }
 
-  trackById(_index: number, borrowing: Borrowing): unknown {
-    return borrowing.id;
+  /**
+   * Draws every drawn row again: a row works out its days left when it is
+   * drawn, and a list left open for a while would go on showing the figures
+   * of then.
+   */
+  redrawRows(): void {
+    this.rows?.forEach((row) => row.refresh());
   }
 
-  statusColor(borrowing: Borrowing): string {
-    return Utils.borrowingStatusColor(borrowing.status);
-  }
-
-  statusLabel(borrowing: Borrowing): string {
-    const label = Utils.borrowingStatusLbl(borrowing.status, this.translate);
-    return borrowing.status === BorrowStatus.DOWNLOADING ? `${label} ${borrowing.downloadUrlProgressPerc ?? 0}%` : label;
+  /** Whether the row of the loan offers its return now. */
+  returnOffered(borrowing: Borrowing): boolean {
+    return !this.isOffline && this.allowReturning(borrowing);
   }
 
   /**
@@ -123,12 +191,11 @@ export class BorrowingVListComponent implements OnInit, OnChanges, OnDestroy {
     const row = this.borrowingList?.find((borrowing) => borrowing.id === published.id);
     if (!row || row.downloadUrlProgressPerc === published.downloadUrlProgressPerc) return;
     if (row.status === BorrowStatus.RETURNED || row.status === BorrowStatus.ENDED) return;
-    // The transfer reports outside the view's own events: redraw now.
-    this.zone.run(() => {
-      row.status = BorrowStatus.DOWNLOADING;
-      row.downloadUrlProgressPerc = published.downloadUrlProgressPerc;
-      this.changeDetector.detectChanges();
-    });
+    row.status = BorrowStatus.DOWNLOADING;
+    row.downloadUrlProgressPerc = published.downloadUrlProgressPerc;
+    // Only the row of the loan is drawn again (when it is drawn at all), in
+    // whichever zone the transfer reports: the rest of the list is as it was.
+    this.rows?.find((drawn) => drawn.borrowing === row)?.refresh();
   }
 
   async showVatitleDetails(event: Event | null, vatitle: Pick<Vatitle, 'id'> | null | undefined): Promise<boolean> {
@@ -178,10 +245,24 @@ export class BorrowingVListComponent implements OnInit, OnChanges, OnDestroy {
     }
   }
 
+  /** Stops the step being drawn, if any, and tells its infinite scroll. */
+  private endStep(): void {
+    const step = this.step;
+    if (!step) return;
+    this.step = undefined;
+    cancelAnimationFrame(step.frame);
+    step.event?.target?.complete?.();
+  }
+
+  private nextFrame(work: () => void): number {
+    return this.zone.runOutsideAngular(() => requestAnimationFrame(work));
+  }
+
   /** The returned loan takes its row's place in the caller's own list. */
   private replaceRow(returned: Borrowing): void {
     const list = this.borrowingList;
     const index = list ? list.findIndex((borrowing) => borrowing.id === returned.id) : -1;
     if (list && index >= 0) list[index] = returned;
+    this.changeDetector.markForCheck();
   }
 }

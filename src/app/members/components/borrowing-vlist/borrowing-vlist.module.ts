@@ -4,11 +4,12 @@ import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular/lazy';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ImgFallbackModule } from '../img-fallback/img-fallback.module';
+import { BorrowingRowComponent } from './borrowing-row.component';
 import { BorrowingVListComponent } from './borrowing-vlist.component';
 
 @NgModule({
   imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, ImgFallbackModule],
-  declarations: [BorrowingVListComponent],
+  declarations: [BorrowingVListComponent, BorrowingRowComponent],
   exports: [BorrowingVListComponent],
 })
 export class BorrowingVListComponentModule {}
