@@ -1,4 +1,3 @@
-import 'reflect-metadata';
 import { enableProdMode, NgZone } from '@angular/core';
 import { ModalController } from '@ionic/angular/lazy';
 import { platformBrowser } from '@angular/platform-browser';

@@ -2,9 +2,11 @@ import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { AfterFirstPagePreloading } from './after-first-page-preloading';
 import { AuthUserGuard } from './guards/auth-user.guard';
+import { tipSlidesGateOpen } from './guards/tip-slides-gate';
 import { UnauthUserGuard } from './guards/unauth-user.guard';
 
-// Every launch begins on the tip slides; start-up moves on from there. There
+// Every launch begins on the tip slides (their code loads once start-up wants
+// them, see `TipSlidesGate`); start-up moves on from there. There
 // is deliberately no catch-all: a path no table names fails its navigation and
 // the page shown stays.
 export const routes: Routes = [
@@ -27,6 +29,7 @@ export const routes: Routes = [
   {
     path: 'tip-slides',
     loadChildren: () => import('./public/tip-slides/tip-slides.module').then((m) => m.TipSlidesPageModule),
+    canMatch: [tipSlidesGateOpen],
   },
 ];
 

@@ -2,14 +2,16 @@ import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { routes } from './app-routing.module';
+import { TipSlidesGate } from './guards/tip-slides-gate';
 import { AuthenticationService } from './services/auth/authentication.service';
 
-/** The real route tables and guards, with the sign-in state set by the test. */
-function setup(signedIn: boolean) {
+/** The real route tables and guards, with the sign-in state set by the test; start-up has let the tip slides load unless told. */
+function setup(signedIn: boolean, { tipSlidesWanted = true } = {}) {
   const auth = { isAuthenticated: () => signedIn };
   TestBed.configureTestingModule({
     providers: [provideRouter(routes), { provide: AuthenticationService, useValue: auth }],
   });
+  if (tipSlidesWanted) TestBed.inject(TipSlidesGate).open();
   const router = TestBed.inject(Router);
   const location = TestBed.inject(Location);
   /** Navigates and tells where the app stands afterwards: the outcome, or the failure's message. */
@@ -69,5 +71,30 @@ describe('route tables', () => {
     await router.navigateByUrl('/members/tabs/tab4');
     signedIn = false;
     expect(await router.navigateByUrl('/login')).toBe(true);
+  });
+
+  it('holds the tip slides (their code unloaded) until start-up wants them; its own navigation replaces the wait', async () => {
+    const { router, go } = setup(true, { tipSlidesWanted: false });
+    const tipSlides = routes.find((route) => route.path === 'tip-slides')!;
+    const loadTipSlides = vi.spyOn(tipSlides, 'loadChildren');
+    let launchOutcome: boolean | undefined;
+    void router.navigateByUrl('').then((outcome) => (launchOutcome = outcome));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(launchOutcome).toBeUndefined();
+    expect(loadTipSlides).not.toHaveBeenCalled();
+    // Start-up lands a signed-in member on the landing tab meanwhile.
+    expect(await go('/members/tabs/tab1')).toEqual({ outcome: true, at: '/members/tabs/tab1' });
+    expect(launchOutcome).toBe(false);
+    expect(loadTipSlides).not.toHaveBeenCalled();
+    loadTipSlides.mockRestore();
+  });
+
+  it('lets the held launch on to the tip slides once start-up opens the gate', async () => {
+    const { router } = setup(false, { tipSlidesWanted: false });
+    const launch = router.navigateByUrl('');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    TestBed.inject(TipSlidesGate).open();
+    expect(await launch).toBe(true);
+    expect(router.url).toBe('/tip-slides');
   });
 });

@@ -20,6 +20,7 @@ import { BorrowFileType } from './enum';
 import type { BackgroundJobs } from './jobs/background-jobs';
 import { Vatitle } from './entities/vatitle.entity';
 import { VatitleDetailsPageComponent } from './members/vatitle-details/vatitle-details.page';
+import { TipSlidesGate } from './guards/tip-slides-gate';
 import { DeviceDatabase } from './services/api/device-database';
 import { IUpdateVerdict, MiscellaneousService } from './services/api/miscellaneous.service';
 import { AuthenticationService } from './services/auth/authentication.service';
@@ -101,6 +102,7 @@ function setup({ stored, signedIn = false }: Options = {}) {
     periodMillis: defaultSettings.millisForJobs,
     notifications: { subscribe: vi.fn(async () => undefined) },
   };
+  const tipSlidesGate = new TipSlidesGate();
   const shell = new VarnokReaderComponent(
     device,
     statusBar,
@@ -121,6 +123,7 @@ function setup({ stored, signedIn = false }: Options = {}) {
     new NetworkInfoService(new FakeNetworkFacility()),
     jobs as unknown as BackgroundJobs,
     new ColorModeService(),
+    tipSlidesGate,
   );
   /** Reports the platform ready and lets start-up run as far as it goes. */
   const launch = async () => {
@@ -148,6 +151,7 @@ function setup({ stored, signedIn = false }: Options = {}) {
     connection,
     database,
     shell,
+    tipSlidesGate,
     launch,
   };
 }
@@ -175,10 +179,11 @@ describe('VarnokReaderComponent', () => {
         'store device-screen-width',
         'store device-screen-height',
         'language es',
+        // The database opens while the folders are made.
+        'database',
         'folder varnokreader',
         'folder downloads',
         'folder extracted',
-        'database',
         'store uuid',
         'store os',
         'store os-version',
@@ -279,6 +284,33 @@ describe('VarnokReaderComponent', () => {
     });
   });
 
+  describe('tip slides gate', () => {
+    it.each([
+      ['a first run', { stored: undefined, signedIn: false }, true],
+      ['a signed-in member who has seen the tips', { stored: launched, signedIn: true }, false],
+      ['a signed-out member who has seen the tips', { stored: launched, signedIn: false }, false],
+    ])('%s: the tip slides route may load: %s', async (_case, options, open) => {
+      const { tipSlidesGate, shell, launch } = setup(options);
+      await launch();
+      expect(tipSlidesGate.isOpen).toBe(open);
+      expect(shell.firstRunTipsShown$.value).toBe(open);
+    });
+
+    it('opens when start-up stops (the slides stay on screen), with the tips only when the settings could not be read', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const unreadable = setup({ stored: launched, signedIn: true });
+      unreadable.asyncStore.failNext('read', new Error('IndexedDB is gone'));
+      await unreadable.launch();
+      expect([unreadable.tipSlidesGate.isOpen, unreadable.shell.firstRunTipsShown$.value]).toEqual([true, true]);
+
+      const noDatabase = setup({ stored: launched, signedIn: true });
+      noDatabase.database.dataSource.mockRejectedValueOnce(new Error('sql.js failed to load'));
+      await noDatabase.launch();
+      expect([noDatabase.tipSlidesGate.isOpen, noDatabase.shell.firstRunTipsShown$.value]).toEqual([true, false]);
+      expect(noDatabase.navigations).toEqual([]);
+    });
+  });
+
   describe('folders', () => {
     const levels = ['varnokreader', 'varnokreader/downloads', 'varnokreader/downloads/extracted'];
 
@@ -311,11 +343,13 @@ describe('VarnokReaderComponent', () => {
 
     it('a folder that cannot be made ends start-up with its log line, and the next caller runs the step again', async () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      const { fileSystem, shell, database, navigations, launch } = setup({ stored: launched, signedIn: true });
+      const { fileSystem, shell, database, navigations, syncStore, launch } = setup({ stored: launched, signedIn: true });
       fileSystem.failOn('createDir', /downloads$/, new FileSystemError('QUOTA_EXCEEDED_ERR'));
       await launch();
       expect(error).toHaveBeenCalledWith('xxx Error: creating local dirs', 'QUOTA_EXCEEDED_ERR');
-      expect(database.dataSource).not.toHaveBeenCalled();
+      // Opened alongside the folders; start-up still ends before the device facts and the navigation.
+      expect(database.dataSource).toHaveBeenCalledTimes(1);
+      expect(syncStore.getItem('uuid')).toBeNull();
       expect(navigations).toEqual([]);
       await expect(shell.initAppDirs()).resolves.toBe(true);
       expect(fileSystem.has(PHONE_BASES.data + 'varnokreader/downloads/extracted')).toBe(true);

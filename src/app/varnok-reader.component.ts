@@ -9,6 +9,7 @@ import { exposeForEndToEndTests } from './dev-hooks';
 import { BorrowFileType, DEVICE_INFO, TYPE_DEVICE } from './enum';
 import { BackgroundJobs } from './jobs/background-jobs';
 import { ITocPageChoice } from './members/table-contents/table-contents.component';
+import { TipSlidesGate } from './guards/tip-slides-gate';
 import { OncePerRun } from './once-per-run';
 import { AppFacility } from './platform/app.facility';
 import { DeviceFacility } from './platform/device.facility';
@@ -18,7 +19,6 @@ import { ScreenFacility } from './platform/screen.facility';
 import { StatusBarFacility } from './platform/status-bar.facility';
 import { SystemBrowserFacility } from './platform/system-browser.facility';
 import { DeviceDatabase } from './services/api/device-database';
-import { entitiesList, suscriberList } from './services/database/data-source.factory';
 import { IUpdateVerdict, MiscellaneousService } from './services/api/miscellaneous.service';
 import { AuthenticationService } from './services/auth/authentication.service';
 import { NetworkInfoService } from './services/netwok-info/network-info.service';
@@ -42,9 +42,23 @@ function warmLandingChunks(): void {
     import('./members/member-routing.module'),
     import('./members/tabs/tabs.module'),
     import('./members/landing/landing.module'),
+    // The kit's elements of the tab bar and the landing load their code when
+    // first drawn, one after another, and the tab bar is drawn only once all
+    // of its own are in. These are the very modules the kit's loader asks for.
+    import('@ionic/core/dist/esm/ion-tab_2.entry.js'),
+    import('@ionic/core/dist/esm/ion-tab-bar_2.entry.js'),
+    import('@ionic/core/dist/esm/ion-ripple-effect.entry.js'),
+    import('@ionic/core/dist/esm/ion-item_8.entry.js'),
+    import('@ionic/core/dist/esm/ion-avatar_3.entry.js'),
+    import('@ionic/core/dist/esm/ion-col_3.entry.js'),
+    import('@ionic/core/dist/esm/ion-refresher_2.entry.js'),
+    import('@ionic/core/dist/esm/ion-infinite-scroll_2.entry.js'),
+    import('@ionic/core/dist/esm/ion-spinner.entry.js'),
   ]).catch((failure) => console.error('xxx ERROR: The landing tab could not be loaded ahead:', failureText(failure)));
 }
 export const SIGN_IN_PATH = '/login';
+
+type DatabaseModule = typeof import('./services/database/data-source.factory');
 export const TIP_SLIDES_PATH = '/tip-slides';
 
 function failureText(failure: unknown): string {
@@ -84,9 +98,13 @@ function webAddress(link: unknown): string | undefined {
   standalone: false,
 })
 export class VarnokReaderComponent {
-  /** The entities and subscribers the device database is opened with. */
-  readonly entitiesList = entitiesList;
-  readonly suscriberList = suscriberList;
+  /**
+   * The entities and subscribers the device database is opened with. They
+   * come with the mapper, in the database's own chunk, so they are here once
+   * the database has opened (none before).
+   */
+  entitiesList?: DatabaseModule['entitiesList'];
+  suscriberList?: DatabaseModule['suscriberList'];
   /** The page component last activated in the outlet `main`; never cleared. */
   currentComponent: unknown;
   /**
@@ -125,6 +143,7 @@ export class VarnokReaderComponent {
     readonly networkInfoService: NetworkInfoService,
     private readonly jobs: BackgroundJobs,
     private readonly colorMode: ColorModeService,
+    private readonly tipSlidesGate: TipSlidesGate = new TipSlidesGate(),
   ) {
     exposeForEndToEndTests({
       settings: settingsService,
@@ -146,6 +165,7 @@ export class VarnokReaderComponent {
       .catch((failure) => {
         // Start-up shows the member nothing: the tip slides stay.
         console.error('xxx ERROR: Start-up stopped:', failureText(failure));
+        this.tipSlidesGate.open();
         this.firstRunTipsShown$.next(true);
       });
   }
@@ -167,13 +187,16 @@ export class VarnokReaderComponent {
 
     if (showFirstTimeTips) {
       // The tip slides take over from here for this run.
+      this.tipSlidesGate.open();
       this.firstRunTipsShown$.next(true);
       this.navigate(TIP_SLIDES_PATH, true);
       return;
     }
     if (this.authService.authenticationState$.value) warmLandingChunks();
     this.defaultInit().catch(() => {
-      // Each step has logged its own failure; the tip slides stay on screen.
+      // Each step has logged its own failure; the tip slides stay on screen
+      // (without the tips, as for any launch after the first).
+      this.tipSlidesGate.open();
     });
   }
 
@@ -194,8 +217,15 @@ export class VarnokReaderComponent {
    */
   /** Prepares the device, then follows the sign-in state and starts the jobs. */
   async defaultInit(): Promise<void> {
-    await this.initAppDirs();
-    await this.initDb();
+    // The folders and the database do not depend on each other: the database
+    // opens (its code, the engine, the stored bytes, the schema check) while
+    // the folders are made. Either failure still ends start-up here.
+    const folders = this.initAppDirs();
+    const database = this.initDb();
+    // A database failure after a folder failure is logged by its step and not reported twice.
+    database.catch(() => undefined);
+    await folders;
+    await database;
     await this.initDeviceInfo().catch(() => {
       // Logged by the step; requests then go without the device facts it lacks.
     });
@@ -283,7 +313,13 @@ export class VarnokReaderComponent {
 
   private async openDb(): Promise<DataSource> {
     try {
-      return await this.database.dataSource();
+      const connection = await this.database.dataSource();
+      // Loaded already by the opening; nothing waits for these.
+      void import('./services/database/data-source.factory').then(({ entitiesList, suscriberList }) => {
+        this.entitiesList = entitiesList;
+        this.suscriberList = suscriberList;
+      });
+      return connection;
     } catch (failure) {
       console.error('xxx ERROR: opening the device database:', failureText(failure));
       throw failure;

@@ -1,4 +1,5 @@
-import { EntitySubscriberInterface, EventSubscriber, InsertEvent } from 'typeorm';
+import type { EntitySubscriberInterface, InsertEvent } from 'typeorm';
+import { EventSubscriber } from '../entities/orm-decorators';
 import { Folder } from '../entities/folder.entity';
 import { User } from '../entities/user.entity';
 

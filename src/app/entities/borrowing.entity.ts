@@ -1,4 +1,5 @@
-import { Column, Entity, JoinColumn, ManyToOne, PrimaryColumn, type Relation } from 'typeorm';
+import type { Relation } from 'typeorm';
+import { Column, Entity, JoinColumn, ManyToOne, PrimaryColumn } from './orm-decorators';
 import { BorrowFileType, BorrowStatus } from '../enum';
 import { User } from './user.entity';
 import { Vatitle } from './vatitle.entity';

@@ -1,4 +1,5 @@
-import { Column, Entity, ManyToOne, JoinColumn, PrimaryGeneratedColumn, type Relation } from 'typeorm';
+import type { Relation } from 'typeorm';
+import { Column, Entity, ManyToOne, JoinColumn, PrimaryGeneratedColumn } from './orm-decorators';
 import { IOcrWord } from '../model';
 import { User } from './user.entity';
 import { Vatitle } from './vatitle.entity';

@@ -1,4 +1,5 @@
-import { Column, Entity, OneToMany, PrimaryColumn, type Relation } from 'typeorm';
+import type { Relation } from 'typeorm';
+import { Column, Entity, OneToMany, PrimaryColumn } from './orm-decorators';
 import { Borrowing } from './borrowing.entity';
 import { Folder } from './folder.entity';
 import { Highlight } from './highlight.entity';

@@ -1,4 +1,5 @@
-import { Column, Entity, JoinTable, ManyToMany, OneToMany, PrimaryColumn, type Relation } from 'typeorm';
+import type { Relation } from 'typeorm';
+import { Column, Entity, JoinTable, ManyToMany, OneToMany, PrimaryColumn } from './orm-decorators';
 import { ITableOfContents } from '../model';
 import { Borrowing } from './borrowing.entity';
 import { Folder } from './folder.entity';

@@ -86,6 +86,29 @@ describe('LandingPageComponent', () => {
     expect(page.activeVatitle?.id).toBe(2);
   });
 
+  it('draws the first page without waiting for the profile, and the reading-now title once the profile is in', async () => {
+    const { make, users } = setup({ user: member(2), pages: [[title(1), title(2)]] });
+    let answer!: (user: User) => void;
+    users.myProfile = () => new Promise<User | undefined>((resolve) => (answer = resolve));
+    const page = make();
+    await settle();
+    expect(page.recentlyReadingBookList?.map((vatitle) => vatitle.id)).toEqual([1, 2]);
+    expect(page.theUser).toBeNull();
+    expect(page.activeVatitle).toBeUndefined();
+    answer(member(2));
+    await settle();
+    expect(page.theUser?.id).toBe(7);
+    expect(page.activeVatitle?.id).toBe(2);
+  });
+
+  it('still draws the first page when the profile cannot be had, and reports the failure', async () => {
+    const { make, users } = setup({ pages: [[title(1)]] });
+    users.myProfile = () => Promise.reject(new Error('no profile'));
+    const page = make();
+    await expect(page.initial()).rejects.toThrow('no profile');
+    expect(page.recentlyReadingBookList?.map((vatitle) => vatitle.id)).toEqual([1]);
+  });
+
   it('fetches a reading-now title that is not listed, by its id', async () => {
     const { make, log } = setup({ user: member(99), pages: [[title(1)]], byId: new Map([[99, title(99)]]) });
     const page = make();

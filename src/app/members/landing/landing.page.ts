@@ -77,11 +77,18 @@ export class LandingPageComponent implements OnDestroy {
     return summary ? summaryStart(summary, READING_NOW_SUMMARY_UNITS) : undefined;
   }
 
-  /** The profile, the first page of titles, then the reading-now title among them (or fetched). */
+  /**
+   * The profile and the first page of titles, asked together (the list is
+   * drawn as soon as its page is in, not after the profile's round trip),
+   * then the reading-now title among them (or fetched).
+   */
   async initial(): Promise<Vatitle | undefined> {
-    this.theUser = await this.users.myProfile();
+    const profile = this.users.myProfile();
+    // Its failure is the one reported, once the page is in; a failed page reports its own.
+    profile.catch(() => undefined);
     const firstPage = await this.titlePages.page({ offset: 0 });
     this.recentlyReadingBookList = [...firstPage];
+    this.theUser = await profile;
     return this.loadReadingNowVatitle(firstPage);
   }
 

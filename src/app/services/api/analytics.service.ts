@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
-import { IsNull, ObjectLiteral, Repository } from 'typeorm';
+import type { ObjectLiteral, Repository } from 'typeorm';
+import { findOperators } from '../database/find-operators';
 import { OpenedVatitle } from '../../entities/opened-vatitle.entity';
 import { PageViewed } from '../../entities/page-viewed.entity';
 import { Utils } from '../../utils';
@@ -164,6 +165,7 @@ export class AnalyticsService {
     const user = await this.userService.myProfile();
     if (!user || Utils.isNil(user.id)) return [];
     const repository = await this.repository(kind.entity);
+    const { IsNull } = await findOperators();
     return repository.find({
       where: { id: IsNull(), user: { id: user.id } } as never,
       relations: { vatitle: true } as never,

@@ -2,7 +2,8 @@ import { Injectable } from '@angular/core';
 import { Platform } from '@ionic/angular/lazy';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subject } from 'rxjs';
-import { Brackets, DataSource, FindOptionsOrder, FindOptionsWhere, Like, Repository } from 'typeorm';
+import type { DataSource, FindOptionsOrder, FindOptionsWhere, Repository } from 'typeorm';
+import { findOperators } from '../database/find-operators';
 import { defaultSettings } from '../../default-settings';
 import { Borrowing } from '../../entities/borrowing.entity';
 import { Folder } from '../../entities/folder.entity';
@@ -342,6 +343,7 @@ export class VatitleService {
       );
     }
     if (typeof fts === 'string' && fts !== '') {
+      const { Brackets } = await findOperators();
       query.andWhere(
         new Brackets((search) =>
           search.where('vatitle.title LIKE :fts', { fts: `%${fts}%` }).orWhere('vatitle.summary LIKE :fts'),
@@ -909,7 +911,7 @@ export class VatitleService {
     for (const [key, value] of Object.entries(filter ?? {})) {
       where[key] = key === 'user' || key === 'vatitle' ? { id: relationId(value) } : value;
     }
-    if (typeof fts === 'string') where['rawText'] = Like(`%${fts}%`);
+    if (typeof fts === 'string') where['rawText'] = (await findOperators()).Like(`%${fts}%`);
     const order: JsonRecord = {};
     for (const [key, value] of Object.entries(orderBy ?? {})) order[key] = direction(value);
     return (await this.repository(Highlight)).find({
@@ -1030,6 +1032,7 @@ export class VatitleService {
   async getStuckedDownloads(): Promise<Borrowing[]> {
     const reference = Date.now() - THIRTY_MINUTES_MILLIS;
     console.log('::: INFO: Using date (' + nowIso(reference) + ') for getting borrowings that are Stucked.');
+    const { Brackets } = await findOperators();
     return loanQuery(await this.repository(Borrowing), 'titleAndMember')
       .where('borrowing.status = :status', { status: BorrowStatus.DOWNLOADING })
       .andWhere(

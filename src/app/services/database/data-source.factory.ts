@@ -1,5 +1,23 @@
+// The mapper reads design-time metadata through it; it loads with the mapper.
+import 'reflect-metadata';
 import type { SqlJsConfig } from 'sql.js';
-import { DataSource, type DataSourceOptions } from 'typeorm';
+import {
+  Brackets,
+  Column,
+  DataSource,
+  Entity,
+  EventSubscriber,
+  IsNull,
+  JoinColumn,
+  JoinTable,
+  Like,
+  ManyToMany,
+  ManyToOne,
+  OneToMany,
+  PrimaryColumn,
+  PrimaryGeneratedColumn,
+  type DataSourceOptions,
+} from 'typeorm';
 import { environment } from '../../../environments/environment';
 import { defaultSettings } from '../../default-settings';
 import { Borrowing } from '../../entities/borrowing.entity';
@@ -10,8 +28,27 @@ import { PageViewed } from '../../entities/page-viewed.entity';
 import { User } from '../../entities/user.entity';
 import { Vatitle } from '../../entities/vatitle.entity';
 import { UserSubscriber } from '../../entities-suscribers/user.subscriber';
+import { bindEntityDecorators } from '../../entities/orm-decorators';
 import { CoalescedDatabaseSaves, registerCoalescedSaves } from './coalesced-saves';
 import { DatabaseBytesStore, IndexedDbDatabaseBytesStore } from './database-bytes.store';
+
+// The entities and the subscriber above were defined before the mapper was
+// here; their decorations reach it now, before any connection is built.
+bindEntityDecorators({
+  Entity,
+  Column,
+  PrimaryColumn,
+  PrimaryGeneratedColumn,
+  OneToMany,
+  ManyToOne,
+  ManyToMany,
+  JoinColumn,
+  JoinTable,
+  EventSubscriber,
+});
+
+/** The mapper's query helpers that the services build queries with (see `findOperators`). */
+export const queryHelpers = { Brackets, IsNull, Like };
 
 /** The seven entities of the device database, in the order the connection is given them. */
 export const entitiesList = [User, Vatitle, Folder, Highlight, Borrowing, PageViewed, OpenedVatitle];
