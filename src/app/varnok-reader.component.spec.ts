@@ -1,3 +1,4 @@
+import { LandingWarmUp } from './landing-warm-up';
 import { Router } from '@angular/router';
 import { AlertController, MenuController } from '@ionic/angular/lazy';
 import { TranslateService } from '@ngx-translate/core';
@@ -103,6 +104,8 @@ function setup({ stored, signedIn = false }: Options = {}) {
     notifications: { subscribe: vi.fn(async () => undefined) },
   };
   const tipSlidesGate = new TipSlidesGate();
+  // Fetching the landing's code for real would outlive the test.
+  const landingWarmUp = { start: vi.fn() };
   const shell = new VarnokReaderComponent(
     device,
     statusBar,
@@ -124,6 +127,7 @@ function setup({ stored, signedIn = false }: Options = {}) {
     jobs as unknown as BackgroundJobs,
     new ColorModeService(),
     tipSlidesGate,
+    landingWarmUp as unknown as LandingWarmUp,
   );
   /** Reports the platform ready and lets start-up run as far as it goes. */
   const launch = async () => {
@@ -132,6 +136,7 @@ function setup({ stored, signedIn = false }: Options = {}) {
   };
   return {
     journal,
+    landingWarmUp,
     device,
     statusBar,
     syncStore,
@@ -172,8 +177,9 @@ describe('VarnokReaderComponent', () => {
     });
 
     it('signed in: prepares the device, then replaces the history entry with the landing tab', async () => {
-      const { journal, statusBar, syncStore, navigations, launch } = setup({ stored: launched, signedIn: true });
+      const { journal, statusBar, syncStore, navigations, launch, landingWarmUp } = setup({ stored: launched, signedIn: true });
       await launch();
+      expect(landingWarmUp.start).toHaveBeenCalledTimes(1);
       expect(statusBar.calls).toEqual(['overlay:false', 'background:#33000000']);
       expect(journal).toEqual([
         'store device-screen-width',
@@ -202,8 +208,9 @@ describe('VarnokReaderComponent', () => {
     });
 
     it('signed out: goes to /login, and follows every later change of the sign-in state', async () => {
-      const { auth, navigations, launch } = setup({ stored: launched });
+      const { auth, navigations, launch, landingWarmUp } = setup({ stored: launched });
       await launch();
+      expect(landingWarmUp.start).not.toHaveBeenCalled();
       auth.authenticationState$.next(true);
       auth.authenticationState$.next(false);
       auth.authenticationState$.next(false);

@@ -1,3 +1,4 @@
+import { LandingWarmUp } from './landing-warm-up';
 import { Component } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController, MenuController } from '@ionic/angular/lazy';
@@ -32,30 +33,6 @@ export const UPDATE_CHECK_DELAY_MS = 3333;
 export const STATUS_BAR_BACKGROUND = '#33000000';
 export const LANDING_PATH = '/members/tabs/tab1';
 
-/**
- * A member signed in earlier lands on the landing tab once the device is
- * prepared: its pages' code is fetched meanwhile, so the navigation finds it
- * loaded. (The router's own load of the same modules then takes these.)
- */
-function warmLandingChunks(): void {
-  Promise.all([
-    import('./members/member-routing.module'),
-    import('./members/tabs/tabs.module'),
-    import('./members/landing/landing.module'),
-    // The kit's elements of the tab bar and the landing load their code when
-    // first drawn, one after another, and the tab bar is drawn only once all
-    // of its own are in. These are the very modules the kit's loader asks for.
-    import('@ionic/core/dist/esm/ion-tab_2.entry.js'),
-    import('@ionic/core/dist/esm/ion-tab-bar_2.entry.js'),
-    import('@ionic/core/dist/esm/ion-ripple-effect.entry.js'),
-    import('@ionic/core/dist/esm/ion-item_8.entry.js'),
-    import('@ionic/core/dist/esm/ion-avatar_3.entry.js'),
-    import('@ionic/core/dist/esm/ion-col_3.entry.js'),
-    import('@ionic/core/dist/esm/ion-refresher_2.entry.js'),
-    import('@ionic/core/dist/esm/ion-infinite-scroll_2.entry.js'),
-    import('@ionic/core/dist/esm/ion-spinner.entry.js'),
-  ]).catch((failure) => console.error('xxx ERROR: The landing tab could not be loaded ahead:', failureText(failure)));
-}
 export const SIGN_IN_PATH = '/login';
 
 type DatabaseModule = typeof import('./services/database/data-source.factory');
@@ -144,6 +121,7 @@ export class VarnokReaderComponent {
     private readonly jobs: BackgroundJobs,
     private readonly colorMode: ColorModeService,
     private readonly tipSlidesGate: TipSlidesGate = new TipSlidesGate(),
+    private readonly landingWarmUp: LandingWarmUp = new LandingWarmUp(),
   ) {
     exposeForEndToEndTests({
       settings: settingsService,
@@ -192,7 +170,7 @@ export class VarnokReaderComponent {
       this.navigate(TIP_SLIDES_PATH, true);
       return;
     }
-    if (this.authService.authenticationState$.value) warmLandingChunks();
+    if (this.authService.authenticationState$.value) this.landingWarmUp.start();
     this.defaultInit().catch(() => {
       // Each step has logged its own failure; the tip slides stay on screen
       // (without the tips, as for any launch after the first).

@@ -211,19 +211,17 @@ describe('TipSlidesPage', () => {
 });
 
 describe('TipSlidesPage view', () => {
-  beforeAll(() => {
-    // Swiper's element is registered by the page's module; here a bare element stands in.
+  beforeEach(() => {
+    // Swiper's element is registered by the page's module, and may be already
+    // when another test loaded that module; either way a fake stands in for it.
     if (!customElements.get('swiper-container')) {
-      customElements.define(
-        'swiper-container',
-        class extends HTMLElement {
-          swiper?: FakeSwiper;
-          initialize() {
-            this.swiper = new FakeSwiper();
-          }
-        },
-      );
+      customElements.define('swiper-container', class extends HTMLElement {});
     }
+    const element = customElements.get('swiper-container')!.prototype as { initialize?: () => void };
+    element.initialize ??= () => undefined;
+    vi.spyOn(element as { initialize: () => void }, 'initialize').mockImplementation(function (this: { swiper?: FakeSwiper }) {
+      this.swiper = new FakeSwiper();
+    });
   });
 
   async function render(tipsShown = new BehaviorSubject(true)) {

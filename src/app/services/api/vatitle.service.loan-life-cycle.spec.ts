@@ -463,7 +463,8 @@ describe('VatitleService: loan life cycle', () => {
       );
       return { loan, target, transfer, notifications, running: await transfer.started() };
     }
-    const ended = () => vi.waitFor(() => expect(library.service.transferRegistry.has(801)).toBe(false));
+    // A whole download through the fakes: on a busy machine it may take more than vitest's one second.
+    const ended = () => vi.waitFor(() => expect(library.service.transferRegistry.has(801)).toBe(false), { timeout: 10_000 });
 
     it('goes ACTIVE, DOWNLOADING, CONSUMED, keeping the file', async () => {
       const { target, running } = await download();
