@@ -132,6 +132,7 @@ describe('BaseApiService through both interceptors', () => {
       ['5000', 4999, 5000],
       ['not a number', 3332, 3333],
     ])('reads a "timeout" header of %s and leaves it on the request', async (header, stillPending, timedOut) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const { http } = setupHttpLayer();
       const client = TestBed.inject(HttpClient);
       const outcome: { failure?: unknown } = {};
