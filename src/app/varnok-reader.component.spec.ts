@@ -164,6 +164,11 @@ function setup({ stored, signedIn = false }: Options = {}) {
 const launched = { showFirstTimeTips: false };
 
 describe('VarnokReaderComponent', () => {
+  // Once the database is open the shell loads the database module's lists
+  // without waiting; loaded here first, that load ends at once instead of
+  // running on past this file.
+  beforeAll(() => import('./services/database/data-source.factory'));
+
   beforeEach(() => {
     document.body.setAttribute('class', 'leftover');
   });

@@ -1,5 +1,5 @@
 import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
@@ -63,9 +63,11 @@ export function setupHttpLayer(extraProviders: Provider[] = []) {
   });
 
   const auth = TestBed.inject(AuthenticationService);
+  const http = TestBed.inject(HttpTestingController);
+  requireEveryRequestEnded(http);
   return {
     api: TestBed.inject(BaseApiService),
-    http: TestBed.inject(HttpTestingController),
+    http,
     auth,
     syncStore,
     asyncStore,
@@ -83,6 +85,40 @@ export function setupHttpLayer(extraProviders: Provider[] = []) {
       auth.authenticationState$.next(true);
     },
   };
+}
+
+/**
+ * Fails the test that leaves a request of this layer running: one it took
+ * (`expectOne`, `match`) and neither answered nor saw cancelled, or one it
+ * never took. Such a request outlives the test with the time-out
+ * interceptor's timer, which rejects 3333 ms later inside whichever test
+ * runs then.
+ */
+function requireEveryRequestEnded(http: HttpTestingController): void {
+  const taken: TestRequest[] = [];
+  const answered = new WeakSet<TestRequest>();
+  const track = (request: TestRequest) => {
+    for (const answer of ['flush', 'error', 'event'] as const) {
+      const original = request[answer].bind(request) as (...args: unknown[]) => void;
+      (request as unknown as Record<string, unknown>)[answer] = (...args: unknown[]) => {
+        answered.add(request);
+        original(...args);
+      };
+    }
+    taken.push(request);
+    return request;
+  };
+  // `expectOne` takes its request through `match`.
+  const match = http.match.bind(http) as (...args: unknown[]) => TestRequest[];
+  (http as unknown as Record<string, unknown>)['match'] = (...args: unknown[]) => match(...args).map(track);
+
+  onTestFinished(() => {
+    const running = taken.filter((request) => !request.cancelled && !answered.has(request));
+    if (running.length > 0) {
+      throw new Error(`The test left requests running; answer them: ${running.map((request) => `${request.request.method} ${request.request.url}`).join(', ')}`);
+    }
+    http.verify({ ignoreCancelled: true });
+  });
 }
 
 /** Lets pending promise callbacks run (a few rounds, for chains of awaits). */

@@ -26,11 +26,13 @@ describe('BaseApiService through both interceptors', () => {
     void api.get('vatitles/?limit=10&offset=0');
     void api.patch('borrowings/3/', { days_requested: 2 });
     void api.delete('highlights/9/');
-    expect(http.expectOne(`${BASE}/vatitles/?limit=10&offset=0`).request.method).toBe('GET');
+    const list = http.expectOne(`${BASE}/vatitles/?limit=10&offset=0`);
+    expect(list.request.method).toBe('GET');
     const patch = http.expectOne(`${BASE}/borrowings/3/`);
     expect([patch.request.method, patch.request.body]).toEqual(['PATCH', { days_requested: 2 }]);
     const remove = http.expectOne(`${BASE}/highlights/9/`);
     expect([remove.request.method, remove.request.body]).toEqual(['DELETE', null]);
+    for (const request of [list, patch, remove]) request.flush({ success: [] });
   });
 
   describe('the outcome of a call', () => {
@@ -130,6 +132,7 @@ describe('BaseApiService through both interceptors', () => {
       ['5000', 4999, 5000],
       ['not a number', 3332, 3333],
     ])('reads a "timeout" header of %s and leaves it on the request', async (header, stillPending, timedOut) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const { http } = setupHttpLayer();
       const client = TestBed.inject(HttpClient);
       const outcome: { failure?: unknown } = {};

@@ -58,7 +58,9 @@ describe('AuthenticationService', () => {
 
       layer.platform.makeReady();
       await vi.waitFor(() => expect(layer.auth.isAuthenticated()).toBe(true));
-      expect(layer.http.expectOne(`${BASE}/users/me/`).request.headers.get('Authorization')).toBe('Bearer  secret-A');
+      const profile = layer.http.expectOne(`${BASE}/users/me/`);
+      expect(profile.request.headers.get('Authorization')).toBe('Bearer  secret-A');
+      profile.flush({ success: [] });
       expect(localStorage.getItem('auth-token')).toBeNull();
     });
   });

@@ -39,7 +39,9 @@ describe('TokenInterceptor', () => {
       await layer.settings.setValue('defaultLanguage', 'pt');
 
       void layer.api.get('users/me/');
-      expect(headersOf(layer.http.expectOne(`${BASE}/users/me/`).request)).toEqual({
+      const request = layer.http.expectOne(`${BASE}/users/me/`);
+      request.flush({ success: [] });
+      expect(headersOf(request.request)).toEqual({
         Authorization: 'Bearer  tok-A',
         'X-User-Language': 'pt',
         'X-Device-UUID': 'device-uuid-1',
@@ -55,7 +57,9 @@ describe('TokenInterceptor', () => {
     it('signed out and without device facts, says "null" and falls back to the defaults', () => {
       const layer = setupHttpLayer();
       void layer.api.post('check/update/', { current: '1.66.166' });
-      expect(headersOf(layer.http.expectOne(`${BASE}/check/update/`).request)).toEqual({
+      const request = layer.http.expectOne(`${BASE}/check/update/`);
+      request.flush({ success: [] });
+      expect(headersOf(request.request)).toEqual({
         Authorization: 'Bearer  null',
         'X-User-Language': defaultSettings.defaultLanguage,
         'X-Device-UUID': '',
@@ -74,8 +78,10 @@ describe('TokenInterceptor', () => {
       void layer.api.get('users/me/');
       layer.tokenStore.removeItem('auth-token');
       void layer.api.get('folders/?user=7');
-      expect(layer.http.expectOne(`${BASE}/users/me/`).request.headers.get('Authorization')).toBe('Bearer  tok-A');
-      expect(layer.http.expectOne(`${BASE}/folders/?user=7`).request.headers.get('Authorization')).toBe('Bearer  null');
+      const [first, second] = [layer.http.expectOne(`${BASE}/users/me/`), layer.http.expectOne(`${BASE}/folders/?user=7`)];
+      for (const request of [first, second]) request.flush({ success: [] });
+      expect(first.request.headers.get('Authorization')).toBe('Bearer  tok-A');
+      expect(second.request.headers.get('Authorization')).toBe('Bearer  null');
     });
 
     it.each([
@@ -87,13 +93,17 @@ describe('TokenInterceptor', () => {
       const layer = setupHttpLayer();
       layer.signIn('tok-A');
       TestBed.inject(HttpClient).post(url, {}).subscribe();
-      expect(layer.http.expectOne(url).request.headers.keys().sort()).toEqual([...expected].sort());
+      const request = layer.http.expectOne(url);
+      request.flush({});
+      expect(request.request.headers.keys().sort()).toEqual([...expected].sort());
     });
 
     it('replaces a header of the same name already on the request', () => {
       const layer = setupHttpLayer();
       TestBed.inject(HttpClient).get(`${BASE}/users/me/`, { headers: { Authorization: 'Basic abc', 'X-Other': 'kept' } }).subscribe();
-      const request = layer.http.expectOne(`${BASE}/users/me/`).request;
+      const taken = layer.http.expectOne(`${BASE}/users/me/`);
+      taken.flush({});
+      const request = taken.request;
       expect(request.headers.getAll('Authorization')).toEqual(['Bearer  null']);
       expect(request.headers.get('X-Other')).toBe('kept');
     });
@@ -103,7 +113,9 @@ describe('TokenInterceptor', () => {
       layer.signIn('tok-A');
       const url = `${defaultSettings.contentServerUrl}/cover/thumbnail/?id=4`;
       TestBed.inject(HttpClient).get(url).subscribe();
-      expect(layer.http.expectOne(url).request.headers.get('Authorization')).toBe(`Token ${defaultSettings.MV_APP_TOKEN}`);
+      const request = layer.http.expectOne(url);
+      request.flush({});
+      expect(request.request.headers.get('Authorization')).toBe(`Token ${defaultSettings.MV_APP_TOKEN}`);
     });
   });
 
