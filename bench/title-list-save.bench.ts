@@ -10,18 +10,10 @@
 //   IndexedDB keeps the titles and their folder links (the links need the
 //   member's profile, one server request each).
 // Prints the figures and exits non-zero when a target is missed.
-import { spawnSync } from 'node:child_process';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { buildSampleData } from '../dev-server/data/sample';
 import { titleRecord } from '../dev-server/data/records';
-import { createDevServer } from '../dev-server/server';
-import { serveStatic } from '../dev-server/static-server';
-
-// The ports the development build and the end-to-end harness use.
-const API_PORT = 3000;
-const APP_PORT = Number(process.env['E2E_APP_PORT'] ?? 4300);
-const API_ORIGIN = `http://localhost:${API_PORT}`;
-const APP_URL = `http://localhost:${APP_PORT}/`;
+import { API_ORIGIN, type BenchStack, median, openApp, runBench, signInByPin } from './support/bench-stack';
 
 const SMALL = 50;
 const LARGE = 500;
@@ -35,16 +27,9 @@ const DEADLINE_MS = 120_000;
 
 interface BenchWindow {
   varnokDev: {
-    authentication: { login(value: string, isPin: boolean): Promise<unknown> };
     library(): Promise<Record<string, (...args: unknown[]) => Promise<unknown>>>;
     database: { open(): Promise<any>; Utils: { newVatitleEntity(record: unknown): any } };
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 async function devCall(path: string, body: unknown): Promise<void> {
@@ -70,18 +55,12 @@ function newTitleRecords(count: number): unknown[] {
 }
 
 /** A fresh browser profile on the app, signed in, the database open. */
-async function signedInPage(browser: Browser, pin: string): Promise<Page> {
+async function signedInPage(stack: BenchStack, pin: string): Promise<Page> {
   await devCall('reset', { latencyMs: 0 });
-  const page = await (await browser.newContext()).newPage();
-  // tsx names the functions it compiles with a helper the page lacks.
-  await page.addInitScript({ content: 'window.__name = (target) => target;' });
-  await page.goto(APP_URL);
+  const page = await stack.newPage();
+  await openApp(page);
   await page.waitForFunction(() => !!(window as unknown as { varnokDev?: { database?: unknown } }).varnokDev?.database);
-  await page.evaluate(async (pin) => {
-    const dev = (window as unknown as BenchWindow).varnokDev;
-    await dev.authentication.login(pin, true);
-    await dev.library();
-  }, pin);
+  await signInByPin(page, pin);
   return page;
 }
 
@@ -137,8 +116,8 @@ interface Counts {
 type CountingWindow = Window & { benchCounts: { inMemory(): Promise<Counts>; kept(): Promise<Counts> } };
 
 /** Ms the save of an answer of `count` new titles takes, from the mapped records until it resolves. */
-async function timeAnswerSave(browser: Browser, pin: string, count: number): Promise<number> {
-  const page = await signedInPage(browser, pin);
+async function timeAnswerSave(stack: BenchStack, pin: string, count: number): Promise<number> {
+  const page = await signedInPage(stack, pin);
   try {
     await installCounters(page);
     const { ms, kept } = await page.evaluate(async (records) => {
@@ -159,8 +138,8 @@ async function timeAnswerSave(browser: Browser, pin: string, count: number): Pro
 }
 
 /** A whole listing of `count` titles: ms from the request until IndexedDB keeps the titles, and their folder links. */
-async function timeWholeListing(browser: Browser, pin: string, count: number): Promise<{ titles: number; links: number }> {
-  const page = await signedInPage(browser, pin);
+async function timeWholeListing(stack: BenchStack, pin: string, count: number): Promise<{ titles: number; links: number }> {
+  const page = await signedInPage(stack, pin);
   try {
     await devCall('script', { method: 'GET', path: 'vatitles/', times: 1, rawBody: { success: [{ count, results: newTitleRecords(count) }] } });
     // No covers: only the titles and their folder links are written.
@@ -194,58 +173,27 @@ async function timeWholeListing(browser: Browser, pin: string, count: number): P
   }
 }
 
-async function main(): Promise<number> {
-  // Several checkouts on one machine share ports 3000 and 4300: take turns with the end-to-end runs.
-  if (!process.env['VARNOK_E2E_LOCKED'] && spawnSync('sh', ['-c', 'command -v flock']).status === 0) {
-    const locked = spawnSync('flock', ['/tmp/varnok-reader-e2e.lock', process.execPath, ...process.execArgv, ...process.argv.slice(1)], {
-      stdio: 'inherit',
-      env: { ...process.env, VARNOK_E2E_LOCKED: '1' },
-    });
-    return locked.status ?? 1;
-  }
-
+runBench(async (stack) => {
   const member = buildSampleData().members[0];
-  const api = createDevServer({ port: API_PORT, latencyMs: 0 });
-  await api.start();
-  const app = await serveStatic({ root: 'dist/varnok-reader/browser', port: APP_PORT });
-  const browser = await chromium.launch({
-    executablePath: process.env['CHROMIUM_PATH'] || undefined,
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-  try {
-    const times: Record<number, number[]> = { [SMALL]: [], [LARGE]: [] };
-    for (let run = 0; run < RUNS; run++) {
-      for (const count of [SMALL, LARGE]) times[count].push(await timeAnswerSave(browser, member.pin, count));
-    }
-    const small = median(times[SMALL]);
-    const large = median(times[LARGE]);
-    const ratio = large / small;
-    const runs = (count: number) => times[count].map((ms) => ms.toFixed(0)).join(', ');
-    console.log(`save of an answer of ${SMALL} new titles:  median ${small.toFixed(0)} ms (${runs(SMALL)})`);
-    console.log(`save of an answer of ${LARGE} new titles: median ${large.toFixed(0)} ms (${runs(LARGE)}), ${((LARGE / large) * 1000).toFixed(0)} titles a second`);
-    console.log(`${LARGE} / ${SMALL}: ${ratio.toFixed(1)} times`);
-    const whole = await timeWholeListing(browser, member.pin, LARGE);
-    console.log(`whole listing of ${LARGE} titles, from the request: titles kept after ${whole.titles.toFixed(0)} ms, their folder links after ${whole.links.toFixed(0)} ms`);
-
-    const failures = [
-      large < TARGET_MS ? '' : `${LARGE} titles took ${large.toFixed(0)} ms, not under ${TARGET_MS} ms`,
-      ratio <= MAX_RATIO ? '' : `${LARGE} titles took ${ratio.toFixed(1)} times the time of ${SMALL}, more than ${MAX_RATIO}`,
-    ].filter(Boolean);
-    for (const failure of failures) console.log(`FAIL: ${failure}`);
-    if (!failures.length) console.log('PASS: every target holds');
-    return failures.length ? 1 : 0;
-  } finally {
-    await browser.close();
-    await app.close();
-    await api.close();
+  const times: Record<number, number[]> = { [SMALL]: [], [LARGE]: [] };
+  for (let run = 0; run < RUNS; run++) {
+    for (const count of [SMALL, LARGE]) times[count].push(await timeAnswerSave(stack, member.pin, count));
   }
-}
+  const small = median(times[SMALL]);
+  const large = median(times[LARGE]);
+  const ratio = large / small;
+  const runs = (count: number) => times[count].map((ms) => ms.toFixed(0)).join(', ');
+  console.log(`save of an answer of ${SMALL} new titles:  median ${small.toFixed(0)} ms (${runs(SMALL)})`);
+  console.log(`save of an answer of ${LARGE} new titles: median ${large.toFixed(0)} ms (${runs(LARGE)}), ${((LARGE / large) * 1000).toFixed(0)} titles a second`);
+  console.log(`${LARGE} / ${SMALL}: ${ratio.toFixed(1)} times`);
+  const whole = await timeWholeListing(stack, member.pin, LARGE);
+  console.log(`whole listing of ${LARGE} titles, from the request: titles kept after ${whole.titles.toFixed(0)} ms, their folder links after ${whole.links.toFixed(0)} ms`);
 
-main().then(
-  (code) => process.exit(code),
-  (error) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+  const failures = [
+    large < TARGET_MS ? '' : `${LARGE} titles took ${large.toFixed(0)} ms, not under ${TARGET_MS} ms`,
+    ratio <= MAX_RATIO ? '' : `${LARGE} titles took ${ratio.toFixed(1)} times the time of ${SMALL}, more than ${MAX_RATIO}`,
+  ].filter(Boolean);
+  for (const failure of failures) console.log(`FAIL: ${failure}`);
+  if (!failures.length) console.log('PASS: every target holds');
+  return failures.length ? 1 : 0;
+});
