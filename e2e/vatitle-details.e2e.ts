@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Locator } from 'playwright-core';
 import { API_ORIGIN, AppStack, useAppStack } from './support/harness';
-import { ColourMode, consumedLoanOnDevice, Language, screenshot, setOffline, signIn, until } from './support/app';
+import { ColourMode, consumedLoanOnDevice, Language, screenshot, setOffline, settled, signIn, until } from './support/app';
 import { standsStill, tap, touchSession } from './support/touch';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's objects are driven untyped from here */
@@ -88,6 +88,8 @@ async function tapWhenStill(app: AppStack, target: Locator): Promise<void> {
   await target.waitFor({ state: 'visible' });
   await target.scrollIntoViewIfNeeded();
   await standsStill(target);
+  // A tap while the page is still coming in (its transition running) is lost.
+  await settled(app);
   await tap(app.page, target);
 }
 
