@@ -45,8 +45,20 @@ export async function until(
   }
 }
 
-/** Cuts the page off the network (or back) and waits until the app's network state says so. */
+/**
+ * Cuts the page off the network (or back) and waits until the app's network
+ * state says so. On a device the app's own code ships inside it; here it comes
+ * from the development server, which going offline cuts off too, so the cut
+ * waits until the app has loaded all of its pages ahead (which it does from
+ * its first page past the tip slides).
+ */
 export async function setOffline(app: AppStack, offline: boolean): Promise<void> {
+  if (offline) {
+    await until(
+      () => app.page.evaluate(() => !(window as unknown as { varnokDev: DevHooks }).varnokDev.pagePreloading.isPreloading()),
+      'every page of the app loaded ahead',
+    );
+  }
   await app.context.setOffline(offline);
   await app.page.waitForFunction((wanted) => {
     const network = (window as unknown as { varnokDev: DevHooks }).varnokDev.network;
