@@ -222,7 +222,12 @@ export function useAppStack(options: AppStackOptions = {}): AppStack {
   });
 
   const waitForApp = async () => {
-    await page!.waitForFunction(() => !!(window as { varnokDev?: unknown }).varnokDev);
+    try {
+      await page!.waitForFunction(() => !!(window as { varnokDev?: unknown }).varnokDev);
+    } catch (failure) {
+      // What the page said is all there is to tell why it never started.
+      throw new Error(`The app did not start at ${page!.url()}; its last console lines:\n${consoleLines.slice(-20).join('\n')}`, { cause: failure });
+    }
   };
 
   return {
