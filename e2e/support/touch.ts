@@ -40,6 +40,10 @@ export async function tap(page: Page, target: string | Locator, hold = 60): Prom
   const element = typeof target === 'string' ? page.locator(target).first() : target;
   await element.waitFor({ state: 'visible' });
   await element.scrollIntoViewIfNeeded();
+  // A finger aims at a control once it rests: a sheet or an alert sliding in
+  // moves its buttons between the look and the touch, and the touch then lands
+  // on the button beside it.
+  await comesToRest(element);
   // Nothing may lie over it (a menu or a dialog still on its way out): a tap that
   // lands on an overlay tells nothing of the element. Wait until the finger hits it.
   const deadline = Date.now() + 10_000;
@@ -109,16 +113,21 @@ export async function swipeLeft(page: Page, target: string | Locator, distance =
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** Waits until the element's box is the same two frames running: no slide, scroll or zoom moves it any more. */
-export async function standsStill(target: Locator): Promise<void> {
-  await target.evaluate(
-    (element) =>
+/**
+ * Waits, for at most `frames` frames, until the element's box is the same two
+ * frames running. A control that never rests (a spinning icon) is then touched
+ * where it is, as the hit test before the touch still guards what is tapped.
+ */
+function comesToRest(target: Locator, frames = 120): Promise<void> {
+  return target.evaluate(
+    (element, frames) =>
       new Promise<void>((resolve) => {
         let last = '';
+        let left = frames;
         const look = () => {
           const box = element.getBoundingClientRect();
           const now = `${box.x},${box.y},${box.width},${box.height}`;
-          if (now === last) resolve();
+          if (now === last || --left <= 0) resolve();
           else {
             last = now;
             requestAnimationFrame(look);
@@ -126,7 +135,13 @@ export async function standsStill(target: Locator): Promise<void> {
         };
         look();
       }),
+    frames,
   );
+}
+
+/** Waits until the element's box is the same two frames running: no slide, scroll or zoom moves it any more. */
+export function standsStill(target: Locator): Promise<void> {
+  return comesToRest(target, Number.POSITIVE_INFINITY);
 }
 
 export interface Point {
