@@ -1,3 +1,4 @@
+import { SignOutSweep } from '../../services/auth/sign-out-sweep';
 import { BehaviorSubject } from 'rxjs';
 import { Borrowing } from '../../entities/borrowing.entity';
 import { Vatitle } from '../../entities/vatitle.entity';
@@ -39,7 +40,8 @@ const contents: ITableOfContents[] = [
 ];
 
 function setup() {
-  const toc = new TocService();
+  const sweep = new SignOutSweep();
+  const toc = new TocService(sweep);
   const library = new ControlledLookups();
   const menu = new TableContentsComponent(toc, library);
   menu.ngOnInit();
@@ -50,7 +52,7 @@ function setup() {
     Object.assign(new Vatitle(), { id, toc: entries === 'none' ? null : JSON.stringify(entries) });
   const search = (value: string | null) => menu.find({ detail: { value } });
   const labels = () => menu.filterTableOfContentsList.map((entry) => entry.label);
-  return { toc, library, menu, emitted, title, search, labels };
+  return { toc, library, menu, emitted, title, search, labels, sweep };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -162,6 +164,21 @@ describe('TableContentsComponent', () => {
       expect(labels()).toEqual(['Epílogo']);
       expect(warn).toHaveBeenCalled();
     });
+  });
+
+  it('a sign-out lets go of the member\'s title, contents and loan, and of the page picked last', async () => {
+    const { toc, library, menu, title, sweep, emitted } = setup();
+    toc.activeVatitle$.next(title(1));
+    library.pending[0].resolve(loan(BorrowFileType.TXT));
+    await settle();
+    toc.pageChanged$.next(20);
+    expect([menu.activeVatitle?.id, menu.borrow?.id, menu.filterTableOfContentsList.length]).toEqual([1, 31, 3]);
+
+    sweep.sweep();
+    expect([menu.activeVatitle, menu.borrow, menu.tableOfContentsList, menu.filterTableOfContentsList]).toEqual([undefined, undefined, [], []]);
+    expect(toc.pageChanged$.value).toBeUndefined();
+    menu.changePage(3);
+    expect(emitted).toEqual([]);
   });
 
   it('marks the open group with the down chevron, and none once a group closes', () => {
