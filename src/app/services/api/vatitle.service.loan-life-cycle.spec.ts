@@ -526,5 +526,62 @@ describe('VatitleService: loan life cycle', () => {
       expect(notifications.calls).toHaveLength(0);
       expect(loan.status).toBe(BorrowStatus.DOWNLOADING);
     });
+
+    const startFrom = (copy: Borrowing, transfer = new ManualFileTransfer(library.fileSystem)) =>
+      Utils.downloadVarnFile(copy, library.service.settingsService, library.service, library.fileSystem, transfer,
+        new FakeLocalNotificationsFacility(), library.service.translate, library.platform, library.service.transferRegistry);
+
+    it('a download started from a copy read while the loan was ACTIVE, once its first download has completed, is refused and touches nothing', async () => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const log = captureConsole();
+      // The borrow wizard read the loan while it was ACTIVE; the loans job downloads it meanwhile.
+      const wizardCopy = (await myLoan(library, { id: 801, status: BorrowStatus.ACTIVE, downloadUrl: 'https://files.example.org/801' }));
+      const { target, running } = await download();
+      library.api.on('POST', 'borrowings/801/consumed/', () => ({ data: {} }));
+      running.succeed(await pagePackage(3));
+      await ended();
+      const consumed = await row(library, 801);
+      expect(consumed?.status).toBe(BorrowStatus.CONSUMED);
+
+      const second = new ManualFileTransfer(library.fileSystem);
+      await expect(startFrom(wizardCopy, second)).rejects.toMatch(/^xxx ERROR: /);
+      expect(await row(library, 801)).toEqual(consumed);
+      expect(library.fileSystem.has(target)).toBe(true);
+      expect(second.transfers).toHaveLength(0);
+      expect(library.service.transferRegistry.has(801)).toBe(false);
+      expect(library.api.made('POST', /consumed/)).toHaveLength(1);
+      expect(wizardCopy.status).toBe(BorrowStatus.ACTIVE);
+      expect(log.text()).toMatch(/xxx ERROR: .*refused/);
+    });
+
+    it.each([
+      [BorrowStatus.CONSUMED, false],
+      [BorrowStatus.RETURNED, false],
+      [BorrowStatus.ENDED, false],
+      [BorrowStatus.PROCESSING, false],
+      ['gone', false],
+      [BorrowStatus.ACTIVE, true],
+      // Left by an earlier run of the app: no transfer of it runs now.
+      [BorrowStatus.DOWNLOADING, true],
+    ] as const)('with the stored loan %s, a download from an ACTIVE copy starts: %s', async (stored, starts) => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const copy = await myLoan(library, { id: 801, status: BorrowStatus.ACTIVE, downloadUrl: 'https://files.example.org/801' });
+      const loans = library.dataSource.getRepository(Borrowing);
+      if (stored === 'gone') await loans.delete({ id: 801 });
+      else await loans.update({ id: 801 }, { status: stored });
+      const before = await row(library, 801);
+      const transfer = new ManualFileTransfer(library.fileSystem);
+      const started = startFrom(copy, transfer);
+      if (starts) {
+        await started;
+        expect((await row(library, 801))?.status).toBe(BorrowStatus.DOWNLOADING);
+        expect(transfer.transfers).toHaveLength(1);
+      } else {
+        await expect(started).rejects.toMatch(/^xxx ERROR: /);
+        expect(await row(library, 801)).toEqual(before);
+        expect(transfer.transfers).toHaveLength(0);
+        expect(library.service.transferRegistry.has(801)).toBe(false);
+      }
+    });
   });
 });
