@@ -284,9 +284,10 @@ describe('VatitleService: loan life cycle', () => {
     const preLoan = (id: number, vatitle: number, end: string) =>
       cloudBorrowing({ id, vatitle, status: 'PRELOAN', device_uuid: null, url: null, filesize: null, end });
 
-    it('replace every stored pre-loan by the server list, storing a missing title first', async () => {
+    it('replace my stored pre-loans by the server list, storing a missing title first; another member\'s stay', async () => {
       await storeLoan(library.dataSource, { id: 1, status: BorrowStatus.PRELOAN, userId: 43, vatitleId: 12 });
       await storeLoan(library.dataSource, { id: 2, status: BorrowStatus.CONSUMED, userId: ME, vatitleId: 12 });
+      await storeLoan(library.dataSource, { id: 3, status: BorrowStatus.PRELOAN, userId: ME, vatitleId: 12 });
       library.api.on('GET', 'v2/borrowings/pre_loan/', () => [preLoan(7001, 12, '2030-01-02T00:00:00.000Z'), preLoan(7002, 30, '2030-01-03T00:00:00.000Z')]);
       library.api.on('GET', 'vatitles/30/', () => cloudVatitle({ id: 30, title: 'A Christmas Carol', folders: [null] }));
       library.api.on('POST', 'vatitles/thumbnails/', () => ({ data: { thumbnails: [] } }));
@@ -301,8 +302,13 @@ describe('VatitleService: loan life cycle', () => {
       const saved = await library.service.getPreloanBorrowings();
       expect(saved.map((loan) => loan.id)).toEqual([7001, 7002]);
       expect((await library.service.getVatitleLocal(30))?.title).toBe('A Christmas Carol');
-      const rows = await library.dataSource.getRepository(Borrowing).find({ order: { id: 'ASC' } });
-      expect(rows.map((loan) => [loan.id, loan.status])).toEqual([[2, 'CONSUMED'], [7001, 'PRELOAN'], [7002, 'PRELOAN']]);
+      const rows = await library.dataSource.getRepository(Borrowing).find({ order: { id: 'ASC' }, relations: { user: true } });
+      expect(rows.map((loan) => [loan.id, loan.user?.id, loan.status])).toEqual([
+        [1, 43, 'PRELOAN'],
+        [2, ME, 'CONSUMED'],
+        [7001, ME, 'PRELOAN'],
+        [7002, ME, 'PRELOAN'],
+      ]);
       const listed = await library.service.myPreLoanList();
       expect(listed.map((loan) => [loan.id, loan.vatitle?.title])).toEqual([[7002, 'A Christmas Carol'], [7001, 'Title 12']]);
     });
@@ -392,9 +398,22 @@ describe('VatitleService: loan life cycle', () => {
       expect(await library.service.borrowingCounterByStatus()).toBe(3);
       expect(published).toEqual([0, 2, 3]);
 
-      library.api.on('GET', 'v2/borrowings/pre_loan/', TIME_OUT);
-      await expect(library.service.borrowingCounterByStatus(BorrowStatus.PRELOAN, true)).rejects.toBeTruthy();
-      expect(published).toEqual([0, 2, 3]);
+    });
+
+    it.each([
+      ['a time-out', TIME_OUT],
+      ['an answer that is no list', () => ({ results: [] })],
+      ['no value', NO_ANSWER],
+      ['pre-loans that cannot be saved', () => [{ id: 'not a loan', vatitle: 12 }]],
+    ])('after a refresh ended by %s, the count published is my stored pre-loans', async (_label, answer) => {
+      const published: number[] = [];
+      library.service.borrowingPreloanRefreshed$.subscribe(({ counter }) => published.push(counter));
+      await myLoan(library, { id: 1, status: BorrowStatus.PRELOAN });
+      await myLoan(library, { id: 2, status: BorrowStatus.PRELOAN });
+      await storeLoan(library.dataSource, { id: 4, status: BorrowStatus.PRELOAN, userId: 43, vatitleId: 12 });
+      library.api.on('GET', 'v2/borrowings/pre_loan/', answer);
+      expect(await library.service.borrowingCounterByStatus(BorrowStatus.PRELOAN, true)).toBe(2);
+      expect(published).toEqual([0, 2]);
     });
   });
 
