@@ -2,6 +2,7 @@
 // app's development build (serverUrl http://localhost:3000/vamobile_api/api).
 
 import { readFileSync } from 'node:fs';
+import { portsAreFree, portTakenLineFor, serverPorts } from '../scripts/ports';
 import { API_BASE } from './lib/api';
 import { createDevServer } from './server';
 
@@ -18,6 +19,8 @@ const server = createDevServer({
 });
 
 async function main(): Promise<void> {
+  // A taken port is told in one line, as `npm start` tells it, not as a listener's stack trace.
+  if (!(await portsAreFree(serverPorts(port)))) process.exit(1);
   const address = await server.start();
   const actualPort = new URL(address).port;
   console.log(`Varnok development API server listening on ${address}`);
@@ -69,6 +72,9 @@ if (process.env['npm_lifecycle_event']) {
 }
 
 main().catch((error) => {
-  console.error('dev-server: could not start:', error);
+  // A port taken between the check and the start is told in the same one line.
+  const taken = portTakenLineFor(error, serverPorts(port));
+  if (taken) console.error(taken);
+  else console.error('dev-server: could not start:', error);
   process.exit(1);
 });
