@@ -32,6 +32,7 @@ import { failureText, UserService } from './users.service';
 import { pathId } from './path-id';
 import { isRecord, JsonRecord } from '../../utils/json-record';
 import { inOneSave } from '../database/coalesced-saves';
+import { forLog } from '../../log-data';
 
 /** Titles of a server answer saved together; a batch the table refuses goes again one by one. */
 const TITLE_SAVE_BATCH = 50;
@@ -377,7 +378,7 @@ export class VatitleService {
       console.error('xxx ERROR: check_bookshelf_changes', failureText(failure));
       throw new Error('xxx ERROR: check_bookshelf_changes api request');
     }
-    console.log('::: INFO: check_bookshelf_changes answer', body);
+    console.log('::: INFO: check_bookshelf_changes answer', forLog(body));
     return body;
   }
 
@@ -489,7 +490,7 @@ export class VatitleService {
   }
 
   async getFolderListLocal(filter?: FolderFilter | null, orderBy?: FolderOrder | null, fts?: string | null): Promise<Folder[]> {
-    if (fts !== undefined && fts !== null) console.log('::: ERROR: Pending include a full text search for value', fts);
+    if (fts !== undefined && fts !== null) console.log('::: ERROR: Pending include a full text search for value', forLog(fts));
     const where: JsonRecord = {};
     for (const [key, value] of Object.entries(filter ?? {})) {
       where[key] = key === 'user' ? { id: relationId(value) } : value;
