@@ -17,7 +17,7 @@ export interface Member {
   has_avatar: boolean;
   /** The text of the QR code the service's web site shows for this member. */
   session_key: string;
-  /** The six-character PIN the web site gives for a device. */
+  /** The six-digit PIN the web site gives for a device. */
   pin: string;
   reading_now_vatitle_id: number | null;
   unreaded_notifications_counter: number;
