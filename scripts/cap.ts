@@ -43,7 +43,8 @@ function nodeForCli(): string | null {
 
 function main(): number {
   if (!installIsCurrent()) {
-    console.log('Installing the Capacitor command line in native-cli/ ...');
+    // npm, on this Node, warns that the command line wants Node 22: it runs on the one installed with it.
+    console.log('Installing the Capacitor command line and its Node 22 in native-cli/ ...');
     const npm = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: cliHome, stdio: 'inherit' });
     if (npm.status !== 0) {
       console.error('The Capacitor command line could not be installed (npm ci in native-cli/ failed).');
