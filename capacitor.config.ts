@@ -1,4 +1,4 @@
-// The native shells (android/, ios/): `npm run cap -- sync` copies the
+// The native shells (android/, ios/): `npx cap sync` copies the
 // production build (`npm run build`) and the plugins into them.
 import type { CapacitorConfig } from './native-cli/node_modules/@capacitor/cli';
 import { nativeApp } from './src/environments/environment';

@@ -1,12 +1,13 @@
 // The Capacitor command line, run with the Node 22 it requires while the rest
 // of the toolchain stays on Node 20:
-//   npm run cap -- sync          copy the production build and the plugins into android/ and ios/
-//   npm run cap -- open android  (or ios) open the project in Android Studio or Xcode
+//   npx cap sync          copy the production build and the plugins into android/ and ios/
+//   npx cap open android  (or ios) open the project in Android Studio or Xcode
 // The command line lives in native-cli/ with its own lock file, out of the
 // app's packages: there its Node binary (a package that links itself as
 // `node`) cannot take the place of the project's Node in npm's scripts, and
 // `npm ci` of the app stays free of warnings about engines it does not use.
 // It is installed on first use and again whenever native-cli's lock changes.
+// `npx cap` reaches this script through native-cli/launcher, a dev dependency.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';

@@ -190,7 +190,7 @@ describe('native shells', () => {
     const absent = installedPlugins().filter(
       (plugin) => !gradle.includes(`node_modules/${plugin}/android`) || !swiftPackage.includes(`node_modules/${plugin}"`),
     );
-    assert.deepEqual(absent, [], 'run `npm run cap -- sync` and commit android/ and ios/');
+    assert.deepEqual(absent, [], 'run `npx cap sync` and commit android/ and ios/');
   });
 
   test('the shells take the app id and name from the build settings and copy the production build', () => {

@@ -37,7 +37,8 @@ async function main(): Promise<number> {
   if (wanted('build') || wanted('native')) await record('production build', 'npx', ['tsx', 'scripts/build-app.ts']);
   // Copying the build and the plugins into android/ and ios/ needs no SDK,
   // and fails on a broken project or configuration.
-  if (wanted('native')) await record('native sync', 'npx', ['tsx', 'scripts/cap.ts', 'sync']);
+  // `--no`: never a download of some other package named cap when the link is missing.
+  if (wanted('native')) await record('native sync', 'npx', ['--no', 'cap', 'sync']);
   if (wanted('e2e')) await record('end-to-end', 'npx', ['tsx', 'scripts/e2e.ts'], { CHROMIUM_PATH: chromium });
 
   console.log('');
