@@ -34,7 +34,13 @@ const NEEDS: Record<string, NativeNeeds> = {
   '@capacitor-community/text-to-speech': { android: [{ queriesIntent: 'android.intent.action.TTS_SERVICE' }], ios: [] },
   '@capacitor/app': { android: [], ios: [] },
   '@capacitor/barcode-scanner': {
-    android: [{ permission: 'android.permission.CAMERA' }, { optionalFeature: 'android.hardware.camera' }, { minSdkVersion: 26 }],
+    android: [
+      { permission: 'android.permission.CAMERA' },
+      // The permission alone would keep devices without them from installing the app.
+      { optionalFeature: 'android.hardware.camera' },
+      { optionalFeature: 'android.hardware.camera.autofocus' },
+      { minSdkVersion: 26 },
+    ],
     ios: [{ usageText: 'NSCameraUsageDescription' }],
   },
   '@capacitor/browser': { android: [{ queriesIntent: 'android.support.customtabs.action.CustomTabsService' }], ios: [] },
