@@ -19,9 +19,8 @@ const config: CapacitorConfig = {
     LocalNotifications: {
       // android/app/src/main/res/drawable/ic_stat_varnok.xml: a white figure, as the status bar requires.
       smallIcon: 'ic_stat_varnok',
+      // The kit's primary colour, which the app keeps.
       iconColor: '#0054e9',
-      // The reminders show in the foreground too, with their sound.
-      presentationOptions: ['badge', 'sound', 'banner', 'list'],
     },
   },
 };
