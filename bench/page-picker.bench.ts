@@ -79,6 +79,8 @@ function pickerRun(page: Page): Promise<PickerRun> {
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const longest = (runs: PickerRun[]) => Math.max(0, ...runs.flatMap((run) => run.longTasks));
+/** The browser reports only tasks over 50 ms: without one, that is the figure. */
+const longestText = (runs: PickerRun[]) => (longest(runs) ? ms(longest(runs)) : `none over ${LONG_TASK_MS} ms`);
 
 runBench(async ({ newPage }) => {
   const member = buildSampleData().members[0];
@@ -113,8 +115,8 @@ runBench(async ({ newPage }) => {
 
   const every = [...normal, ...slow];
   console.log(`\nPage picker of ${PAGES} pages opened at page ${CURRENT}, from the opening to its last button drawn:`);
-  console.log(`  normal speed (${RUNS} runs): longest main-thread task ${ms(longest(normal))} (target: none over ${LONG_TASK_MS} ms); tasks over ${LONG_TASK_MS} ms: ${normal.flatMap((run) => run.longTasks).map((task) => ms(task)).join(', ') || 'none'}`);
-  console.log(`  CPU slowed 4x (${SLOW_RUNS} runs): longest main-thread task ${ms(longest(slow))}; tasks over ${LONG_TASK_MS} ms: ${slow.flatMap((run) => run.longTasks).map((task) => ms(task)).join(', ') || 'none'}`);
+  console.log(`  normal speed (${RUNS} runs): longest main-thread task ${longestText(normal)} (target: none over ${LONG_TASK_MS} ms); tasks over ${LONG_TASK_MS} ms: ${normal.flatMap((run) => run.longTasks).map((task) => ms(task)).join(', ') || 'none'}`);
+  console.log(`  CPU slowed 4x (${SLOW_RUNS} runs): longest main-thread task ${longestText(slow)}; tasks over ${LONG_TASK_MS} ms: ${slow.flatMap((run) => run.longTasks).map((task) => ms(task)).join(', ') || 'none'}`);
   console.log(`  whole list drawn, median: ${ms(median(normal.map((run) => run.wholeListMs)))} at normal speed, ${ms(median(slow.map((run) => run.wholeListMs)))} slowed 4x (the second stage starts at 1,500 ms)`);
   console.log(`  page ${CURRENT}'s button in view and solid once the list is whole: ${every.filter((run) => run.currentShown && run.currentSolid).length} of ${every.length} runs`);
 
