@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Locator } from 'playwright-core';
 import { API_ORIGIN, AppStack, useAppStack } from './support/harness';
-import { ColourMode, consumedLoanOnDevice, Language, screenshot, setOffline, settled, signIn, until } from './support/app';
+import { ColourMode, consumedLoanOnDevice, Language, screenshot, setOffline, settled, signIn, until, useLanguageAndMode } from './support/app';
 import { standsStill, tap, touchSession } from './support/touch';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's objects are driven untyped from here */
@@ -115,6 +115,27 @@ const summaryPopover = (app: AppStack) => app.page.locator('ion-popover.vatitle-
 
 describe('the title details page', () => {
   const app = useAppStack();
+
+  test('the audio and access-type rows name their values in the member\'s language', async () => {
+    await signIn(app, undefined, { justSignedIn: false });
+    // Novelas ejemplares: a loan title without audio; Lazarillo de Tormes: open access, with audio.
+    const expected: Record<Language, Array<[string, string]>> = {
+      es: [['No', 'Préstamo'], ['Si', 'Acceso abierto']],
+      en: [['No', 'Loan'], ['Yes', 'Open access']],
+      pt: [['Não', 'Empréstimo'], ['Sim', 'Acesso aberto']],
+    };
+    for (const lang of ['es', 'en', 'pt'] as Language[]) {
+      await useLanguageAndMode(app, lang, 'light');
+      const shown: Array<[string, string]> = [];
+      for (const title of [NOVELAS, LAZARILLO]) {
+        await openDetails(app, title.id);
+        const row = (name: string) => details(app).locator(`[data-row=${name}]`);
+        await until(async () => ((await row('access-type').textContent()) ?? '').trim() !== '', `${title.title}: the access type shows`);
+        shown.push([((await row('audio').textContent()) ?? '').trim(), ((await row('access-type').textContent()) ?? '').trim()]);
+      }
+      assert.deepEqual(shown, expected[lang], lang);
+    }
+  });
 
   test('borrowing from the page: "Descargando", then "Leer" and the other kind without a reload; "Leer" opens the reader', async () => {
     await app.dev.reset({ loansReadyAtOnce: true });
