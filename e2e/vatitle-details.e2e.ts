@@ -129,11 +129,17 @@ describe('the title details page', () => {
       const shown: Array<[string, string]> = [];
       for (const title of [NOVELAS, LAZARILLO]) {
         await openDetails(app, title.id);
+        // The page of this title, once the outlet has shown it (the page before may still be leaving).
+        await until(async () => ((await details(app).locator('.details-name').textContent()) ?? '').trim() === title.title, `${title.title} shown`);
         const row = (name: string) => details(app).locator(`[data-row=${name}]`);
         await until(async () => ((await row('access-type').textContent()) ?? '').trim() !== '', `${title.title}: the access type shows`);
         shown.push([((await row('audio').textContent()) ?? '').trim(), ((await row('access-type').textContent()) ?? '').trim()]);
       }
       assert.deepEqual(shown, expected[lang], lang);
+      for (const mode of ['light', 'dark'] as ColourMode[]) {
+        await details(app).locator('[data-row=access-type]').scrollIntoViewIfNeeded();
+        await screenshot(app, 'vatitle-details-access-rows', lang, mode);
+      }
     }
   });
 
