@@ -227,6 +227,37 @@ describe('the title details page', () => {
     await readerShowsPage(app, pick.pageNumber);
   });
 
+  test('without a loan the contents show each entry\'s page; a search listing two chapters of one name draws both, each with its page', async () => {
+    await signIn(app, undefined, { justSignedIn: false });
+    // Don Quijote: two parts, each with its own "Capítulo VIII".
+    await openDetails(app, 1);
+    await tapWhenStill(app, details(app).locator('ion-button.details-toc'));
+    const menu = app.page.locator('ion-menu[menu-id=toc]');
+    await app.page.waitForFunction(() => document.querySelector('ion-menu[menu-id=toc]')?.classList.contains('show-menu'));
+    const rows = () =>
+      menu.locator('ion-accordion.toc-entry ion-item.toc-entry-header').evaluateAll((items) =>
+        items.map((item) => [item.querySelector('.toc-label')?.textContent?.trim(), item.querySelector('.toc-page-note')?.textContent?.trim()]),
+      );
+    await until(async () => (await rows()).length === 3, 'the three top entries');
+    assert.deepEqual(await rows(), [
+      ['Portada', '-'],
+      ['Primera parte', 'iii'],
+      ['Segunda parte', '161'],
+    ]);
+    assert.equal(await menu.locator('.toc-page-button').count(), 0);
+
+    await menu.locator('ion-searchbar input').fill('capítulo viii');
+    await until(async () => (await rows()).length === 2, 'the two chapters found');
+    const found = await rows();
+    assert.deepEqual(found.map(([label]) => label), ['Capítulo VIII', 'Capítulo VIII']);
+    assert.notEqual(found[0][1], found[1][1], 'each shows its own page');
+    assert.ok(found.every(([, page]) => /^\d+$/.test(page ?? '')), JSON.stringify(found));
+    for (const [lang, mode] of [['es', 'light'], ['es', 'dark'], ['en', 'light'], ['en', 'dark'], ['pt', 'light'], ['pt', 'dark']] as Array<[Language, ColourMode]>) {
+      await screenshot(app, 'toc-menu-no-loan-search', lang, mode, { drawn: 'ion-menu[menu-id=toc] ion-searchbar' });
+    }
+    assert.deepEqual(app.consoleLines.filter((line) => /NG0955/.test(line)), []);
+  });
+
   test("a refusal shows the server's text on a disabled button, as text, at load and on a tap", async () => {
     await signIn(app, undefined, { justSignedIn: false });
     await openDetails(app, FUENTEOVEJUNA.id);
