@@ -12,3 +12,12 @@ export async function buildApp(configuration: 'development' | 'production'): Pro
 }
 
 export const builtAppRoot = 'dist/varnok-reader/browser';
+
+// `npm run build`: the production build, with the keys of the environment.
+if (require.main === module) {
+  const configuration = process.argv[2] === 'development' ? 'development' : 'production';
+  buildApp(configuration).catch((error: Error) => {
+    console.error(error.message);
+    process.exit(1);
+  });
+}
