@@ -2,7 +2,8 @@
 // the source: VARNOK_MV_APP_TOKEN and VARNOK_ONESIGNAL_APP_ID.
 import { run } from './run';
 
-export async function buildApp(configuration: 'development' | 'production'): Promise<void> {
+/** `production-local`: the production build whose server calls go to this machine's development API server. */
+export async function buildApp(configuration: 'development' | 'production' | 'production-local'): Promise<void> {
   const defines = [
     `VARNOK_MV_APP_TOKEN=${JSON.stringify(process.env['VARNOK_MV_APP_TOKEN'] ?? '')}`,
     `VARNOK_ONESIGNAL_APP_ID=${JSON.stringify(process.env['VARNOK_ONESIGNAL_APP_ID'] ?? '')}`,
