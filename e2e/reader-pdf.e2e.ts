@@ -23,7 +23,7 @@ const CANVAS = `${READER} canvas.page-canvas`;
 const TEXTS: Record<Language, Record<string, string>> = {
   es: { submit: 'Ir ahora', exit: 'Si, salir', cancel: 'Cancelar', review: 'Crear reseña', skip: 'Saltar', noAudio: 'Sin audio', ok: 'Ok' },
   en: { submit: 'Go now', exit: 'Yes, exit', cancel: 'Cancel', review: 'Create review', skip: 'Skip now', noAudio: 'No audio', ok: 'Ok' },
-  pt: { submit: 'Vou agora', exit: 'sim, saia', cancel: 'Cancelar', review: 'Criar avaliação', skip: 'Saltar', noAudio: 'Sem áudio', ok: 'Ok' },
+  pt: { submit: 'Ir agora', exit: 'Sim, sair', cancel: 'Cancelar', review: 'Criar avaliação', skip: 'Pular', noAudio: 'Sem áudio', ok: 'Ok' },
 };
 
 /** Signs Lucía in and gives her a consumed PDF loan of the title, its file on the device, at a stored page if asked. */
