@@ -33,6 +33,11 @@ export interface IPdfPage {
 
 export interface IPdfDocument {
   readonly numPages: number;
+  /**
+   * Rejects once the file can no longer be read (it changed or went away
+   * under the reader): what still waits for its data would wait for ever.
+   */
+  unreadable?: Promise<never>;
   /** Rejects for a number beyond the page count. */
   getPage(pageNumber: number): Promise<IPdfPage>;
   destroy(): Promise<unknown>;
@@ -52,6 +57,11 @@ export function documentOptions(length: number) {
     disableAutoFetch: true,
     isEvalSupported: false,
   };
+}
+
+/** The step's result, unless the document becomes unreadable first. */
+export function unlessUnreadable<T>(pdf: IPdfDocument, step: Promise<T>): Promise<T> {
+  return pdf.unreadable ? Promise.race([step, pdf.unreadable]) : step;
 }
 
 /**
@@ -81,6 +91,9 @@ export class PdfRenderer {
     const pdfjs = await this.load();
     let failed: unknown;
     let loading: ReturnType<typeof pdfjs.getDocument> | undefined;
+    let becameUnreadable!: (failure: unknown) => void;
+    const unreadable = new Promise<never>((_, reject) => (becameUnreadable = reject));
+    unreadable.catch(() => undefined);
     class FileRanges extends pdfjs.PDFDataRangeTransport {
       override requestDataRange(begin: number, end: number): void {
         file.read(begin, end - begin).then(
@@ -89,6 +102,7 @@ export class PdfRenderer {
             // The file went away or changed under the reader: the document cannot go on.
             console.error('xxx ERROR: The PDF file could not be read', failure);
             failed ??= failure;
+            becameUnreadable(failure);
             void loading?.destroy();
           },
         );
@@ -96,7 +110,9 @@ export class PdfRenderer {
     }
     loading = pdfjs.getDocument({ ...documentOptions(file.size), range: new FileRanges(file.size, null) });
     try {
-      return (await loading.promise) as unknown as IPdfDocument;
+      const pdf = (await Promise.race([loading.promise, unreadable])) as unknown as IPdfDocument;
+      pdf.unreadable = unreadable;
+      return pdf;
     } catch (failure) {
       // The worker the opening started would otherwise stay.
       void loading.destroy();

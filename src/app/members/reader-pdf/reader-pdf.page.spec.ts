@@ -587,14 +587,15 @@ describe('ReaderPdfComponent', () => {
       expect(reader.scale).toBe(scale);
     });
 
-    it('ten steps up reach 2.0, an eleventh redraws at 2.0, ten pinches down land on exactly 1.0 and swipes turn pages again', async () => {
+    it('eleven steps up in one gesture reach 2.0 and draw the page once, as the fingers lift; ten pinches down land on exactly 1.0 and swipes turn pages again', async () => {
       const { reader, area, document } = await openAt({ lastViewedPageNumber: 5 });
       reader.initGesture();
       const drawn = document.renders.length;
       await spreadAt(area, Array.from({ length: 11 }, (_, step) => 100 * (step + 1) + 1));
       await flush();
       expect(reader.scale).toBe(2);
-      expect(document.renders.length - drawn).toBe(11);
+      // While the fingers move the drawn page is only scaled on screen.
+      expect(document.renders.length - drawn).toBe(1);
       swipe(area, 'left');
       await vi.advanceTimersByTimeAsync(250);
       expect(reader.currentPageNumb).toBe(5);

@@ -26,6 +26,8 @@ export interface ITouchGestureHandlers {
   expand?: () => void;
   /** Two fingers closed in. */
   pinch?: () => void;
+  /** A finger of two on the page lifted (or was taken by the system): their expand or pinch is over. */
+  twoFingersEnd?: () => void;
   /** One finger swept and lifted; the direction of its last movement in degrees, 0 right, 90 up. */
   swipe?: (angleDegrees: number) => void;
 }
@@ -107,17 +109,21 @@ export class TouchGestureRecogniser {
   end(id: number): void {
     const touch = this.touches.get(id);
     if (!touch || touch.ended) return;
+    const hadTwo = this.twoFingersDown();
     touch.ended = true;
     if (this.touches.size === 1) this.judgeSwipe(touch);
     this.resetDistanceReferences();
+    if (hadTwo) this.handlers.twoFingersEnd?.();
     if (this.activeTouches().length === 0) this.touches.clear();
   }
 
   /** A cancelled touch (the system took it) ends the session without a gesture. */
   cancel(id: number): void {
     const touch = this.touches.get(id);
+    const hadTwo = this.twoFingersDown();
     if (touch) touch.ended = true;
     this.resetDistanceReferences();
+    if (hadTwo && touch) this.handlers.twoFingersEnd?.();
     if (this.activeTouches().length === 0) this.touches.clear();
   }
 
@@ -138,6 +144,10 @@ export class TouchGestureRecogniser {
     const velocity = distance(from, last) / (last.time - from.time);
     if (velocity < SWIPE_ESCAPE_VELOCITY) return;
     this.handlers.swipe?.(angleDegrees(from, last));
+  }
+
+  private twoFingersDown(): boolean {
+    return this.activeTouches().length === 2 && this.touches.size === 2;
   }
 
   private activeTouches(): ITrackedTouch[] {
