@@ -1,8 +1,9 @@
-import { Injectable } from '@angular/core';
+import { Injectable, NgZone, Optional } from '@angular/core';
 import { loadPdfRenderer } from '../../platform/lazy-libraries';
 import { pdfjsDocumentAssets, pdfjsWorkerUrl } from '../../platform/pdfjs-assets';
 import { IRandomAccessFile } from '../../platform/file-system.facility';
 import { IPdfTextPiece } from './pdf-page-text';
+import { RANGE_CHUNK_BYTES, ReadAhead } from './read-ahead';
 
 // What the PDF reader asks of the PDF renderer (pdf.js), and nothing more, so
 // the reader can be tested with a renderer of the test's own.
@@ -55,6 +56,7 @@ export function documentOptions(length: number) {
     length,
     ...pdfjsDocumentAssets,
     disableAutoFetch: true,
+    rangeChunkSize: RANGE_CHUNK_BYTES,
     isEvalSupported: false,
   };
 }
@@ -77,8 +79,22 @@ export function unlessUnreadable<T>(pdf: IPdfDocument, step: Promise<T>): Promis
 export class PdfRenderer {
   private library?: ReturnType<typeof loadPdfRenderer>;
 
+  constructor(@Optional() private readonly zone: NgZone | null = null) {}
+
+  /**
+   * Runs outside Angular's zone: the renderer's worker messages, drawing
+   * steps and range reads then never start a pass of change detection each.
+   */
+  private outside<T>(work: () => T): T {
+    return this.zone ? this.zone.runOutsideAngular(work) : work();
+  }
+
   /** The library, its background worker pointed at the app's own copy of the worker script. */
   load(): ReturnType<typeof loadPdfRenderer> {
+    return this.outside(() => this.loadLibrary());
+  }
+
+  private loadLibrary(): ReturnType<typeof loadPdfRenderer> {
     this.library ??= loadPdfRenderer().then((pdfjs) => {
       pdfjs.GlobalWorkerOptions.workerSrc = pdfjsWorkerUrl;
       return pdfjs;
@@ -87,16 +103,21 @@ export class PdfRenderer {
   }
 
   /** Opens the document in the file; a file that is no PDF, or that cannot be read, rejects. */
-  async open(file: IRandomAccessFile): Promise<IPdfDocument> {
-    const pdfjs = await this.load();
+  open(file: IRandomAccessFile): Promise<IPdfDocument> {
+    return this.outside(() => this.openOutside(file));
+  }
+
+  private async openOutside(file: IRandomAccessFile): Promise<IPdfDocument> {
+    const pdfjs = await this.loadLibrary();
     let failed: unknown;
     let loading: ReturnType<typeof pdfjs.getDocument> | undefined;
     let becameUnreadable!: (failure: unknown) => void;
     const unreadable = new Promise<never>((_, reject) => (becameUnreadable = reject));
     unreadable.catch(() => undefined);
+    const readAhead = new ReadAhead(file.size);
     class FileRanges extends pdfjs.PDFDataRangeTransport {
       override requestDataRange(begin: number, end: number): void {
-        file.read(begin, end - begin).then(
+        file.read(begin, readAhead.endFor(begin, end) - begin).then(
           (bytes) => this.onDataRange(begin, bytes),
           (failure: unknown) => {
             // The file went away or changed under the reader: the document cannot go on.

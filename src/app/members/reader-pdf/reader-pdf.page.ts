@@ -195,14 +195,20 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
    * page that fails to draw leaves the page shown before (drawn again when the
    * failed drawing had begun on the canvas), and the page button goes back to it.
    */
-  async renderPage(pageNum?: number | null, resetScale = false): Promise<boolean> {
+  renderPage(pageNum?: number | null, resetScale = false): Promise<boolean> {
     void this.stopTTS();
-    let pageNumber = typeof pageNum === 'number' && pageNum > 0 ? Math.floor(pageNum) : 1;
+    const pageNumber = typeof pageNum === 'number' && pageNum > 0 ? Math.floor(pageNum) : 1;
     if (resetScale) this.scale = 1;
+    // The renderer's steps run outside Angular's zone; what the view shows
+    // changes back inside it, once the drawing has ended.
+    return this.zone.runOutsideAngular(() => this.drawOutsideZone(pageNumber));
+  }
+
+  private async drawOutsideZone(requested: number): Promise<boolean> {
     const pdf = this.pdf;
     const canvas = this.pdfCanvas?.nativeElement;
     if (!pdf || !canvas) return false;
-    pageNumber = clampPage(pageNumber, pdf.numPages);
+    const pageNumber = clampPage(requested, pdf.numPages);
 
     const ticket = this.drawing.request();
     let page: IPdfPage;
@@ -210,7 +216,7 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
       page = await unlessUnreadable(pdf, pdf.getPage(pageNumber));
     } catch (failure) {
       console.error(`xxx ERROR: Page ${pageNumber} of the PDF could not be read`, failure);
-      if (this.drawing.isLatest(ticket)) this.pageFailed(pageNumber, false);
+      if (this.drawing.isLatest(ticket)) this.inZone(() => this.pageFailed(pageNumber, false));
       return false;
     }
     if (!this.drawing.isLatest(ticket)) return false;
@@ -218,7 +224,7 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
     if (!this.drawing.isLatest(ticket)) return false;
 
     const drawn = this.drawPage(page, canvas, pdf);
-    this.currentPageNumb = pageNumber;
+    if (this.currentPageNumb !== pageNumber) this.inZone(() => (this.currentPageNumb = pageNumber));
     // A page's text never changes: it is read at the page's first drawing and kept.
     if (!this.pdfPageCacheList.some((kept) => kept.pageNumber === pageNumber)) {
       try {
@@ -231,17 +237,29 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
     const outcome = await drawn;
     if (!this.drawing.isLatest(ticket)) return false;
     if (outcome === 'failed') {
-      this.pageFailed(pageNumber, true);
+      this.inZone(() => this.pageFailed(pageNumber, true));
       return false;
     }
     if (outcome !== 'drawn') return false;
-    this.shownPage = pageNumber;
-    if (this.restoringPage !== pageNumber) this.failedPage = undefined;
+    const wasShown = this.shownPage;
+    const failureStands = this.failedPage !== undefined && this.restoringPage !== pageNumber;
+    if (wasShown !== pageNumber || failureStands) {
+      this.inZone(() => {
+        this.shownPage = pageNumber;
+        if (failureStands) this.failedPage = undefined;
+      });
+    }
     // The page the canvas shows and how many drawings it has shown, once drawn
     // in full: what a test of the screen waits for.
     canvas.dataset['drawnPage'] = String(pageNumber);
     canvas.dataset['drawings'] = String(++this.drawingsShown);
     return true;
+  }
+
+  /** A change the view shows, made inside Angular's zone so that the view follows it. */
+  private inZone(change: () => void): void {
+    if (NgZone.isInAngularZone()) change();
+    else this.zone.run(change);
   }
 
   /**
