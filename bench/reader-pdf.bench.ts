@@ -3,6 +3,7 @@
 //
 //   npm run bench                                  (builds the development app first)
 //   BENCH_SKIP_BUILD=1 npx tsx bench/reader-pdf.bench.ts
+//   READER_PDF_BENCH_PARTS=pinch,linearized ...    (only those parts: drawing, work, pinch, linearized, opening)
 //
 // 1. Pages 1 to 15 of real PDFs of different kinds (manuals that Debian documentation packages
 //    ship, copies of them that qpdf makes at bench time in a temporary folder: rotated pages, a
@@ -240,6 +241,8 @@ function scannedPdf(bytes: number, pageCount: number): Buffer {
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
+const PARTS = (process.env['READER_PDF_BENCH_PARTS'] ?? 'drawing,work,pinch,linearized,opening').split(',');
+const runs = (part: string) => PARTS.includes(part);
 
 /** Counts the reads of PDF files on the device (`pdfReads` in the page) from now on. */
 async function countPdfReads(page: Page): Promise<void> {
@@ -315,16 +318,20 @@ async function pinchOnLargestImage(page: Page) {
     const pdfjs = await reader.renderer.load();
     let best = { pageNumber: 1, pixels: 0 };
     for (let pageNumber = 1; pageNumber <= reader.pdf.numPages; pageNumber++) {
-      const list = await (await reader.pdf.getPage(pageNumber)).getOperatorList();
+      const one = await reader.pdf.getPage(pageNumber);
+      const list = await one.getOperatorList();
       list.fnArray.forEach((fn: number, at: number) => {
         if (fn !== pdfjs.OPS.paintImageXObject) return;
         const [, width, height] = list.argsArray[at];
         if (width * height > best.pixels) best = { pageNumber, pixels: width * height };
       });
+      // Its decoded pictures go again: kept for every page, they would fill the memory.
+      one.cleanup();
     }
     await reader.renderPage(best.pageNumber, true);
     return best;
   });
+  console.log(`  (the largest picture: page ${found.pageNumber}, ${(found.pixels / 1e6).toFixed(1)} Mpx)`);
   await page.waitForFunction((pageNumber) => (document.querySelector('app-reader-pdf canvas') as HTMLCanvasElement).dataset['drawnPage'] === String(pageNumber), found.pageNumber);
   await page.evaluate(() => {
     const area = document.querySelector('app-reader-pdf .page-area')!;
@@ -332,6 +339,7 @@ async function pinchOnLargestImage(page: Page) {
     area.addEventListener('touchmove', (event) => (window as any).touchDelays.push(performance.now() - event.timeStamp), { passive: true });
   });
   const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
   const drawingsBefore = await page.evaluate(() => Number((document.querySelector('app-reader-pdf canvas') as HTMLCanvasElement).dataset['drawings']));
   const at = (gap: number) => [
     { x: 195 - gap / 2, y: 400, id: 0 },
@@ -385,11 +393,16 @@ async function pinchOnLargestImage(page: Page) {
 
 runBench(async ({ newPage }) => {
   ensureDebianManuals();
-  const page = await newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+  const page = await newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true });
   page.on('pageerror', (error) => console.error('page error:', error.message));
+  page.on('crash', () => console.error('the page crashed'));
   const app = stackOf(page);
   await openApp(page);
   await signIn(app);
+  // Right after a sign-in the tab page announces the member's pre-loans; read, it goes (it would take the fingers' touches).
+  await page.locator('ion-alert .alert-wrapper').waitFor();
+  await page.locator('ion-alert button').click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
 
   // The development server's largest loan PDF is the long title's; its loan file is the one replaced below.
   const sample = buildSampleData();
@@ -416,6 +429,7 @@ runBench(async ({ newPage }) => {
   let code = 0;
   const judge = (missed: boolean) => (missed ? ((code = 1), 'MISSED') : 'ok');
   try {
+    if (runs('drawing')) {
     console.log(`Drawing pages 1 to ${PAGES}, ${ROUNDS} rounds each, at 390 CSS px and pixel ratio 3:`);
     const documents = [
       { name: `development server's ${longTitle.counter_total_pages}-page PDF (${(longLoan.fileBytes / MB).toFixed(1)} MB)`, file: null as string | null },
@@ -442,8 +456,10 @@ runBench(async ({ newPage }) => {
     console.log(`  pooled median of ${pageRatios.length} per-page ratios: ${pooled.toFixed(2)} (target <= ${POOLED_TARGET}) ${judge(pooled > POOLED_TARGET)}`);
     const firstPage = median(firstPageRatios);
     console.log(`  page 1, median over the files: ${firstPage.toFixed(2)} (target <= ${PAGE1_TARGET}) ${judge(firstPage > PAGE1_TARGET)}`);
+    }
 
     // The app's own main-thread work per page move, on the long LaTeX manual.
+    if (runs('work')) {
     await replaceLoanFile(page, longLoan.file, `${origin}/R-exts.pdf`);
     await toLandingTab(page);
     await timeOpening(page, longTitle.id);
@@ -451,8 +467,10 @@ runBench(async ({ newPage }) => {
     console.log(
       `App's own main-thread work per page move (next-page button, less pdf.js's drawing of the same page), median of ${work.length}: ${ms(median(work))} (target < ${APP_WORK_TARGET_MS} ms) ${judge(median(work) >= APP_WORK_TARGET_MS)}`,
     );
+    }
 
     // A two-finger zoom on the page with the largest scanned image.
+    if (runs('pinch')) {
     await replaceLoanFile(page, longLoan.file, `${origin}/essay.es.pdf`);
     await toLandingTab(page);
     await timeOpening(page, longTitle.id);
@@ -462,9 +480,10 @@ runBench(async ({ newPage }) => {
         `touches handled at most ${ms(pinch.latestTouch)} late (target <= ${PINCH_LATENCY_TARGET_MS}) ${judge(pinch.latestTouch > PINCH_LATENCY_TARGET_MS)}; ` +
         `memory peak over baseline ${(pinch.peak / MB).toFixed(0)} MB against pdf.js's own drawing ${(pinch.theirPeak / MB).toFixed(0)} MB, ratio ${(pinch.peak / pinch.theirPeak).toFixed(2)} (target <= ${PINCH_MEMORY_TARGET}) ${judge(pinch.peak / pinch.theirPeak > PINCH_MEMORY_TARGET)}`,
     );
+    }
 
     // Linearized and non-linearized copies of one document: opening to page 1 drawn, alternating.
-    {
+    if (runs('linearized')) {
       const lin: number[] = [];
       const plain: number[] = [];
       const reads: Record<string, { reads: number; bytes: number }> = {};
@@ -508,10 +527,12 @@ runBench(async ({ newPage }) => {
       const describe = (name: string) => `${(files.get(name)!.length / MB).toFixed(1)} MB`;
       return { ratio: median(large) / median(small), text: `${describe(largeFile)} ${ms(median(large))}, ${describe(smallFile)} ${ms(median(small))}` };
     };
+    if (runs('opening')) {
     const same = await openings('large', 'small');
     console.log(`Opening to page 1 drawn, ${OPEN_PAGES} pages each: ${same.text}, ratio ${same.ratio.toFixed(2)} (target <= ${OPEN_TARGET}) ${judge(same.ratio > OPEN_TARGET)}`);
     const flat = await openings('flat', 'small');
     console.log(`  (not judged) 300 pages in a flat page tree against ${OPEN_PAGES}: ${flat.text}, ratio ${flat.ratio.toFixed(2)}`);
+    }
   } finally {
     server.close();
   }

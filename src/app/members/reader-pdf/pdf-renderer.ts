@@ -3,7 +3,7 @@ import { loadPdfRenderer } from '../../platform/lazy-libraries';
 import { pdfjsDocumentAssets, pdfjsWorkerUrl } from '../../platform/pdfjs-assets';
 import { IRandomAccessFile } from '../../platform/file-system.facility';
 import { IPdfTextPiece } from './pdf-page-text';
-import { RANGE_CHUNK_BYTES, ReadAhead } from './read-ahead';
+import { LINEARIZATION_HEAD_BYTES, RANGE_CHUNK_BYTES, rangeChunkBytesFor } from './range-chunks';
 
 // What the PDF reader asks of the PDF renderer (pdf.js), and nothing more, so
 // the reader can be tested with a renderer of the test's own.
@@ -51,12 +51,12 @@ export interface IPdfDocument {
  * the background, so a large loan opens as fast as a small one. Fonts are
  * never compiled into code (`isEvalSupported` off): a loan's file is outside input.
  */
-export function documentOptions(length: number) {
+export function documentOptions(length: number, rangeChunkSize = RANGE_CHUNK_BYTES) {
   return {
     length,
     ...pdfjsDocumentAssets,
     disableAutoFetch: true,
-    rangeChunkSize: RANGE_CHUNK_BYTES,
+    rangeChunkSize,
     isEvalSupported: false,
   };
 }
@@ -114,10 +114,11 @@ export class PdfRenderer {
     let becameUnreadable!: (failure: unknown) => void;
     const unreadable = new Promise<never>((_, reject) => (becameUnreadable = reject));
     unreadable.catch(() => undefined);
-    const readAhead = new ReadAhead(file.size);
+    // A linearized file is read in larger parts (see range-chunks.ts).
+    const chunkBytes = rangeChunkBytesFor(await file.read(0, Math.min(LINEARIZATION_HEAD_BYTES, file.size)));
     class FileRanges extends pdfjs.PDFDataRangeTransport {
       override requestDataRange(begin: number, end: number): void {
-        file.read(begin, readAhead.endFor(begin, end) - begin).then(
+        file.read(begin, end - begin).then(
           (bytes) => this.onDataRange(begin, bytes),
           (failure: unknown) => {
             // The file went away or changed under the reader: the document cannot go on.
@@ -129,7 +130,7 @@ export class PdfRenderer {
         );
       }
     }
-    loading = pdfjs.getDocument({ ...documentOptions(file.size), range: new FileRanges(file.size, null) });
+    loading = pdfjs.getDocument({ ...documentOptions(file.size, chunkBytes), range: new FileRanges(file.size, null) });
     try {
       const pdf = (await Promise.race([loading.promise, unreadable])) as unknown as IPdfDocument;
       pdf.unreadable = unreadable;
