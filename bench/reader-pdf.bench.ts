@@ -266,15 +266,29 @@ async function countPdfReads(page: Page): Promise<void> {
  * less its busy time while pdf.js alone draws the same page onto a canvas of the same size:
  * the app's own work per page move. Every page is drawn once first, for both alike.
  */
-async function appWorkPerPageMove(page: Page, moves: number): Promise<number[]> {
+async function appWorkPerPageMove(page: Page, moves: number): Promise<{ work: number[]; checksPerMove: number; checkMs: number }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const busy = async () => (await cdp.send('Performance.getMetrics')).metrics.find((metric) => metric.name === 'TaskDuration')!.value * 1000;
   await page.evaluate(async (moves) => {
     const reader = (window as any).ng.getComponent(document.querySelector('app-reader-pdf'));
     for (let pageNumber = moves + 1; pageNumber >= 1; pageNumber--) await reader.renderPage(pageNumber, true);
+    // Every pass of change detection over the reader's view reads this once (twice in a development build, which checks again).
+    const loading = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(reader), 'isLoading')!.get!;
+    (window as any).readerChecks = 0;
+    Object.defineProperty(reader, 'isLoading', { get: () => ((window as any).readerChecks++, loading.call(reader)), configurable: true });
   }, moves);
   const work: number[] = [];
+  // What one pass of change detection over the whole app costs: a zone turn that changes nothing.
+  const checkCosts: number[] = [];
+  for (let turn = 0; turn < 10; turn++) {
+    const before = await busy();
+    await page.evaluate(() => (window as any).varnokDev.inApp(() => undefined));
+    const noop = await busy();
+    await page.evaluate(() => undefined);
+    checkCosts.push(noop - before - ((await busy()) - noop));
+  }
+  const checksBefore = await page.evaluate(() => (window as any).readerChecks as number);
   for (let move = 0; move < moves; move++) {
     let before = await busy();
     await page.evaluate(async () => {
@@ -302,8 +316,9 @@ async function appWorkPerPageMove(page: Page, moves: number): Promise<number[]> 
     });
     work.push(ours - ((await busy()) - before));
   }
+  const checks = (await page.evaluate(() => (window as any).readerChecks as number)) - checksBefore;
   await cdp.detach();
-  return work;
+  return { work, checksPerMove: checks / 2 / moves, checkMs: median(checkCosts) };
 }
 
 /**
@@ -463,9 +478,10 @@ runBench(async ({ newPage }) => {
     await replaceLoanFile(page, longLoan.file, `${origin}/R-exts.pdf`);
     await toLandingTab(page);
     await timeOpening(page, longTitle.id);
-    const work = await appWorkPerPageMove(page, 12);
+    const { work, checksPerMove, checkMs } = await appWorkPerPageMove(page, 12);
     console.log(
-      `App's own main-thread work per page move (next-page button, less pdf.js's drawing of the same page), median of ${work.length}: ${ms(median(work))} (target < ${APP_WORK_TARGET_MS} ms) ${judge(median(work) >= APP_WORK_TARGET_MS)}`,
+      `App's own main-thread work per page move (next-page button, less pdf.js's drawing of the same page), median of ${work.length}: ${ms(median(work))} (target < ${APP_WORK_TARGET_MS} ms) ${judge(median(work) >= APP_WORK_TARGET_MS)}; ` +
+          `of it, ${checksPerMove.toFixed(1)} passes of change detection per move at about ${ms(checkMs)} each (development build)`,
     );
     }
 

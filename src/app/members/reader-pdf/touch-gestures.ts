@@ -66,6 +66,8 @@ export class TouchGestureRecogniser {
   /** The distance between the two fingers at the last expand, or where a closing movement carried it. */
   private expandReference?: number;
   private pinchReference?: number;
+  /** Two fingers of this session have been down together, and none has lifted since. */
+  private pairDown = false;
 
   constructor(
     private readonly handlers: ITouchGestureHandlers,
@@ -75,6 +77,7 @@ export class TouchGestureRecogniser {
   start(id: number, x: number, y: number): void {
     const sample = { x, y, time: this.now() };
     this.touches.set(id, { current: sample, moves: [], ended: false });
+    if (this.activeTouches().length === 2 && this.touches.size === 2) this.pairDown = true;
     this.resetDistanceReferences();
   }
 
@@ -109,21 +112,19 @@ export class TouchGestureRecogniser {
   end(id: number): void {
     const touch = this.touches.get(id);
     if (!touch || touch.ended) return;
-    const hadTwo = this.twoFingersDown();
     touch.ended = true;
     if (this.touches.size === 1) this.judgeSwipe(touch);
     this.resetDistanceReferences();
-    if (hadTwo) this.handlers.twoFingersEnd?.();
+    this.endPair();
     if (this.activeTouches().length === 0) this.touches.clear();
   }
 
   /** A cancelled touch (the system took it) ends the session without a gesture. */
   cancel(id: number): void {
     const touch = this.touches.get(id);
-    const hadTwo = this.twoFingersDown();
     if (touch) touch.ended = true;
     this.resetDistanceReferences();
-    if (hadTwo && touch) this.handlers.twoFingersEnd?.();
+    if (touch) this.endPair();
     if (this.activeTouches().length === 0) this.touches.clear();
   }
 
@@ -146,8 +147,11 @@ export class TouchGestureRecogniser {
     this.handlers.swipe?.(angleDegrees(from, last));
   }
 
-  private twoFingersDown(): boolean {
-    return this.activeTouches().length === 2 && this.touches.size === 2;
+  /** The first finger to lift from two ends their expand or pinch, even when a third finger joined meanwhile. */
+  private endPair(): void {
+    if (!this.pairDown) return;
+    this.pairDown = false;
+    this.handlers.twoFingersEnd?.();
   }
 
   private activeTouches(): ITrackedTouch[] {
