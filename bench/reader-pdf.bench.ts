@@ -317,6 +317,11 @@ async function appWorkPerPageMove(page: Page, moves: number): Promise<{ work: nu
     work.push(ours - ((await busy()) - before));
   }
   const checks = (await page.evaluate(() => (window as any).readerChecks as number)) - checksBefore;
+  // The moves stored their pages: the next opening starts at page 1 again.
+  await page.evaluate(async () => {
+    const reader = (window as any).ng.getComponent(document.querySelector('app-reader-pdf'));
+    await (await (window as any).varnokDev.library()).saveLastViewedPageNumber(reader.borrowing.id, 1);
+  });
   await cdp.detach();
   return { work, checksPerMove: checks / 2 / moves, checkMs: median(checkCosts) };
 }
