@@ -266,7 +266,7 @@ async function countPdfReads(page: Page): Promise<void> {
  * less its busy time while pdf.js alone draws the same page onto a canvas of the same size:
  * the app's own work per page move. Every page is drawn once first, for both alike.
  */
-async function appWorkPerPageMove(page: Page, moves: number): Promise<{ work: number[]; checksPerMove: number; checkMs: number }> {
+async function appWorkPerPageMove(page: Page, moves: number): Promise<{ work: number[]; checksPerMove: number; checkMs: number; saveMs: number }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const busy = async () => (await cdp.send('Performance.getMetrics')).metrics.find((metric) => metric.name === 'TaskDuration')!.value * 1000;
@@ -317,13 +317,25 @@ async function appWorkPerPageMove(page: Page, moves: number): Promise<{ work: nu
     work.push(ours - ((await busy()) - before));
   }
   const checks = (await page.evaluate(() => (window as any).readerChecks as number)) - checksBefore;
+  // What storing the page viewed costs of it: the loan's save alone.
+  const saves: number[] = [];
+  for (let save = 0; save < 10; save++) {
+    const before = await busy();
+    await page.evaluate(async (save) => {
+      const reader = (window as any).ng.getComponent(document.querySelector('app-reader-pdf'));
+      await (await (window as any).varnokDev.library()).saveLastViewedPageNumber(reader.borrowing.id, 2 + (save % 2));
+    }, save);
+    const saved = await busy();
+    await page.evaluate(() => undefined);
+    saves.push(saved - before - ((await busy()) - saved));
+  }
   // The moves stored their pages: the next opening starts at page 1 again.
   await page.evaluate(async () => {
     const reader = (window as any).ng.getComponent(document.querySelector('app-reader-pdf'));
     await (await (window as any).varnokDev.library()).saveLastViewedPageNumber(reader.borrowing.id, 1);
   });
   await cdp.detach();
-  return { work, checksPerMove: checks / 2 / moves, checkMs: median(checkCosts) };
+  return { work, checksPerMove: checks / 2 / moves, checkMs: median(checkCosts), saveMs: median(saves) };
 }
 
 /**
@@ -483,10 +495,10 @@ runBench(async ({ newPage }) => {
     await replaceLoanFile(page, longLoan.file, `${origin}/R-exts.pdf`);
     await toLandingTab(page);
     await timeOpening(page, longTitle.id);
-    const { work, checksPerMove, checkMs } = await appWorkPerPageMove(page, 12);
+    const { work, checksPerMove, checkMs, saveMs } = await appWorkPerPageMove(page, 12);
     console.log(
       `App's own main-thread work per page move (next-page button, less pdf.js's drawing of the same page), median of ${work.length}: ${ms(median(work))} (target < ${APP_WORK_TARGET_MS} ms) ${judge(median(work) >= APP_WORK_TARGET_MS)}; ` +
-          `of it, ${checksPerMove.toFixed(1)} passes of change detection per move at about ${ms(checkMs)} each (development build)`,
+          `of it, ${checksPerMove.toFixed(1)} passes of change detection per move at about ${ms(checkMs)} each (development build), and the loan's save of the page viewed ${ms(saveMs)}`,
     );
     }
 
