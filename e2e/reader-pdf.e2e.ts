@@ -280,8 +280,9 @@ describe('PDF reader', () => {
     // However many zoom steps the fingers take, the page is drawn once, when they lift.
     const drawingsBefore = await drawingCount(app);
     await pinchUntil(cdp, async () => (await pageAreaWidth(app)) === 390);
-    await until(async () => (await shownWidth(app)) === 390, { message: 'the page drawn at full width' });
+    await until(async () => (await drawingCount(app)) > drawingsBefore, { message: 'the page drawn again as the fingers lifted' });
     await settled(app);
+    assert.equal(await shownWidth(app), 390);
     assert.equal(await drawingCount(app), drawingsBefore + 1, 'one drawing for the whole gesture');
     await swipe(cdp, 'left');
     await drawnPage(app, 4);
