@@ -462,83 +462,83 @@ runBench(async ({ newPage }) => {
   const judge = (missed: boolean) => (missed ? ((code = 1), 'MISSED') : 'ok');
   try {
     if (runs('drawing')) {
-    console.log(`Drawing pages 1 to ${PAGES}, ${ROUNDS} rounds each, at 390 CSS px and pixel ratio 3:`);
-    const documents = [
-      { name: `development server's ${longTitle.counter_total_pages}-page PDF (${(longLoan.fileBytes / MB).toFixed(1)} MB)`, file: null as string | null },
-      ...[...kinds].map(([file, kind]) => ({ name: `${kind} (${(files.get(file)!.length / MB).toFixed(2)} MB)`, file })),
-    ];
-    const pageRatios: number[] = [];
-    const firstPageRatios: number[] = [];
-    for (const document of documents) {
-      if (document.file) await replaceLoanFile(page, longLoan.file, `${origin}/${document.file}`);
-      await toLandingTab(page);
-      await timeOpening(page, longTitle.id);
-      const timed = await timeDrawings(page, PAGES, ROUNDS);
-      const ours = timed.flatMap((one) => one.ours);
-      const theirs = timed.flatMap((one) => one.theirs);
-      const perPage = timed.map((one) => median(one.ours) / median(one.theirs));
-      pageRatios.push(...perPage);
-      firstPageRatios.push(perPage[0]);
-      const ratio = median(ours) / median(theirs);
-      console.log(
-        `  ${document.name}: renderPage ${ms(median(ours))}, pdf.js ${ms(median(theirs))}, ratio ${ratio.toFixed(2)}, page 1 ${perPage[0].toFixed(2)} (target <= ${RENDER_TARGET}) ${judge(ratio > RENDER_TARGET)}`,
-      );
-    }
-    const pooled = median(pageRatios);
-    console.log(`  pooled median of ${pageRatios.length} per-page ratios: ${pooled.toFixed(2)} (target <= ${POOLED_TARGET}) ${judge(pooled > POOLED_TARGET)}`);
-    const firstPage = median(firstPageRatios);
-    console.log(`  page 1, median over the files: ${firstPage.toFixed(2)} (target <= ${PAGE1_TARGET}) ${judge(firstPage > PAGE1_TARGET)}`);
+      console.log(`Drawing pages 1 to ${PAGES}, ${ROUNDS} rounds each, at 390 CSS px and pixel ratio 3:`);
+      const documents = [
+        { name: `development server's ${longTitle.counter_total_pages}-page PDF (${(longLoan.fileBytes / MB).toFixed(1)} MB)`, file: null as string | null },
+        ...[...kinds].map(([file, kind]) => ({ name: `${kind} (${(files.get(file)!.length / MB).toFixed(2)} MB)`, file })),
+      ];
+      const pageRatios: number[] = [];
+      const firstPageRatios: number[] = [];
+      for (const document of documents) {
+        if (document.file) await replaceLoanFile(page, longLoan.file, `${origin}/${document.file}`);
+        await toLandingTab(page);
+        await timeOpening(page, longTitle.id);
+        const timed = await timeDrawings(page, PAGES, ROUNDS);
+        const ours = timed.flatMap((one) => one.ours);
+        const theirs = timed.flatMap((one) => one.theirs);
+        const perPage = timed.map((one) => median(one.ours) / median(one.theirs));
+        pageRatios.push(...perPage);
+        firstPageRatios.push(perPage[0]);
+        const ratio = median(ours) / median(theirs);
+        console.log(
+          `  ${document.name}: renderPage ${ms(median(ours))}, pdf.js ${ms(median(theirs))}, ratio ${ratio.toFixed(2)}, page 1 ${perPage[0].toFixed(2)} (target <= ${RENDER_TARGET}) ${judge(ratio > RENDER_TARGET)}`,
+        );
+      }
+      const pooled = median(pageRatios);
+      console.log(`  pooled median of ${pageRatios.length} per-page ratios: ${pooled.toFixed(2)} (target <= ${POOLED_TARGET}) ${judge(pooled > POOLED_TARGET)}`);
+      const firstPage = median(firstPageRatios);
+      console.log(`  page 1, median over the files: ${firstPage.toFixed(2)} (target <= ${PAGE1_TARGET}) ${judge(firstPage > PAGE1_TARGET)}`);
     }
 
     // The app's own main-thread work per page move, on the long LaTeX manual.
     if (runs('work')) {
-    await replaceLoanFile(page, longLoan.file, `${origin}/R-exts.pdf`);
-    await toLandingTab(page);
-    await timeOpening(page, longTitle.id);
-    const { work, checksPerMove, checkMs, saveMs } = await appWorkPerPageMove(page, 12);
-    console.log(
-      `App's own main-thread work per page move (next-page button, less pdf.js's drawing of the same page), median of ${work.length}: ${ms(median(work))} (target < ${APP_WORK_TARGET_MS} ms) ${judge(median(work) >= APP_WORK_TARGET_MS)}; ` +
-          `of it, ${checksPerMove.toFixed(1)} passes of change detection per move at about ${ms(checkMs)} each (development build), and the loan's save of the page viewed ${ms(saveMs)}`,
-    );
+      await replaceLoanFile(page, longLoan.file, `${origin}/R-exts.pdf`);
+      await toLandingTab(page);
+      await timeOpening(page, longTitle.id);
+      const { work, checksPerMove, checkMs, saveMs } = await appWorkPerPageMove(page, 12);
+      console.log(
+        `App's own main-thread work per page move (next-page button, less pdf.js's drawing of the same page), median of ${work.length}: ${ms(median(work))} (target < ${APP_WORK_TARGET_MS} ms) ${judge(median(work) >= APP_WORK_TARGET_MS)}; ` +
+            `of it, ${checksPerMove.toFixed(1)} passes of change detection per move at about ${ms(checkMs)} each (development build), and the loan's save of the page viewed ${ms(saveMs)}`,
+      );
     }
 
     // A two-finger zoom on the page with the largest scanned image.
     if (runs('pinch')) {
-    await replaceLoanFile(page, longLoan.file, `${origin}/essay.es.pdf`);
-    await toLandingTab(page);
-    await timeOpening(page, longTitle.id);
-    const pinch = await pinchOnLargestImage(page);
-    console.log(
-      `Two-finger zoom on page ${pinch.pageNumber} of essay.es.pdf (${pinch.megapixels.toFixed(1)} Mpx image), ${pinch.steps} zoom steps: ${pinch.drawings} drawing(s) (target 1) ${judge(pinch.drawings !== 1)}; ` +
-        `touches handled at most ${ms(pinch.latestTouch)} late (target <= ${PINCH_LATENCY_TARGET_MS}) ${judge(pinch.latestTouch > PINCH_LATENCY_TARGET_MS)}; ` +
-        `memory peak over baseline ${(pinch.peak / MB).toFixed(0)} MB against pdf.js's own drawing ${(pinch.theirPeak / MB).toFixed(0)} MB, ratio ${(pinch.peak / pinch.theirPeak).toFixed(2)} (target <= ${PINCH_MEMORY_TARGET}) ${judge(pinch.peak / pinch.theirPeak > PINCH_MEMORY_TARGET)}`,
-    );
+      await replaceLoanFile(page, longLoan.file, `${origin}/essay.es.pdf`);
+      await toLandingTab(page);
+      await timeOpening(page, longTitle.id);
+      const pinch = await pinchOnLargestImage(page);
+      console.log(
+        `Two-finger zoom on page ${pinch.pageNumber} of essay.es.pdf (${pinch.megapixels.toFixed(1)} Mpx image), ${pinch.steps} zoom steps: ${pinch.drawings} drawing(s) (target 1) ${judge(pinch.drawings !== 1)}; ` +
+          `touches handled at most ${ms(pinch.latestTouch)} late (target <= ${PINCH_LATENCY_TARGET_MS}) ${judge(pinch.latestTouch > PINCH_LATENCY_TARGET_MS)}; ` +
+          `memory peak over baseline ${(pinch.peak / MB).toFixed(0)} MB against pdf.js's own drawing ${(pinch.theirPeak / MB).toFixed(0)} MB, ratio ${(pinch.peak / pinch.theirPeak).toFixed(2)} (target <= ${PINCH_MEMORY_TARGET}) ${judge(pinch.peak / pinch.theirPeak > PINCH_MEMORY_TARGET)}`,
+      );
     }
 
     // Linearized and non-linearized copies of one document: opening to page 1 drawn, alternating.
     if (runs('linearized')) {
-      const lin: number[] = [];
-      const plain: number[] = [];
-      const reads: Record<string, { reads: number; bytes: number }> = {};
-      await countPdfReads(page);
-      for (let run = 0; run < OPEN_RUNS + 1; run++) {
-        for (const [file, times] of [
-          ['linearized', lin],
-          ['non-linearized', plain],
-        ] as const) {
-          await replaceLoanFile(page, longLoan.file, `${origin}/${file}`);
-          await toLandingTab(page);
-          await page.evaluate(() => ((window as any).pdfReads = { reads: 0, bytes: 0 }));
-          const elapsed = await timeOpening(page, longTitle.id);
-          if (run > 0) times.push(elapsed);
-          reads[file] = await page.evaluate(() => (window as any).pdfReads);
+        const lin: number[] = [];
+        const plain: number[] = [];
+        const reads: Record<string, { reads: number; bytes: number }> = {};
+        await countPdfReads(page);
+        for (let run = 0; run < OPEN_RUNS + 1; run++) {
+          for (const [file, times] of [
+            ['linearized', lin],
+            ['non-linearized', plain],
+          ] as const) {
+            await replaceLoanFile(page, longLoan.file, `${origin}/${file}`);
+            await toLandingTab(page);
+            await page.evaluate(() => ((window as any).pdfReads = { reads: 0, bytes: 0 }));
+            const elapsed = await timeOpening(page, longTitle.id);
+            if (run > 0) times.push(elapsed);
+            reads[file] = await page.evaluate(() => (window as any).pdfReads);
+          }
         }
-      }
-      const ratio = median(lin) / median(plain);
-      const describe = (file: string) => `${(files.get(file)!.length / MB).toFixed(1)} MB file, ${reads[file].reads} reads of ${(reads[file].bytes / MB).toFixed(2)} MB`;
-      console.log(
-        `First page of snippets.es.pdf: linearized ${ms(median(lin))} (${describe('linearized')}), non-linearized ${ms(median(plain))} (${describe('non-linearized')}), ratio ${ratio.toFixed(2)} (target <= ${LINEARIZED_TARGET}) ${judge(ratio > LINEARIZED_TARGET)}`,
-      );
+        const ratio = median(lin) / median(plain);
+        const describe = (file: string) => `${(files.get(file)!.length / MB).toFixed(1)} MB file, ${reads[file].reads} reads of ${(reads[file].bytes / MB).toFixed(2)} MB`;
+        console.log(
+          `First page of snippets.es.pdf: linearized ${ms(median(lin))} (${describe('linearized')}), non-linearized ${ms(median(plain))} (${describe('non-linearized')}), ratio ${ratio.toFixed(2)} (target <= ${LINEARIZED_TARGET}) ${judge(ratio > LINEARIZED_TARGET)}`,
+        );
     }
 
     const openings = async (largeFile: string, smallFile: string) => {
@@ -561,10 +561,10 @@ runBench(async ({ newPage }) => {
       return { ratio: median(large) / median(small), text: `${describe(largeFile)} ${ms(median(large))}, ${describe(smallFile)} ${ms(median(small))}` };
     };
     if (runs('opening')) {
-    const same = await openings('large', 'small');
-    console.log(`Opening to page 1 drawn, ${OPEN_PAGES} pages each: ${same.text}, ratio ${same.ratio.toFixed(2)} (target <= ${OPEN_TARGET}) ${judge(same.ratio > OPEN_TARGET)}`);
-    const flat = await openings('flat', 'small');
-    console.log(`  (not judged) 300 pages in a flat page tree against ${OPEN_PAGES}: ${flat.text}, ratio ${flat.ratio.toFixed(2)}`);
+      const same = await openings('large', 'small');
+      console.log(`Opening to page 1 drawn, ${OPEN_PAGES} pages each: ${same.text}, ratio ${same.ratio.toFixed(2)} (target <= ${OPEN_TARGET}) ${judge(same.ratio > OPEN_TARGET)}`);
+      const flat = await openings('flat', 'small');
+      console.log(`  (not judged) 300 pages in a flat page tree against ${OPEN_PAGES}: ${flat.text}, ratio ${flat.ratio.toFixed(2)}`);
     }
   } finally {
     server.close();
