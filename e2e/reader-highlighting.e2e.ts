@@ -9,7 +9,7 @@ import type { Locator } from 'playwright-core';
 import { LONG_TITLE_ID } from '../dev-server/data/sample';
 import { API_BASE, AppStack, useAppStack } from './support/harness';
 import { ColourMode, consumedLoanOnDevice, Language, screenshot, setOffline, settled, signIn, tokensOf, until, useLanguageAndMode } from './support/app';
-import { dragThrough, fingerUp, longPress, moveThrough, Point, restingCentreOf, tapOn } from './support/touch';
+import { dragThrough, fingerDown, fingerUp, longPress, moveThrough, Point, restingCentreOf, standsStill, tapOn } from './support/touch';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's objects are driven untyped from here */
 type DevHooks = Record<string, any>;
@@ -276,6 +276,39 @@ describe('page reader highlighting', () => {
     // A plain word again: a long press opens a new highlight on it.
     await pressWord(app, line.nth(0));
     assert.deepEqual((await readerState(app)).drafts, [await wordId(line.nth(0))]);
+  });
+
+  test('the delete confirmation closed by a tap beside it, then by the back key, takes the mark off and deletes nothing', async () => {
+    await readingPage(app);
+    const line = await lineOfWords(app, 1, 3);
+    const uuid = await saveHighlight(app, [line.nth(0), line.nth(1)], 2);
+    const alert = app.page.locator('ion-alert');
+    const marked = () => line.nth(1).evaluate((element) => element.classList.contains('selected'));
+    const ways: Array<[string, () => Promise<void>]> = [
+      // Above the alert's box, on the dimmed page.
+      ['a tap beside it', async () => {
+        const box = (await alert.locator('.alert-wrapper').boundingBox())!;
+        await fingerDown(app.page, { x: box.x + box.width / 2, y: Math.max(10, box.y - 40) });
+        await fingerUp(app.page);
+      }],
+      // What the back key does in the browser build.
+      ['the back key', () => app.page.keyboard.press('Escape')],
+    ];
+    for (const [way, close] of ways) {
+      await tapOn(app.page, line.nth(1));
+      await tapOn(app.page, app.page.locator('ion-action-sheet button.highlight-delete'));
+      await alert.locator('button.alert-button-role-destructive').waitFor();
+      await app.page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+      await standsStill(alert.locator('.alert-wrapper'));
+      assert.ok(await marked(), `${way}: marked while the confirmation is open`);
+      await close();
+      await alert.waitFor({ state: 'detached' });
+      await until(async () => !(await marked()), { message: `${way}: the mark taken off` });
+      assert.equal(await line.nth(1).getAttribute('class'), 'word highlighted two', way);
+      assert.deepEqual((await readerState(app)).saved.map((entry) => entry.uuid), [uuid], way);
+    }
+    assert.deepEqual((await deviceHighlights(app)).map((row) => [row.uuid, row.isDeleted]), [[uuid, false]]);
+    assert.ok(!(await app.dev.journal()).some((entry) => entry.method === 'DELETE'), 'no deletion sent');
   });
 
   test('made and deleted offline before any upload, then online: the server never holds it live', async () => {

@@ -88,21 +88,30 @@ describe('reader popovers', () => {
     const [red, green, blue] = surface.match(/\d+/g)!.map(Number);
     assert.ok(red + green + blue < 3 * 90, `dark popover surface, got ${surface}`);
 
-    // Dragging the slider's knob to its far end sets full brightness; the browser only logs it.
+    // Dragging the slider's knob to its far end: the brightness follows each step while the finger is still
+    // down, up to full brightness; the browser only logs it.
     const knob = await app.page.locator('app-reader-options ion-range').evaluate((range) => {
       const box = range.shadowRoot!.querySelector('.range-knob-handle')!.getBoundingClientRect();
       const bar = range.shadowRoot!.querySelector('.range-bar-container')!.getBoundingClientRect();
       return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2), end: Math.round(bar.right + 10) };
     });
+    const levelsAsked = () =>
+      app.consoleLines.flatMap((line) => {
+        const level = /No screen brightness in a browser: ([\d.]+) not set/.exec(line);
+        return level ? [Number(level[1])] : [];
+      });
+    const before = levelsAsked().length;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: knob.x, y: knob.y }] });
     for (let x = knob.x; x <= knob.end; x += 20) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: Math.min(x, knob.end), y: knob.y }] });
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: knob.end, y: knob.y }] });
+    await until(() => levelsAsked().slice(before).includes(1), { message: 'full brightness while the finger is down' });
+    const followed = levelsAsked().slice(before);
+    assert.ok(new Set(followed).size >= 3, `the levels passed on the way: ${followed.join(', ')}`);
+    assert.deepEqual([...followed].sort((a, b) => a - b), followed, 'the levels rise with the finger');
+    assert.ok(followed.every((level) => level > 0.5 && level <= 1), followed.join(', '));
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await until(() => app.consoleLines.some((line) => /No screen brightness in a browser: (0\.9\d*|1) not set/.test(line)), {
-      message: 'brightness asked for',
-    });
 
     await app.reload();
     await app.page.waitForFunction(() => document.body.getAttribute('class') === 'dark');

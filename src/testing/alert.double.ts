@@ -8,7 +8,8 @@ export interface FakeAlert {
   tap(text: string, values?: unknown): Promise<boolean>;
   /** Resolves once the alert is about to close: a tap that closes it, or `dismiss`. */
   onWillDismiss(): Promise<{ data?: unknown; role?: string }>;
-  dismiss(): Promise<boolean>;
+  /** Closes the alert without a button, as a tap beside it or the back key does (role "backdrop"). */
+  dismiss(role?: string): Promise<boolean>;
   /** Whether the alert has closed. */
   readonly dismissed: boolean;
 }
@@ -50,7 +51,7 @@ export class FakeAlertController {
         return true;
       },
       onWillDismiss: () => closing,
-      dismiss: async () => close(),
+      dismiss: async (role?: string) => close(role),
       get dismissed() {
         return dismissed;
       },

@@ -1,3 +1,4 @@
+import { SignOutSweep } from '../app/services/auth/sign-out-sweep';
 import { Platform } from '@ionic/angular/lazy';
 import { TranslateService } from '@ngx-translate/core';
 import { DataSource } from 'typeorm';
@@ -167,6 +168,7 @@ export async function libraryOnDevice(options: { memberId?: number } = {}) {
   const platform = fakePlatform('ios');
   const settings = new SettingsService(new MemoryAsyncKeyValueStore(), structuredClone(defaultSettings));
   const translate = { instant: (key: string) => key } as unknown as TranslateService;
+  const signOut = new SignOutSweep();
 
   const service = new VatitleService(
     platform as unknown as Platform,
@@ -181,9 +183,12 @@ export async function libraryOnDevice(options: { memberId?: number } = {}) {
     new GivenDeviceDatabase(dataSource),
     syncStore,
     registry,
+    signOut,
   );
   return {
     service,
+    /** Runs what the sign-out forgets, as `logout` does. */
+    signOut,
     dataSource,
     member,
     api,

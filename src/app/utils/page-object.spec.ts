@@ -17,7 +17,10 @@ describe('rawText', () => {
 
   it.each([
     { case: 'a page without paragraphs', page: emptyPage(), text: '' },
-    { case: 'a lone hyphen', page: ocrPage([[[ocrWord('a', 0), ocrWord('-', 10), ocrWord('b', 20)]]]), text: 'a  b' },
+    { case: 'a lone hyphen', page: ocrPage([[[ocrWord('a', 0), ocrWord('-', 10), ocrWord('b', 20)]]]), text: 'a b' },
+    { case: 'an empty line', page: ocrPage([[[ocrWord('a', 0)], [], [ocrWord('b', 20)]]]), text: 'a b' },
+    { case: 'an empty paragraph', page: ocrPage([[[ocrWord('a', 0)]], [], [[]], [[ocrWord('b', 20)]]]), text: 'a b' },
+    { case: 'empty words at both ends', page: ocrPage([[[ocrWord('', 0), ocrWord('a', 10)]], [[ocrWord('b', 20), ocrWord('', 30)]]]), text: 'a b' },
     { case: 'only one trailing hyphen', page: ocrPage([[[ocrWord('x--', 0)]]]), text: 'x-' },
     { case: 'inner hyphens', page: ocrPage([[[ocrWord('-co-op', 0)]]]), text: '-co-op' },
   ])('gives the text of $case', ({ page, text }) => {
@@ -26,7 +29,7 @@ describe('rawText', () => {
 
   it('reads a malformed page as far as it goes instead of throwing', () => {
     const page = { paragraphs: [null, { lines: [{ words: [null, { text: 'ok' }, { text: 7 }] }] }, { lines: 'x' }] };
-    expect(Utils.rawText(page as unknown as IVatitleOCRPage)).toBe('  ok  ');
+    expect(Utils.rawText(page as unknown as IVatitleOCRPage)).toBe('ok');
     expect(Utils.rawText(null)).toBe('');
   });
 });

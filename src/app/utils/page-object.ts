@@ -29,23 +29,24 @@ function spokenWord(word: unknown): string {
 }
 
 /**
- * The page's text for speech: words, lines and paragraphs joined by single
- * blanks, each word's trailing hyphen dropped. The page itself is left as it
- * is: the reader keeps showing it, and the server's highlights are matched
- * against its words as recognised, hyphens included.
+ * The page's text for speech: its words in reading order (paragraph by
+ * paragraph, line by line) joined by single blanks, each word's trailing
+ * hyphen dropped. A line, paragraph or word that gives no text adds no blank.
+ * The page itself is left as it is: the reader keeps showing it, and the
+ * server's highlights are matched against its words as recognised, hyphens
+ * included.
  */
 export function rawText(page: IVatitleOCRPage | null | undefined): string {
-  return listOf<unknown>(page?.paragraphs)
-    .map((paragraph) =>
-      listOf<unknown>(isObject(paragraph) ? paragraph['lines'] : undefined)
-        .map((line) =>
-          listOf<unknown>(isObject(line) ? line['words'] : undefined)
-            .map(spokenWord)
-            .join(' '),
-        )
-        .join(' '),
-    )
-    .join(' ');
+  const spoken: string[] = [];
+  for (const paragraph of listOf<unknown>(page?.paragraphs)) {
+    for (const line of listOf<unknown>(isObject(paragraph) ? paragraph['lines'] : undefined)) {
+      for (const word of listOf<unknown>(isObject(line) ? line['words'] : undefined)) {
+        const text = spokenWord(word);
+        if (text !== '') spoken.push(text);
+      }
+    }
+  }
+  return spoken.join(' ');
 }
 
 function sameWord(a: IOcrWord, b: IOcrWord): boolean {

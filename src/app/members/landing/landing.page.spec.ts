@@ -28,6 +28,9 @@ function setup({ user = member(), pages = [[] as Vatitle[]], byId = new Map<numb
       return users.profile;
     },
     profile: user as User | undefined,
+    /** The member signed in now, by id. */
+    signedIn: user?.id as number | undefined,
+    isSignedInMember: (profile: User | null | undefined) => profile?.id !== undefined && profile.id === users.signedIn,
   };
   const pageRequests: ITitlePageRequest[] = [];
   let pageIndex = 0;
@@ -172,6 +175,42 @@ describe('LandingPageComponent', () => {
     expect(page.activeVatitle?.id).toBe(2);
     expect(page.recentlyReadingMockImg).toBe(placeholderPictureUrl('Title 2'));
     expect(log.filter((line) => line.startsWith('getVatitle'))).toEqual([]);
+  });
+
+  describe('two members on one device', () => {
+    const lucia = () => Object.assign(member(1), { id: 9, imgUrl: 'https://pictures.test/lucia.png' });
+
+    it('takes no profile of a member who has signed out: neither her picture nor her title', async () => {
+      const { make, userUpdated$, log } = setup({ user: member(), pages: [[title(1), title(2)]] });
+      // Her mark announced after her sign-out, while Ana (7) signs in.
+      userUpdated$.next({ updatedUser: lucia() });
+      const page = make();
+      expect(page.theUser).toBeUndefined();
+      await settle();
+      expect(page.theUser?.id).toBe(7);
+      expect(page.activeVatitle).toBeUndefined();
+      expect(page.recentlyReadingMockImg).toBe(placeholderPictureUrl(NO_TITLE_CAPTION));
+      userUpdated$.next({ updatedUser: lucia() });
+      await settle();
+      expect([page.theUser?.id, page.activeVatitle]).toEqual([7, undefined]);
+      expect(log.filter((line) => line.startsWith('getVatitle'))).toEqual([]);
+    });
+
+    it.each([
+      ['a sign-out empties the channel', null],
+      ['another member is announced', Object.assign(member(), { id: 8 })],
+    ])('the block shown for one member goes back to the placeholder when %s', async (_case, next) => {
+      const { make, userUpdated$, users } = setup({ user: member(2), pages: [[title(1), title(2)]] });
+      const page = make();
+      await settle();
+      expect(page.activeVatitle?.id).toBe(2);
+      users.signedIn = next?.id;
+      userUpdated$.next({ updatedUser: next });
+      await settle();
+      expect(page.theUser ?? null).toEqual(next);
+      expect([page.activeVatitle, page.recentlyReadingVatitleCover]).toEqual([undefined, undefined]);
+      expect(page.recentlyReadingMockImg).toBe(placeholderPictureUrl(NO_TITLE_CAPTION));
+    });
   });
 
   it('listens once and pushes one history entry however often it is refreshed; the refresh always completes', async () => {

@@ -18,6 +18,10 @@ export const NO_TITLE_CAPTION = 'Portada';
 /** How much of the reading-now title's summary the landing shows. */
 export const READING_NOW_SUMMARY_UNITS = 140;
 
+function sameMember(a: User | null | undefined, b: User | null | undefined): boolean {
+  return (a?.id ?? null) === (b?.id ?? null);
+}
+
 /** The pull-to-refresh control's event, as far as the page uses it. */
 export interface IRefreshEvent {
   target: { complete(): void };
@@ -60,6 +64,10 @@ export class LandingPageComponent implements OnDestroy {
     this.subscriptions.add(layout.layout$.subscribe((mode) => (this.renderUI = mode)));
     this.subscriptions.add(
       this.users.userUpdated$.subscribe(({ updatedUser }) => {
+        // Only the member signed in now: a profile announced for one who has signed out is not theirs to show.
+        if (updatedUser && !this.users.isSignedInMember(updatedUser)) return;
+        // Another member, or none (a sign-out): the block showed the one before, and keeps nothing of them.
+        if (!sameMember(updatedUser, this.theUser)) this.emptyReadingNow();
         this.theUser = updatedUser;
         void this.loadReadingNowVatitle().catch((failure) => console.log('xxx ERROR: Reading-now title', failure));
       }),
@@ -103,6 +111,13 @@ export class LandingPageComponent implements OnDestroy {
     this.activeVatitle = vatitle;
     void this.loadReadingNowCover();
     return vatitle;
+  }
+
+  /** The reading-now block as it starts: the placeholder captioned "Portada", no name, no summary. */
+  private emptyReadingNow(): void {
+    this.activeVatitle = undefined;
+    this.recentlyReadingVatitleCover = undefined;
+    this.recentlyReadingMockImg = placeholderPictureUrl(NO_TITLE_CAPTION);
   }
 
   /** The cover shown for the reading-now title: the device's thumbnail, else the server's thumbnail, else its cover. */

@@ -185,7 +185,7 @@ function setup(options: SetupOptions = {}) {
     }),
   };
   const toc = new TocService();
-  const published: Vatitle[] = [];
+  const published: Array<Vatitle | null> = [];
   toc.activeVatitle$.subscribe((title) => published.push(title));
   const menu = { open: vi.fn(async () => true) };
   const alerts = new FakeAlertController();
@@ -283,7 +283,7 @@ describe('ReaderPdfComponent', () => {
       expect(reader.currentPageNumb).toBe(37);
       expect(reader.numPages).toBe(300);
       expect(reader.state).toBe('open');
-      expect(published.map((title) => title.id)).toEqual([5]);
+      expect(published.map((title) => title?.id)).toEqual([5]);
       // Once open, the reader acts on a page picked in the menu.
       toc.pageChanged$.next(12);
       await settle();

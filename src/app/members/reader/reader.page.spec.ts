@@ -103,11 +103,24 @@ class FakeLibrary {
   }
   async getHighlightList(...args: unknown[]) {
     this.highlightCalls.push(args);
-    return this.highlights;
+    return this.heldFetch ? this.heldFetch.promise : this.highlights;
   }
   async saveLastViewedPageNumber(borrowingId: number, pageNumber: number) {
     if (this.saveFailure) throw this.saveFailure;
     this.savedPages.push([borrowingId, pageNumber]);
+  }
+  /** The page's fetch: answered by the test when `heldFetch` is set. */
+  heldFetch?: ReturnType<typeof deferred<Highlight[]>>;
+  /** The save of a new highlight, answered by the test. */
+  creation?: ReturnType<typeof deferred<Highlight>>;
+  createHighlight(): Promise<Highlight> {
+    this.creation = deferred<Highlight>();
+    return this.creation.promise;
+  }
+  readonly deleted: Highlight[] = [];
+  async deleteHighlight(highlight: Highlight) {
+    this.deleted.push(highlight);
+    return highlight;
   }
   updateBorrowingLocal(): never {
     throw new Error('the reader must never save the whole loan');
@@ -177,6 +190,7 @@ function setup(options: { platform?: PlatformName; pageId?: string; toc?: TocSer
   const scrolls: number[] = [];
   const settings = new BehaviorSubject<ISettingsUpdate>({ newSettings: defaultSettings });
   const reads = new PackageReads();
+  const overlays = readerHighlightingDouble(library);
   vi.spyOn(Utils, 'loadPage').mockImplementation((_loan, _fs, _platform, page) => reads.read(Number(page)));
   const route = { snapshot: { paramMap: convertToParamMap({ id: options.pageId ?? '7' }) } } as unknown as ActivatedRoute;
   const reader = new ReaderPageComponent(
@@ -192,7 +206,7 @@ function setup(options: { platform?: PlatformName; pageId?: string; toc?: TocSer
     speech as unknown as SpeechFacility,
     { runOutsideAngular: <T>(work: () => T) => work(), run: <T>(work: () => T) => work() } as unknown as NgZone,
     { detectChanges: () => undefined } as unknown as ChangeDetectorRef,
-    readerHighlightingDouble(library).factory,
+    overlays.factory,
   );
   reader.content = { scrollToTop: async (duration?: number) => void scrolls.push(duration ?? 0) };
   const open = async () => {
@@ -200,7 +214,7 @@ function setup(options: { platform?: PlatformName; pageId?: string; toc?: TocSer
     await settle();
   };
   const shownPage = () => reader.activeVatitlePage?.pageNumber;
-  return { reader, library, users, speech, popovers, toc, menuOpened, scrolls, settings, reads, open, shownPage };
+  return { reader, library, users, speech, popovers, toc, menuOpened, scrolls, settings, reads, open, shownPage, overlays };
 }
 
 describe('ReaderPageComponent', () => {
@@ -625,6 +639,40 @@ describe('ReaderPageComponent', () => {
       expect(block.querySelector('#p13w1')!.className).toBe('word highlighted one');
       expect(block.querySelector('#p13w2')!.className).toBe('word');
       expect(block.querySelector('#p12w2')).toBeNull();
+    });
+  });
+
+  describe('a highlight saved while the page\'s highlights are loading', () => {
+    // The fetch reads the device after the save has stored the new row, so it
+    // brings the new highlight too; the save's answer may come before or after it.
+    it.each([
+      ['the fetch answers first', ['fetch', 'save']],
+      ['the save answers first', ['save', 'fetch']],
+    ])('%s: listed once, and its deletion leaves the words plain', async (_order, order) => {
+      const { reader, library, open, overlays } = setup();
+      await open();
+      library.heldFetch = deferred<Highlight[]>();
+      const loading = reader.loadHighlights({ pageNumber: 12, ocrJson: pageObject(12) as IVatitleOCRPage });
+      reader.highlighting.draft.add({ word: { id: 'p12w1', text: 'una' }, line: null, paragraph: null, nativeElement: document.createElement('span') } as never);
+      const saving = reader.saveHighlighting();
+      await settle();
+      const stored = highlight('new', 12, ['p12w1'], 2);
+      for (const step of order) {
+        if (step === 'fetch') library.heldFetch.resolve([highlight('old', 12, ['p12w4']), highlight('new', 12, ['p12w1'], 2)]);
+        else library.creation!.resolve(stored);
+        await settle();
+      }
+      await Promise.all([loading, saving]);
+      expect(reader.pageHighlightList.map((entry) => entry.uuid).sort()).toEqual(['new', 'old']);
+
+      await reader.confirmDeleteHighlight(reader.pageHighlightList.find((entry) => entry.uuid === 'new')!);
+      await overlays.alerts.alerts[0].tap('Yes, delete');
+      await settle();
+      expect(library.deleted.map((entry) => entry.uuid)).toEqual(['new']);
+      expect(reader.pageHighlightList.map((entry) => entry.uuid)).toEqual(['old']);
+      reader.ngDoCheck();
+      expect(reader.isWordHighlighted({ id: 'p12w1' })).toBe(false);
+      expect(overlays.toasts.presented.map((toast) => toast.message)).toContain('highlight deleted successfully');
     });
   });
 

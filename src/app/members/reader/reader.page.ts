@@ -20,7 +20,7 @@ import { PagePickerComponent } from '../components/page-picker/page-picker.compo
 import { ReaderOptionsComponent } from '../components/reader-options/reader-options.component';
 import { pageCountOf, targetPage } from './page-bounds';
 import { DomHighlight } from './highlighting/dom-highlight';
-import { ReaderHighlighting, ReaderHighlightingFactory } from './highlighting/reader-highlighting';
+import { putHighlight, ReaderHighlighting, ReaderHighlightingFactory } from './highlighting/reader-highlighting';
 import { ITouchesInfo, TouchLike } from './highlighting/touch-tracking';
 import { DrawnPages, PageTextView, wordIdOf } from './page-text-view';
 import { IPageTextStyle, pageTextStyle } from './reader-text-style';
@@ -347,11 +347,7 @@ export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, O
     const found = await this.zone.runOutsideAngular(() =>
       this.vatitleService.getHighlightList(page.ocrJson, filter, null, null, PAGE_HIGHLIGHTS_LIMIT, 0),
     );
-    for (const highlight of found ?? []) {
-      const known = this.pageHighlightList.findIndex((entry) => entry.uuid === highlight.uuid);
-      if (known >= 0) this.pageHighlightList[known] = highlight;
-      else this.pageHighlightList.push(highlight);
-    }
+    for (const highlight of found ?? []) putHighlight(this.pageHighlightList, highlight);
     if (found?.length && page.pageNumber === this.activePageNumber) this.drawNow();
   }
 

@@ -1,6 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslatePipe } from '@ngx-translate/core';
+import { SignOutSweep } from '../../services/auth/sign-out-sweep';
 import { BehaviorSubject } from 'rxjs';
 import { captureConsole } from '../../../testing/console-capture';
 import { provideDictionaries } from '../../../testing/translations.double';
@@ -44,7 +45,8 @@ const contents: ITableOfContents[] = [
 ];
 
 function setup() {
-  const toc = new TocService();
+  const sweep = new SignOutSweep();
+  const toc = new TocService(sweep);
   const library = new ControlledLookups();
   const menu = new TableContentsComponent(toc, library);
   menu.ngOnInit();
@@ -55,7 +57,7 @@ function setup() {
     Object.assign(new Vatitle(), { id, toc: entries === 'none' ? null : JSON.stringify(entries) });
   const search = (value: string | null) => menu.find({ detail: { value } });
   const labels = () => menu.filterTableOfContentsList.map((entry) => entry.label);
-  return { toc, library, menu, emitted, title, search, labels };
+  return { toc, library, menu, emitted, title, search, labels, sweep };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -167,6 +169,21 @@ describe('TableContentsComponent', () => {
       expect(labels()).toEqual(['Epílogo']);
       expect(warn).toHaveBeenCalled();
     });
+  });
+
+  it('a sign-out lets go of the member\'s title, contents and loan, and of the page picked last', async () => {
+    const { toc, library, menu, title, sweep, emitted } = setup();
+    toc.activeVatitle$.next(title(1));
+    library.pending[0].resolve(loan(BorrowFileType.TXT));
+    await settle();
+    toc.pageChanged$.next(20);
+    expect([menu.activeVatitle?.id, menu.borrow?.id, menu.filterTableOfContentsList.length]).toEqual([1, 31, 3]);
+
+    sweep.sweep();
+    expect([menu.activeVatitle, menu.borrow, menu.tableOfContentsList, menu.filterTableOfContentsList]).toEqual([undefined, undefined, [], []]);
+    expect(toc.pageChanged$.value).toBeUndefined();
+    menu.changePage(3);
+    expect(emitted).toEqual([]);
   });
 
   describe('on screen, with entries of the same label', () => {

@@ -335,7 +335,7 @@ describe('VatitleDetailsPageComponent', () => {
     const { page, toc, menu } = setup();
     await page.ngOnInit();
     const order: string[] = [];
-    toc.activeVatitle$.subscribe((vatitle) => order.push(`title ${vatitle.id}`));
+    toc.activeVatitle$.subscribe((vatitle) => order.push(`title ${vatitle?.id}`));
     const opening = deferred<boolean>();
     menu.open.mockImplementationOnce(() => {
       order.push('open toc');

@@ -162,6 +162,34 @@ describe('UserService', () => {
     });
   });
 
+  describe('sign-out', () => {
+    it('empties the profile channel: the next page to listen hears no profile', async () => {
+      const layer = await setup();
+      await storedMember(layer);
+      layer.network.emit('offline');
+      await layer.users.setNowReadingVatitle(TITLE);
+      expect(layer.users.userUpdated$.value.updatedUser).toMatchObject({ id: 42 });
+      await layer.auth.logout();
+      const heard: unknown[] = [];
+      layer.users.userUpdated$.subscribe((value) => heard.push(value.updatedUser));
+      expect(heard).toEqual([null]);
+      expect(layer.users.isSignedInMember(await layer.rows.findOneByOrFail({ id: 42 }))).toBe(false);
+    });
+
+    it('a mark still under way when its member signs out saves, sends and announces nothing', async () => {
+      const layer = await setup();
+      await storedMember(layer);
+      layer.network.emit('offline');
+      const marking = layer.users.setNowReadingVatitle(TITLE);
+      const signingOut = layer.auth.logout();
+      await expect(marking).resolves.toBe(TITLE);
+      await signingOut;
+      expect(layer.users.userUpdated$.value).toEqual({ updatedUser: null });
+      expect((await layer.rows.findOneByOrFail({ id: 42 })).readingNowVatitleId ?? null).toBeNull();
+      layer.http.verify();
+    });
+  });
+
   it('keeps another member\'s row when a new member signs in after a sign-out', async () => {
     const layer = await setup();
     await storedMember(layer);

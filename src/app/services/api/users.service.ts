@@ -5,6 +5,7 @@ import { Vatitle } from '../../entities/vatitle.entity';
 import { SyncKeyValueStoreFacility } from '../../platform/key-value-stores';
 import { Utils } from '../../utils';
 import { LAST_UPDATE_USER_INFO, LOGGED_USER_ID } from '../auth/sign-in-keys';
+import { SignOutSweep } from '../auth/sign-out-sweep';
 import { NetworkInfoService } from '../netwok-info/network-info.service';
 import { BaseApiService } from './base-api.service';
 import { DeviceDatabase } from './device-database';
@@ -64,6 +65,8 @@ function kindOf(value: unknown): string {
  * The signed-in member's profile, a row of the device database: from the
  * server when online, from the device otherwise, and refreshed on the device
  * by every fetch. Nothing is cached: every call made online asks the server.
+ * The profile channel holds the member's last change only while that member
+ * is signed in: a sign-out empties it.
  */
 @Injectable({ providedIn: 'root' })
 export class UserService {
@@ -74,7 +77,15 @@ export class UserService {
     private readonly network: NetworkInfoService,
     private readonly database: DeviceDatabase,
     private readonly syncStore: SyncKeyValueStoreFacility,
-  ) {}
+    signOut: SignOutSweep,
+  ) {
+    signOut.onSignOut(() => this.userUpdated$.next({ updatedUser: null }));
+  }
+
+  /** Whether the profile is the one of the member signed in now (not one fetched before a sign-out). */
+  isSignedInMember(user: Pick<User, 'id'> | null | undefined): boolean {
+    return user?.id !== undefined && user?.id !== null && this.syncStore.getItem(LOGGED_USER_ID) === String(user.id);
+  }
 
   private async users() {
     return (await this.database.dataSource()).getRepository(User);
@@ -145,19 +156,26 @@ export class UserService {
    * Marks the title the member is reading now: on the device first, then on
    * the server when online, whose answer wins when it names a title at a time
    * that can be read. A failed or empty answer leaves the device's mark.
+   * The mark is announced on the profile channel only while its member is
+   * still the one signed in.
    */
   async setNowReadingVatitle(vatitle: Vatitle): Promise<Vatitle> {
     const user = await this.myProfile();
+    // A member who signed out meanwhile: nothing more is saved, sent (it would go
+    // with the next member's token) or announced of them.
+    const signedOut = () => !!user && !this.isSignedInMember(user);
     if (user) {
+      if (signedOut()) return vatitle;
       const users = await this.users();
       user.readingNowVatitleId = vatitle.id;
       user.readingNowVatitleTimestamp = Date.now();
       await users.save(user);
 
-      if (!this.network.isNetworkDisconnected) {
+      if (!this.network.isNetworkDisconnected && !signedOut()) {
         await this.sendReadingNow(user);
       }
     }
+    if (signedOut()) return vatitle;
     this.userUpdated$.next({ updatedUser: user });
     return vatitle;
   }

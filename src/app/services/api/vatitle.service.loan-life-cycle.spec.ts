@@ -417,6 +417,17 @@ describe('VatitleService: loan life cycle', () => {
     });
   });
 
+  it('a sign-out takes the signed-out member\'s pre-loan count away: the next member\'s tab bar starts from none', async () => {
+    await myLoan(library, { id: 1, status: BorrowStatus.PRELOAN });
+    await myLoan(library, { id: 2, status: BorrowStatus.PRELOAN });
+    await library.service.borrowingCounterByStatus(BorrowStatus.PRELOAN);
+    expect(library.service.borrowingPreloanRefreshed$.value).toEqual({ counter: 2 });
+    library.signOut.sweep();
+    const heard: number[] = [];
+    library.service.borrowingPreloanRefreshed$.subscribe(({ counter }) => heard.push(counter));
+    expect(heard).toEqual([0]);
+  });
+
   describe('a loan or a highlight read while its title row is missing', () => {
     const MISSING = 404;
     const titleLinkOf = async (table: 'borrowing' | 'highlight', key: string, value: unknown) =>

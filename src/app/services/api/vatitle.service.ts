@@ -34,6 +34,7 @@ import { pathId } from './path-id';
 import { isRecord, JsonRecord } from '../../utils/json-record';
 import { inOneSave } from '../database/coalesced-saves';
 import { forLog } from '../../log-data';
+import { SignOutSweep } from '../auth/sign-out-sweep';
 
 /** Titles of a server answer saved together; a batch the table refuses goes again one by one. */
 const TITLE_SAVE_BATCH = 50;
@@ -146,7 +147,11 @@ export class VatitleService {
     /** Holds the device facts, among them this device's `uuid`. */
     readonly syncStore: SyncKeyValueStoreFacility,
     readonly transferRegistry: TransferRegistryService,
-  ) {}
+    signOut: SignOutSweep,
+  ) {
+    // The count shown on the tab bar is the signed-out member's: the next one starts from none.
+    signOut.onSignOut(() => this.borrowingPreloanRefreshed$.next({ counter: 0 }));
+  }
 
   // ---------------------------------------------------------------------------
   // Shared steps

@@ -4,6 +4,7 @@ import { UnauthUserGuard } from '../../guards/unauth-user.guard';
 import { SecureTokenStore, TokenStoreFacility } from '../../platform/token-store.facility';
 import { BASE, settle, setupHttpLayer } from '../../../testing/http-layer.setup';
 import { FakeSecureStorage } from '../../../testing/secure-storage.double';
+import { SignOutSweep } from './sign-out-sweep';
 
 /** Every value the state publishes from now on. */
 function follow(layer: ReturnType<typeof setupHttpLayer>): boolean[] {
@@ -121,6 +122,24 @@ describe('AuthenticationService', () => {
       expect(layer.asyncStore.peek('auth-token')).toBeUndefined();
       expect(layer.asyncStore.peek('auth-token-refresh')).toBeUndefined();
       expect(layer.asyncStore.peek('_settings')).toEqual({ colorMode: 'dark' });
+      expect(layer.router.navigations).toEqual(['/login']);
+    });
+
+    it('forgets every member-held value once the state is false, before the keys go; a failing one keeps none of the others', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const layer = setupHttpLayer();
+      await layer.auth.storeTokens({ access: 'tok-A' });
+      layer.auth.authenticationState$.next(true);
+      const sweep = TestBed.inject(SignOutSweep);
+      const seen: string[] = [];
+      sweep.onSignOut(() => seen.push(`first: signed in ${layer.auth.isAuthenticated()}, token ${layer.auth.getToken()}`));
+      sweep.onSignOut(() => {
+        throw new Error('cannot forget');
+      });
+      sweep.onSignOut(() => seen.push('third'));
+
+      await expect(layer.auth.logout()).resolves.toBeUndefined();
+      expect(seen).toEqual(['first: signed in false, token tok-A', 'third']);
       expect(layer.router.navigations).toEqual(['/login']);
     });
 

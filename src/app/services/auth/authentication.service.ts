@@ -15,6 +15,7 @@ import {
   TOKEN_KEYS,
   TOKEN_REFRESH_KEY,
 } from './sign-in-keys';
+import { SignOutSweep } from './sign-out-sweep';
 
 /** The sign-in answer of `token/`, as the envelope step leaves it. */
 export interface ISignInAnswer {
@@ -162,13 +163,16 @@ export class AuthenticationService {
   }
 
   /**
-   * Signs out on the device only: the state turns false first, then the
-   * sign-in keys go. The local database, settings, device facts and files stay.
+   * Signs out on the device only: the state turns false first, then what
+   * the app holds of the member in memory is forgotten, then the sign-in keys
+   * go. The local database, settings, device facts and files stay.
    * Every removal is tried even when one fails, and a failure is reported, so
    * a token that could not be removed is never passed off as a sign-out.
    */
   async logout(): Promise<void> {
     this.authenticationState$.next(false);
+    // Before anything else can be shown: nothing of this member may reach the next one.
+    this.injector.get(SignOutSweep).sweep();
     const failures = await runEach(
       [
         () => this.syncStore.removeItem(LOGGED_USER_ID),

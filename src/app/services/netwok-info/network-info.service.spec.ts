@@ -71,7 +71,7 @@ describe('TocService', () => {
     const title = (id: number) => Object.assign(new Vatitle(), { id });
     toc.activeVatitle$.next(title(1));
     const seen: number[] = [];
-    toc.activeVatitle$.subscribe((title) => seen.push(title.id));
+    toc.activeVatitle$.subscribe((title) => seen.push(title!.id));
     toc.activeVatitle$.next(title(2));
     expect(seen).toEqual([2]);
   });

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, Input, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, Input, NgZone, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { PopoverController } from '@ionic/angular/lazy';
 
 /** Pages listed at once; the rest follow after `PAGE_PICKER_FULL_LIST_DELAY_MS`. */
@@ -6,6 +6,18 @@ export const PAGE_PICKER_FIRST_STAGE = 50;
 export const PAGE_PICKER_FULL_LIST_DELAY_MS = 1500;
 /** Width of one page button in the sideways row, in px. */
 export const PAGE_BUTTON_WIDTH_PX = 91;
+/**
+ * The rest of a long list is built a few buttons a frame: the work a step
+ * brings to its frame (the buttons added, rendered by the kit, laid out) is
+ * kept near this many ms, well under the 50 ms past which a phone feels
+ * stuck, so the app keeps answering while the list grows.
+ */
+export const PAGE_PICKER_FRAME_BUDGET_MS = 20;
+/** Buttons added in the first frame of the second stage; later steps are sized from the time a button took. */
+export const PAGE_PICKER_FIRST_STEP = 10;
+/** The fewest buttons a step adds, so that a slow phone still sees the list grow, by runs of a size worth drawing. */
+export const PAGE_PICKER_MIN_STEP = 10;
+const PAGE_PICKER_MAX_STEP = 200;
 
 /** What the picker hands back to the reader when a page is tapped. */
 export interface IPagePickerResult {
@@ -21,7 +33,8 @@ function pageRange(from: number, to: number): number[] {
  * The page reader's page picker: one button per page of the title in a row
  * that scrolls sideways. Long titles get their first pages at once and the
  * rest a moment later, so the popover opens without waiting for thousands of
- * buttons.
+ * buttons; the rest then come in frame-sized steps rather than in one long
+ * task that would freeze the app.
  */
 @Component({
   selector: 'app-page-picker',
@@ -36,14 +49,22 @@ export class PagePickerComponent implements OnInit, AfterViewInit, OnDestroy {
   @Input() pageQuantity: number | string = 1;
 
   pages: number[] = [1];
+  /** The buttons as drawn: `pages` in runs, the first stage one run and each later step one more. */
+  blocks: ReadonlyArray<readonly number[]> = [[1]];
 
   @ViewChild('scroller') private scroller?: ElementRef<HTMLElement>;
 
   private fullListTimer?: ReturnType<typeof setTimeout>;
   private closed = false;
   private frame?: number;
+  private fillFrame?: number;
+  private fillTimer?: ReturnType<typeof setTimeout>;
 
-  constructor(private readonly popoverController: PopoverController) {}
+  constructor(
+    private readonly popoverController: PopoverController,
+    private readonly zone: NgZone,
+    private readonly changeDetector: ChangeDetectorRef,
+  ) {}
 
   /** The page count as a positive whole number; anything else lists page 1 alone. */
   get pageCount(): number {
@@ -60,14 +81,17 @@ export class PagePickerComponent implements OnInit, AfterViewInit, OnDestroy {
     const count = this.pageCount;
     if (count > PAGE_PICKER_FIRST_STAGE) {
       this.pages = pageRange(1, PAGE_PICKER_FIRST_STAGE);
-      this.fullListTimer = setTimeout(() => {
-        this.fullListTimer = undefined;
-        this.pages = [...this.pages, ...pageRange(PAGE_PICKER_FIRST_STAGE + 1, count)];
-        // The current page's button may have come only now.
-        this.frame = requestAnimationFrame(() => this.showCurrentPage());
-      }, PAGE_PICKER_FULL_LIST_DELAY_MS);
+      this.blocks = [[...this.pages]];
+      // Outside the framework's zone: each step draws its own buttons, and nothing else of the app is checked for it.
+      this.zone.runOutsideAngular(() => {
+        this.fullListTimer = setTimeout(() => {
+          this.fullListTimer = undefined;
+          this.fillFrame = requestAnimationFrame(() => this.addPages(count, PAGE_PICKER_FIRST_STEP));
+        }, PAGE_PICKER_FULL_LIST_DELAY_MS);
+      });
     } else {
       this.pages = pageRange(1, count);
+      this.blocks = [[...this.pages]];
     }
   }
 
@@ -82,9 +106,41 @@ export class PagePickerComponent implements OnInit, AfterViewInit, OnDestroy {
     this.frame = requestAnimationFrame(whenLaidOut);
   }
 
+  /**
+   * One step of the second stage, in an animation frame: the next `size`
+   * pages join the list and are drawn. The kit renders the new buttons right
+   * after, and the frame lays them out; a task queued behind all that tells
+   * what the step cost all told, and the next step, in the next frame, takes
+   * as many buttons as fit the budget at that cost, on a slow phone as on a
+   * fast one.
+   */
+  private addPages(count: number, size: number): void {
+    this.fillFrame = undefined;
+    if (this.closed) return;
+    const started = performance.now();
+    const from = this.pages.length + 1;
+    const to = Math.min(count, from + size - 1);
+    const current = Number(this.currentPage);
+    const block = pageRange(from, to);
+    this.pages.push(...block);
+    this.blocks = [...this.blocks, block];
+    this.changeDetector.detectChanges();
+    // The current page's button may have come only now.
+    if (current >= from && current <= to) this.showCurrentPage();
+    if (to >= count) return;
+    this.fillTimer = setTimeout(() => {
+      this.fillTimer = undefined;
+      const perPage = (performance.now() - started) / (to - from + 1);
+      const next = perPage > 0 ? Math.floor(PAGE_PICKER_FRAME_BUDGET_MS / perPage) : size * 2;
+      this.fillFrame = requestAnimationFrame(() => this.addPages(count, Math.min(PAGE_PICKER_MAX_STEP, Math.max(PAGE_PICKER_MIN_STEP, next))));
+    }, 0);
+  }
+
   ngOnDestroy(): void {
     this.closed = true;
     if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    if (this.fillFrame !== undefined) cancelAnimationFrame(this.fillFrame);
+    if (this.fillTimer !== undefined) clearTimeout(this.fillTimer);
     // A picker closed before its full list came needs it no more.
     if (this.fullListTimer !== undefined) clearTimeout(this.fullListTimer);
     this.fullListTimer = undefined;
@@ -98,8 +154,9 @@ export class PagePickerComponent implements OnInit, AfterViewInit, OnDestroy {
     row.scrollLeft = Math.max(0, (current - 1) * PAGE_BUTTON_WIDTH_PX - PAGE_BUTTON_WIDTH_PX);
   }
 
-  isCurrent(page: number): boolean {
-    return Number(this.currentPage) === page;
+  /** The current page as a number, as the blocks compare it. */
+  get currentPageNumber(): number {
+    return Number(this.currentPage);
   }
 
   async selectPage(page: number): Promise<void> {

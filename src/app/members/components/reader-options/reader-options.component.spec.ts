@@ -195,5 +195,14 @@ describe('ReaderOptionsComponent', () => {
       const slider = element.querySelector('ion-range') as unknown as Record<string, unknown>;
       expect([slider['min'], slider['max'], slider['step'], slider['value']]).toEqual([10, 100, 2, 50]);
     });
+
+    it('follows each value of the slider while it moves, before the finger lifts', async () => {
+      const { element, fixture, brightness } = await render();
+      const slider = element.querySelector('ion-range')!;
+      // The kit's input event comes at each change of the value during a drag; its change event only at the release.
+      for (const value of [52, 60, 74]) slider.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      await fixture.whenStable();
+      expect(brightness.levels).toEqual([0.52, 0.6, 0.74]);
+    });
   });
 });

@@ -72,6 +72,11 @@ export class ReaderOptionsComponent {
     await this.storeRecord();
   }
 
+  /**
+   * Bound to the slider's input event, which comes at each change of its
+   * value (each step of a drag, a tap on the bar, a key), so the screen
+   * follows the finger before it lifts.
+   */
   async adjustBrightness(event: IControlChange<unknown>): Promise<void> {
     const value = Number(event?.detail?.value);
     if (!Number.isFinite(value)) return;

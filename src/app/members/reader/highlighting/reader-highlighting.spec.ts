@@ -366,6 +366,24 @@ describe('ReaderHighlighting', () => {
       expect(reader.pageHighlightList).toHaveLength(1);
     });
 
+    it.each([
+      // The kit closes it so, without running a button's handler, on a tap beside it and on the back key.
+      ['a tap beside it or the back key', 'backdrop'],
+      ['a close from the app itself', undefined],
+    ])('the confirmation closed by %s takes the mark off and deletes nothing', async (_way, role) => {
+      const { highlighting, reader, sheets, alerts, library } = setup();
+      reader.pageHighlightList.push(saved('a', ['w1', 'w2'], 2), saved('b', ['w7']));
+      await highlighting.showHighlightedWordOpts({ id: 'w1' });
+      await sheets.sheets[0].tap('highlight-delete');
+      await settle();
+      expect(highlighting.selectedWordIds.size).toBe(2);
+      await alerts.alerts[0].dismiss(role);
+      await settle();
+      expect(highlighting.selectedWordIds.size).toBe(0);
+      expect(library.deleteHighlight).not.toHaveBeenCalled();
+      expect(reader.pageHighlightList.map((entry) => entry.uuid)).toEqual(['a', 'b']);
+    });
+
     it('a refused deletion shows the highlight again and takes the mark off, with no toast', async () => {
       captureConsole();
       const { highlighting, reader, library, alerts, toasts } = setup();

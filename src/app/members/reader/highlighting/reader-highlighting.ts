@@ -36,6 +36,25 @@ export function highlightWordIds(highlight: Pick<Highlight, 'wordIdList'>): stri
   return list.filter((id) => id !== undefined && id !== null && id !== '').map(String);
 }
 
+/**
+ * Puts a saved highlight into a page's list: in place of the entry of the same
+ * uuid, else at the end. A save and the page's fetch can each bring the same
+ * highlight, in either order; the list keeps it once.
+ */
+export function putHighlight(list: Highlight[], highlight: Highlight): void {
+  const known = highlight.uuid ? list.findIndex((entry) => entry.uuid === highlight.uuid) : -1;
+  if (known >= 0) list[known] = highlight;
+  else list.push(highlight);
+}
+
+/** Takes every entry of that uuid out of a page's list; gives where the first one stood, or -1. */
+export function takeOutHighlight(list: Highlight[], uuid: string | null | undefined): number {
+  const first = list.findIndex((entry) => entry.uuid === uuid);
+  if (first < 0) return -1;
+  for (let index = list.length - 1; index >= first; index--) if (list[index].uuid === uuid) list.splice(index, 1);
+  return first;
+}
+
 /** The UI kit's action sheets, as far as a highlight's options use them. */
 export type ActionSheets = Pick<ActionSheetController, 'create'>;
 
@@ -193,7 +212,7 @@ export class ReaderHighlighting {
       this.messageBox(this.translate.instant(HIGHLIGHT_NOT_SAVED_MESSAGE));
       return;
     }
-    this.reader.pageHighlightList.push(saved);
+    putHighlight(this.reader.pageHighlightList, saved);
     // The words this highlight holds: a page move may have ended the mode meanwhile.
     const wordsQuant = highlight.wordIdList.length;
     this.toast('reader.saveHighlightToast.message', { wordsQuant, hlTypeLbl: Utils.hlCategoryLbl(category) }, SAVE_TOAST_MS);
@@ -246,7 +265,7 @@ export class ReaderHighlighting {
    * Asks before deleting. A confirmed deletion hides the highlight at once;
    * the device keeps it marked deleted until the server has been told (a
    * highlight made offline or not yet uploaded included). A refused one
-   * shows it again.
+   * shows it again. However the confirmation closes, the mark comes off.
    */
   async confirmDeleteHighlight(highlight: Highlight): Promise<void> {
     const wordsQuant = highlightWordIds(highlight).length;
@@ -268,6 +287,14 @@ export class ReaderHighlighting {
         },
       ],
     });
+    // A tap beside the confirmation, or the back key, closes it without a
+    // button: the words must not stay marked then either.
+    alert
+      .onWillDismiss()
+      .then(({ role }) => {
+        if (role !== 'destructive') this.removeUISelectionForHighlight(highlight);
+      })
+      .catch(() => this.removeUISelectionForHighlight(highlight));
     await alert.present();
   }
 
@@ -280,8 +307,7 @@ export class ReaderHighlighting {
   private async deleteConfirmed(highlight: Highlight): Promise<void> {
     const list = this.reader?.pageHighlightList;
     if (!list) return;
-    const index = list.findIndex((entry) => entry.uuid === highlight.uuid);
-    if (index >= 0) list.splice(index, 1);
+    const index = takeOutHighlight(list, highlight.uuid);
     try {
       await this.vatitleService.deleteHighlight(highlight);
     } catch (failure) {
