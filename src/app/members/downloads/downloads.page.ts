@@ -10,6 +10,7 @@ import { VatitleService } from '../../services/api/vatitle.service';
 import { ISizeBorrows, Utils } from '../../utils';
 import { BorrowingVListComponent } from '../components/borrowing-vlist/borrowing-vlist.component';
 import { LoanListMessages } from '../components/loan-list-messages';
+import { oneRunAtATime } from '../../one-run-at-a-time';
 
 /** What the downloads page needs of the library service. */
 export type DownloadsLibrary = Pick<
@@ -190,6 +191,7 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
   }
 
   /** Opens the borrow wizard on the loan's title: it opens the reader of a consumed loan. */
+  @oneRunAtATime()
   async readNow(borrowing: Borrowing): Promise<void> {
     if (borrowing.vatitle) await Utils.showBorrowWizard(this.modalController, { vatitle: borrowing.vatitle });
   }
