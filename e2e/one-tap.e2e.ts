@@ -296,3 +296,45 @@ describe('one tap, one action', () => {
     }
   }
 });
+
+describe('no overlay leaves the app hidden', () => {
+  const app = useAppStack({ touch: true });
+
+  test('the approval alert accepted as soon as it can be touched, while the wizard may still be leaving: the page stays reachable', { timeout: 120_000 }, async () => {
+    await signIn(app, LUCIA, { justSignedIn: false });
+    await openDetails(app, QUIJOTE.id);
+    await tap(app.page, details(app).locator('.loan-button[data-kind=BORROW]'));
+    await wizardWithForm(app);
+    const radio = app.page.locator(`${WIZARD} ion-radio[value=TXT]`);
+    await standsStill(radio);
+    await tap(app.page, radio.locator('img'));
+    await until(async () => ((await radio.getAttribute('class')) ?? '').includes('radio-checked'), 'TXT chosen');
+    await tap(app.page, app.page.locator(`${WIZARD} .borrow-button`));
+    // The finger goes to the alert's button the moment a touch there would land on it.
+    const accept = app.page.locator('ion-alert.hydrated button.alert-button').first();
+    await accept.waitFor();
+    await until(
+      async () => {
+        const box = await accept.boundingBox();
+        if (!box) return false;
+        const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+        const hit = await accept.evaluate((button, point) => {
+          const found = document.elementFromPoint(point.x, point.y);
+          return !!found && (button === found || button.contains(found));
+        }, at);
+        if (hit) {
+          const cdp = await touchSession(app.page);
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        }
+        return hit;
+      },
+      { interval: 10, message: 'the alert button touched' },
+    );
+    await app.page.waitForFunction(() => !document.querySelector('ion-alert, ion-modal, ion-loading'), undefined, { timeout: 15_000 });
+    assert.equal(await app.page.locator('ion-router-outlet#main').getAttribute('aria-hidden'), null);
+    // What a screen reader finds, by role: the title's heading and its loan button.
+    await app.page.getByRole('heading', { name: QUIJOTE.title }).first().waitFor({ timeout: 5_000 });
+    await app.page.getByRole('button', { name: 'Tabla de contenidos' }).first().waitFor({ timeout: 5_000 });
+  });
+});
