@@ -14,6 +14,7 @@ import { BackgroundJobs } from './jobs/background-jobs';
 import { ITocPageChoice } from './members/table-contents/table-contents.component';
 import { TipSlidesGate } from './guards/tip-slides-gate';
 import { OncePerRun } from './once-per-run';
+import { keepPagesReachableAfterOverlays } from './overlay-root-guard';
 import { AppFacility } from './platform/app.facility';
 import { DeviceFacility } from './platform/device.facility';
 import { FileSystemFacility } from './platform/file-system.facility';
@@ -29,6 +30,7 @@ import { SettingsService } from './services/settings/settings.service';
 import { TocService } from './services/toc/toc.service';
 import { ColorModeService } from './services/ui/color-mode.service';
 import { Utils } from './utils';
+import { oneRunAtATime } from './one-run-at-a-time';
 
 /** Delay between the database opening and the update check. */
 export const UPDATE_CHECK_DELAY_MS = 3333;
@@ -126,6 +128,7 @@ export class VarnokReaderComponent {
     private readonly landingWarmUp: LandingWarmUp = new LandingWarmUp(),
     private readonly launchAddress: LaunchAddress = new LaunchAddress({ path: () => '' } as Pick<Location, 'path'> as Location),
   ) {
+    keepPagesReachableAfterOverlays(document);
     exposeForEndToEndTests({
       settings: settingsService,
       network: networkInfoService,
@@ -346,6 +349,7 @@ export class VarnokReaderComponent {
    * A page picked in the table of contents: the page goes to the readers, the
    * menu closes, and from the title details page the matching reader opens.
    */
+  @oneRunAtATime()
   async changePage(choice: ITocPageChoice): Promise<boolean | undefined> {
     this.tocService.pageChanged$.next(choice.pageNumber);
     try {
