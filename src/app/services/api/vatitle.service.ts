@@ -118,6 +118,12 @@ export class VatitleService {
    * on it: the last progress event comes before the loan is stored so.
    */
   readonly borrowingConsumed$ = new Subject<Borrowing>();
+  /**
+   * A loan whose stored status this device has just changed (consumed,
+   * returned, ended, a pre-loan taken here, a status the server reported):
+   * screens that list loans by status follow it without a refresh.
+   */
+  readonly borrowingStatusChanged$ = new Subject<Borrowing>();
   /** The number of loans last counted by status; {counter: 0} at first. */
   readonly borrowingPreloanRefreshed$ = new BehaviorSubject<IBorrowingCounter>({ counter: 0 });
 
@@ -1015,7 +1021,10 @@ export class VatitleService {
       .where('id IN (:...ids)', { ids: ended.map((borrowing) => borrowing.id) })
       .andWhere('status = :status', { status: BorrowStatus.CONSUMED })
       .execute();
-    for (const borrowing of ended) borrowing.status = BorrowStatus.ENDED;
+    for (const borrowing of ended) {
+      borrowing.status = BorrowStatus.ENDED;
+      this.borrowingStatusChanged$.next(borrowing);
+    }
     return ended;
   }
 
