@@ -390,3 +390,26 @@ describe('DownloadsPageComponent following the loans', () => {
     expect(page.notLoaded.has('pending')).toBe(notLoaded);
   });
 });
+
+describe('DownloadsPageComponent with no pre-loan stored', () => {
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each<[string, unknown, boolean, number]>([
+    ['the server answers: its pre-loans show', undefined, false, 1],
+    ['the server does not answer in time: not loaded', new Error('Timeout has occurred'), true, 0],
+  ])('%s', async (_case, failure, notLoaded, rows) => {
+    const { library, page } = setup();
+    library.preloans = [];
+    library.serverPreloansFail = failure;
+    const read = library.myPreLoanList.bind(library);
+    library.myPreLoanList = async (kickCloud, unused, search) => {
+      const list = await read(kickCloud, unused, search);
+      return kickCloud && !failure ? [loan(7001, BorrowStatus.PRELOAN)] : list;
+    };
+    await page.init();
+    await vi.waitFor(() => expect(library.calls).toContain('preloans(server,)'));
+    await settle();
+    expect({ notLoaded: page.notLoaded.has('pending'), rows: page.preLoanBorrowingList?.length }).toEqual({ notLoaded, rows });
+  });
+});

@@ -133,6 +133,19 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
     this.borrowingProcessingList = await this.loadOrMark('processing', () => this.library.myProcessingBorrowingList());
     this.weightBorrows = await this.outside(() => Utils.getWeightBorrows(this.fileSystem, this.platform));
     void this.getSpace();
+    // None stored may be none had: the server is asked, and an empty list it does not answer shows as not loaded.
+    if (!this.preLoanBorrowingList?.length && !this.notLoaded.has('pending')) void this.pendingFromServer();
+  }
+
+  private async pendingFromServer(): Promise<void> {
+    const search = ++this.searchNumber;
+    try {
+      const preloans = await this.preloansFromServer();
+      if (search === this.searchNumber && !this.refreshing) this.preLoanBorrowingList = preloans;
+    } catch (failure) {
+      console.error('xxx ERROR: The pre-loans could not be loaded', failure);
+      this.notLoaded.add('pending');
+    }
   }
 
   /** A list's load; a failed one is logged, marked not loaded and shows empty. */

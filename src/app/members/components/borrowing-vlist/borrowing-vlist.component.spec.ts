@@ -52,9 +52,10 @@ function setup() {
   const ui = loanListMessages('es');
   const zone = { runOutsideAngular: (work: () => unknown) => work() } as unknown as NgZone;
   const changeDetector = { detectChanges: vi.fn(), markForCheck: vi.fn() };
+  const network = fakeNetworkInfo();
   const list = new BorrowingVListComponent(
     library,
-    fakeNetworkInfo(),
+    network,
     ui.messages,
     new FakeRouter() as unknown as Router,
     {} as FileSystemFacility,
@@ -63,7 +64,7 @@ function setup() {
     zone,
   );
   list.ngOnInit();
-  return { library, list, changeDetector, ...ui };
+  return { library, list, changeDetector, network, ...ui };
 }
 
 /** The status badge's text of a row drawn for the loan. */
@@ -335,6 +336,25 @@ describe('BorrowingVListComponent', () => {
       expect(before.status).toBe(BorrowStatus.CONSUMED);
       expect(deleted).not.toHaveBeenCalled();
       expect(alerts.presented).toHaveLength(1);
+    });
+
+    it('that fails once the device is offline says so and what still works, and leaves the row', async () => {
+      const { library, list, alerts, network } = setup();
+      const deleted = vi.spyOn(Utils, 'deleteBorrowingFiles').mockResolvedValue(true);
+      library.returnFailure = 'no answer';
+      const rows = [loan(1, BorrowStatus.CONSUMED)];
+      list.borrowingList = rows;
+      network.isNetworkDisconnectedState$.next(true);
+      await expect(list.returnBorrowing(rows[0])).rejects.toBe('no answer');
+      expect(alerts.presented).toEqual([
+        {
+          header: es('borrow.offlineAlert.header'),
+          message: `${es('borrow.offlineAlert.messageHtml')}<br/><br/>${es('general.offline.stillReading')}`,
+          buttons: [{ text: es('borrow.offlineAlert.confirmBtnLbl'), role: 'cancel' }],
+        },
+      ]);
+      expect(rows[0].status).toBe(BorrowStatus.CONSUMED);
+      expect(deleted).not.toHaveBeenCalled();
     });
 
     it('is confirmed first, with the title escaped, and a failed return leaves nothing unhandled', async () => {
