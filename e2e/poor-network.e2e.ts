@@ -19,9 +19,10 @@ import {
   SLOW_3G,
   slowNetwork,
   until,
+  useLanguageAndMode,
 } from './support/app';
 import { AppStack, JournalEntry, useAppStack } from './support/harness';
-import { onPath, openTab, shownPage } from './support/screens';
+import { onPath, openTab, shownPage, slideRowOpen } from './support/screens';
 import { drag, scrollBy, standsStill, tap } from './support/touch';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's objects are driven untyped from here */
@@ -34,6 +35,8 @@ declare global {
 const sample = buildSampleData();
 const LUCIA = sample.members.find((member) => member.id === 501)!;
 const DANIEL = sample.members.find((member) => member.id === 502)!;
+/** No pre-loans and no reading-now title: a fresh device stores no title of hers before her lists come in. */
+const ANA = sample.members.find((member) => member.id === 503)!;
 const READING_NOW = DANIEL.reading_now_vatitle_id!;
 const LANGUAGES: Language[] = ['es', 'en', 'pt'];
 const MODES: ColourMode[] = ['light', 'dark'];
@@ -103,6 +106,8 @@ async function noAnswerInTime(app: AppStack, apiPath: RegExp): Promise<() => Pro
 }
 
 const TITLE_LIST = /\/vamobile_api\/api\/vatitles\/$/;
+/** The title lists and the titles asked one by one (a loan's, the reading-now one). */
+const TITLES = /\/vamobile_api\/api\/vatitles\/(\d+\/)?$/;
 
 function titleListRequests(journal: JournalEntry[]): URLSearchParams[] {
   return journal.filter((entry) => entry.method === 'GET' && TITLE_LIST.test(entry.path)).map((entry) => new URLSearchParams(entry.query));
@@ -150,9 +155,8 @@ describe('lists say why they are empty', () => {
   const app = useAppStack();
 
   test('slow 3G: the landing list not answered in time says so and tries again with the loading sign', async () => {
-    const lift = await noAnswerInTime(app, TITLE_LIST);
-    // Daniel holds no pre-loans, whose titles the device would store at the start.
-    await signIn(app, DANIEL, { justSignedIn: false });
+    const lift = await noAnswerInTime(app, TITLES);
+    await signIn(app, ANA, { justSignedIn: false });
     const notLoaded = landing(app).locator('.list-not-loaded');
     await notLoaded.waitFor({ timeout: 20_000 });
     assert.equal((await notLoaded.locator('p').textContent())?.trim(), es('general.listNotLoaded'));
@@ -169,9 +173,8 @@ describe('lists say why they are empty', () => {
   });
 
   test('slow 3G: the bookshelf not answered says so, tries again, and a search without a match says so without empty bands', async () => {
-    const lift = await noAnswerInTime(app, TITLE_LIST);
-    // Daniel holds no pre-loans, whose titles the device would store at the start.
-    await signIn(app, DANIEL, { justSignedIn: false });
+    const lift = await noAnswerInTime(app, TITLES);
+    await signIn(app, ANA, { justSignedIn: false });
     await landing(app).locator('.list-not-loaded').waitFor({ timeout: 20_000 });
     await openTab(app, 'tab2');
     const notLoaded = bookshelf(app).locator('.list-not-loaded');
@@ -183,7 +186,7 @@ describe('lists say why they are empty', () => {
     await slowNetwork(app, SLOW_3G);
     await tapWhenStill(app, notLoaded.locator('ion-button'));
     await bookshelf(app).locator('.list-loading ion-spinner').waitFor({ state: 'visible' });
-    const folders = foldersOf(sample, DANIEL.id).length + 1;
+    const folders = foldersOf(sample, ANA.id).length + 1;
     await until(async () => (await bookshelf(app).locator('app-folder-titles-hlist .folder-name:visible').count()) === folders, {
       message: 'every folder under slow 3G',
       timeout: 40_000,
@@ -313,3 +316,300 @@ describe('the landing list asks the server once at its end', () => {
     assert.ok((await requestsWhileEndHeld()) <= 1);
   });
 });
+
+const rowOf = (id: number) => `app-downloads [data-loan-id="${id}"]`;
+const statusOf = async (app: AppStack, id: number) => (await app.page.locator(`${rowOf(id)} .loan-status`).first().textContent())?.trim() ?? '';
+const rowIds = (app: AppStack, list: string) =>
+  app.page.$$eval(`app-downloads .${list} [data-loan-id]`, (rows) => rows.map((row) => Number(row.getAttribute('data-loan-id'))));
+
+async function showSegment(app: AppStack, segment: 'completed' | 'processing' | 'pending'): Promise<void> {
+  await tap(app.page, downloads(app).locator(`ion-segment-button[value=${segment}]`));
+  await downloads(app).locator(`.${segment}-list`).waitFor({ state: 'attached' });
+}
+
+/** Taps an alert's button by its text, once the alert shows. */
+async function tapAlertButton(app: AppStack, label: string): Promise<void> {
+  const button = app.page.locator('ion-alert.hydrated button.alert-button', { hasText: label });
+  await button.waitFor({ state: 'visible' });
+  await app.page.waitForFunction(() => !document.querySelector('ion-alert')?.classList.contains('overlay-hidden'));
+  await tap(app.page, button);
+}
+
+/** Closes what alert the road left open (a notice of the loan's state), with its first button. */
+async function noAlertLeft(app: AppStack): Promise<void> {
+  await settled(app);
+  while (await app.page.locator('ion-alert.hydrated').count()) {
+    await tap(app.page, app.page.locator('ion-alert.hydrated button.alert-button').first());
+    await app.page.locator('ion-alert').first().waitFor({ state: 'detached' });
+  }
+}
+
+/** Opens the borrow wizard on a title the device holds, as a screen does. */
+async function openWizard(app: AppStack, titleId: number): Promise<void> {
+  await app.page.evaluate(
+    (id) =>
+      window.varnokDev!['library']().then(async (library: any) =>
+        window.varnokDev!['inApp'](async () =>
+          window.varnokDev!['deviceFiles'].Utils.showBorrowWizard(window.varnokDev!['modals'], { vatitle: await library.getVatitleLocal(id) }),
+        ),
+      ),
+    titleId,
+  );
+}
+
+/** The alert shown: its header and its message as read. */
+async function alertShown(app: AppStack): Promise<{ header: string; message: string }> {
+  const alert = app.page.locator('ion-alert.hydrated').last();
+  await alert.locator('.alert-message').waitFor({ state: 'visible' });
+  return {
+    header: (await alert.locator('.alert-title').textContent())?.trim() ?? '',
+    message: (await alert.locator('.alert-message').innerText()).replace(/\s+/g, ' ').trim(),
+  };
+}
+
+/** Changes a loan stored on the device as a background job of the device would. */
+async function onDevice(app: AppStack, work: 'end' | 'return-quietly', id: number): Promise<void> {
+  await app.page.evaluate(
+    async ({ work, id }) => {
+      const library = await window.varnokDev!['library']();
+      const loan = await library.getBorrowingLocalById(id);
+      if (work === 'end') {
+        loan.dateEndIso = new Date(Date.now() - 60_000).toISOString();
+        await library.updateBorrowingLocal(loan);
+        // The clean-up job's own step: consumed loans past their end become ENDED.
+        await library.getEndedConsumedBorrowing();
+      } else {
+        // Stored without any word to the screens: only what the tab reads when shown again tells it.
+        loan.status = 'RETURNED';
+        await library.updateBorrowingLocal(loan);
+      }
+    },
+    { work, id },
+  );
+}
+
+/**
+ * On a device the UI kit's code ships inside the app; here each of its
+ * elements fetches its code when first drawn, which going offline would cut
+ * off. The elements an offline road draws are drawn once before.
+ */
+async function kitCodeLoaded(app: AppStack, tags: string[]): Promise<void> {
+  await app.page.evaluate(async (names) => {
+    for (const name of names) {
+      const element = document.createElement(name);
+      element.style.display = 'none';
+      document.body.appendChild(element);
+      await customElements.whenDefined(name);
+      for (let turn = 0; turn < 200 && !element.classList.contains('hydrated'); turn++) await new Promise((resolve) => setTimeout(resolve, 25));
+      element.remove();
+    }
+  }, tags);
+}
+
+/** Pulls the page down with a finger until its refresher runs. */
+async function pullToRefresh(app: AppStack, page: Locator, handle: string): Promise<void> {
+  await drag(app.page, page.locator(handle), 0, 320, 16);
+}
+
+describe('the downloads tab follows the loans while shown', () => {
+  const app = useAppStack();
+
+  test('slow 3G: a pre-loan taken here moves to "Procesando", then to "Completado" once read to the device, then shows its end; no pull', async () => {
+    await app.dev.reset({ loansReadyAtOnce: true });
+    await signIn(app, LUCIA, { justSignedIn: false });
+    await app.openApp('?jobsPeriodMs=300');
+    await onPath(app, '/members/tabs/tab1');
+    await openTab(app, 'tab3');
+    await downloads(app).locator('ion-segment.hydrated').waitFor();
+    await showSegment(app, 'pending');
+    await until(async () => (await rowIds(app, 'pending-list')).includes(7001), 'the pre-loan is pending');
+
+    await slowNetwork(app, SLOW_3G);
+    await tap(app.page, app.page.locator(`${rowOf(7001)} .download-here`));
+    await tapAlertButton(app, es('preloanVListComponent.confirmDownloadHere.confirmBtnLbl'));
+    await until(async () => !(await rowIds(app, 'pending-list')).includes(7001), { message: 'the pre-loan leaves "Pendiente"', timeout: 20_000 });
+    await noAlertLeft(app);
+    await showSegment(app, 'processing');
+    await until(async () => (await rowIds(app, 'processing-list')).includes(7001), { message: 'the loan shows under "Procesando"', timeout: 20_000 });
+    // The file itself comes at the speed of the server, so the test does not wait minutes for it.
+    await slowNetwork(app, null);
+
+    await showSegment(app, 'completed');
+    await until(async () => (await rowIds(app, 'completed-list')).includes(7001), { message: 'the downloaded loan shows under "Completado"', timeout: 60_000 });
+    await until(async () => (await statusOf(app, 7001)) === es('borrowingStatus.CONSUMED'), 'it shows as available');
+    assert.deepEqual(await rowIds(app, 'processing-list'), []);
+
+    // Away from the tab, the device changes the loan without a word: coming back shows it as it is now.
+    await slowNetwork(app, SLOW_3G);
+    await openTab(app, 'tab1');
+    await onDevice(app, 'return-quietly', 7001);
+    await openTab(app, 'tab3');
+    await until(async () => (await statusOf(app, 7001)) === es('borrowingStatus.RETURNED'), 'the tab shows the loan as it is now');
+
+    // A consumed loan reaches its end: the tab follows the device, where the loan is ENDED or, cleaned up, gone.
+    await slowNetwork(app, null);
+    const loan = await consumedLoanOnDevice(app, { titleId: 3, fileType: 'TXT', days: 5 });
+    await until(async () => (await rowIds(app, 'completed-list')).includes(loan.id), 'the new consumed loan shows without a pull');
+    await slowNetwork(app, SLOW_3G);
+    await onDevice(app, 'end', loan.id);
+    await until(async () => {
+      const stored = await app.page.evaluate(async (id) => (await (await window.varnokDev!['library']()).getBorrowingLocalById(id))?.status ?? null, loan.id);
+      const listed = (await rowIds(app, 'completed-list')).includes(loan.id);
+      if (stored === null) return !listed;
+      return stored === 'ENDED' && listed && (await statusOf(app, loan.id)) === es('borrowingStatus.ENDED');
+    }, 'the ended loan shows as the device holds it');
+    await slowNetwork(app, null);
+  });
+});
+
+describe('offline, the actions that need the server say so and what still works', () => {
+  const app = useAppStack();
+  const stillReading = es('general.offline.stillReading');
+
+  test('returning, borrowing and refreshing offline', async () => {
+    await signIn(app, DANIEL, { justSignedIn: false });
+    const loan = await consumedLoanOnDevice(app, { titleId: 3, fileType: 'TXT', days: 5 });
+    await openTab(app, 'tab3');
+    await downloads(app).locator('ion-segment.hydrated').waitFor();
+    await until(async () => (await rowIds(app, 'completed-list')).includes(loan.id), 'the consumed loan is listed');
+    // Read once online, through the wizard: on a device all the code of the offline roads is there.
+    await navigate(app, `/members/vatitle-details/${loan.titleId}`);
+    await tapWhenStill(app, details(app).locator('.loan-button[data-kind=READ]'));
+    await readerOpen(app, loan.titleId);
+    await navigate(app, '/members/tabs/tab3');
+    await until(async () => (await rowIds(app, 'completed-list')).includes(loan.id), 'the consumed loan is listed');
+
+    // The return is confirmed just as the connection goes.
+    const row = app.page.locator(rowOf(loan.id));
+    const option = app.page.locator(`${rowOf(loan.id)} .return-option`);
+    await row.scrollIntoViewIfNeeded();
+    await standsStill(row);
+    await settled(app);
+    await slideRowOpen(app, row, option);
+    await tap(app.page, option);
+    await alertShown(app);
+    await kitCodeLoaded(app, ['ion-loading', 'ion-toast']);
+    await setOffline(app, true);
+    await tapAlertButton(app, es('borrowingVListComponent.confirmOk'));
+    await until(async () => (await alertShown(app)).header === es('borrow.offlineAlert.header'), 'the offline alert');
+    const returnAlert = await alertShown(app);
+    assert.ok(returnAlert.message.endsWith(stillReading), returnAlert.message);
+    await tapAlertButton(app, es('borrow.offlineAlert.confirmBtnLbl'));
+    await app.page.locator('ion-alert').waitFor({ state: 'detached' });
+    assert.equal(await statusOf(app, loan.id), es('borrowingStatus.CONSUMED'), 'the loan stays');
+
+    // A pull to refresh offline: the lists stay, and a toast says why nothing newer came.
+    await pullToRefresh(app, downloads(app), 'h1-hero');
+    const toast = app.page.locator('ion-toast.offline-toast');
+    await toast.waitFor({ state: 'visible', timeout: 15_000 });
+    assert.equal(await toast.evaluate((element: any) => element.message), `${es('general.offline.refreshFailed')} ${stillReading}`);
+    await until(async () => (await rowIds(app, 'completed-list')).includes(loan.id), 'the list is back');
+    await tap(app.page, toast.locator('button.toast-button'));
+    await toast.waitFor({ state: 'detached' });
+
+    // A title without a loan here (his reading-now title before he read the downloaded one): the wizard, offline, says why it cannot borrow.
+    await openWizard(app, READING_NOW);
+    const borrowAlert = await alertShown(app);
+    assert.equal(borrowAlert.header, es('borrow.offlineAlert.header'));
+    assert.ok(borrowAlert.message.endsWith(stillReading), borrowAlert.message);
+    await tapAlertButton(app, es('borrow.offlineAlert.confirmBtnLbl'));
+    await app.page.locator('ion-modal').waitFor({ state: 'detached' });
+
+    // The details page of a title without a loan here says it too, under its buttons.
+    await navigate(app, `/members/vatitle-details/${READING_NOW}`);
+    const note = details(app).locator('.offline-note');
+    await note.waitFor();
+    assert.equal((await note.textContent())?.trim(), `${es('general.offline.cannotBorrow')} ${stillReading}`);
+    // ...and not for the downloaded one, which opens.
+    await navigate(app, `/members/vatitle-details/${loan.titleId}`);
+    await details(app).locator('.loan-button[data-kind=READ]').waitFor();
+    assert.equal(await details(app).locator('.offline-note').count(), 0);
+  });
+});
+
+describe('the new messages, looked at', () => {
+  const app = useAppStack();
+
+  test('screenshots: lists not loaded, no match, the offline alert, toast and note, in every language and colour mode', async () => {
+    const shots: string[] = [];
+    const lift = await noAnswerInTime(app, TITLES);
+    await signIn(app, ANA, { justSignedIn: false });
+    await landing(app).locator('.list-not-loaded').waitFor({ timeout: 20_000 });
+    for (const lang of LANGUAGES) {
+      for (const mode of MODES) {
+        await app.page.setViewportSize({ width: 390, height: 844 });
+        shots.push(await screenshot(app, 'landing-not-loaded-390', lang, mode));
+        assert.equal((await landing(app).locator('.list-not-loaded p').textContent())?.trim(), text(lang, 'general.listNotLoaded'));
+        await app.page.setViewportSize({ width: 1024, height: 768 });
+        shots.push(await screenshot(app, 'landing-not-loaded-1024', lang, mode));
+      }
+    }
+    await app.page.setViewportSize({ width: 390, height: 844 });
+    await openTab(app, 'tab2');
+    await bookshelf(app).locator('.list-not-loaded').waitFor({ timeout: 20_000 });
+    for (const lang of LANGUAGES) for (const mode of MODES) shots.push(await screenshot(app, 'bookshelf-not-loaded-390', lang, mode));
+    await lift();
+    await tapWhenStill(app, bookshelf(app).locator('.list-not-loaded ion-button'));
+    await until(async () => (await bookshelf(app).locator('swiper-slide').count()) > 0, { message: 'the folders', timeout: 30_000 });
+    await tap(app.page, bookshelf(app).locator('ion-searchbar input'));
+    await app.page.keyboard.type('zzqx');
+    await bookshelf(app).locator('.list-no-match').waitFor({ timeout: 30_000 });
+    for (const lang of LANGUAGES) {
+      for (const mode of MODES) {
+        shots.push(await screenshot(app, 'bookshelf-no-match-390', lang, mode));
+        assert.equal((await bookshelf(app).locator('.list-no-match').textContent())?.trim(), text(lang, 'bookshelf.noMatch', { searchStr: 'zzqx' }));
+      }
+    }
+
+    // The pages of the offline roads, once online: on a device their code is all there.
+    const listed = Math.min(...foldersOf(sample, ANA.id)[0].titleIds);
+    await openTab(app, 'tab3');
+    await downloads(app).locator('ion-segment.hydrated').waitFor();
+    await navigate(app, `/members/vatitle-details/${listed}`);
+    await details(app).locator('.details-name').waitFor();
+    await kitCodeLoaded(app, ['ion-loading', 'ion-toast', 'ion-alert']);
+    // The wizard, opened once online (it holds a new loan's form) and closed.
+    await openWizard(app, listed);
+    await app.page.locator('ion-modal app-borrow-wizard .borrow-button').waitFor({ timeout: 15_000 });
+    await app.page.evaluate(() => (document.querySelector('ion-modal') as any)?.dismiss());
+    await app.page.locator('ion-modal').waitFor({ state: 'detached' });
+    await navigate(app, '/members/tabs/tab3');
+    await setOffline(app, true);
+    for (const lang of LANGUAGES) {
+      for (const mode of MODES) {
+        await useLanguageAndModeAndWait(app, lang, mode);
+        await pullToRefresh(app, downloads(app), 'h1-hero');
+        const toast = app.page.locator('ion-toast.offline-toast');
+        await toast.waitFor({ state: 'visible', timeout: 15_000 });
+        await standsStill(toast.locator('.toast-wrapper').first()).catch(() => undefined);
+        shots.push(await screenshot(app, 'downloads-offline-toast-390', lang, mode, { asShown: true }));
+        await toast.evaluate((element: any) => element.dismiss());
+        await toast.waitFor({ state: 'detached' });
+      }
+    }
+
+    // A title of hers the bookshelf listed, so the device holds it; she has no loan of it.
+    await navigate(app, `/members/vatitle-details/${listed}`);
+    for (const lang of LANGUAGES) {
+      for (const mode of MODES) {
+        await useLanguageAndModeAndWait(app, lang, mode);
+        await details(app).locator('.offline-note').waitFor();
+        shots.push(await screenshot(app, 'details-offline-note-390', lang, mode, { asShown: true }));
+        await openWizard(app, listed);
+        const alert = app.page.locator('ion-alert.hydrated');
+        await alert.locator('.alert-message').waitFor({ state: 'visible' });
+        await standsStill(alert.locator('.alert-wrapper'));
+        shots.push(await screenshot(app, 'wizard-offline-alert-390', lang, mode, { asShown: true }));
+        await tapAlertButton(app, text(lang, 'borrow.offlineAlert.confirmBtnLbl'));
+        await app.page.locator('ion-modal').waitFor({ state: 'detached' });
+      }
+    }
+    assert.equal(shots.length, 6 * 7);
+  });
+});
+
+/** The member's language and colour mode, set as the settings tab sets them, and drawn. */
+async function useLanguageAndModeAndWait(app: AppStack, lang: Language, mode: ColourMode): Promise<void> {
+  await useLanguageAndMode(app, lang, mode);
+  await settled(app);
+}

@@ -120,7 +120,8 @@ export class VatitleService {
   readonly borrowingConsumed$ = new Subject<Borrowing>();
   /**
    * A loan whose stored status this device has just changed (consumed,
-   * returned, ended, a pre-loan taken here, a status the server reported):
+   * returned, ended, a pre-loan taken here, a status the server reported),
+   * or that it has deleted:
    * screens that list loans by status follow it without a refresh.
    */
   readonly borrowingStatusChanged$ = new Subject<Borrowing>();
@@ -1062,7 +1063,10 @@ export class VatitleService {
 
   async deleteBorrowing(borrowing: Borrowing): Promise<unknown> {
     console.log('::: INFO: Deleting borrowing');
-    return (await this.repository(Borrowing)).delete({ id: borrowing.id });
+    const deleted = await (await this.repository(Borrowing)).delete({ id: borrowing.id });
+    // Gone from the device: the lists that showed it follow.
+    this.borrowingStatusChanged$.next(borrowing);
+    return deleted;
   }
 
   async borrowingIdList(): Promise<number[]> {
