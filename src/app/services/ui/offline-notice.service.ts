@@ -13,11 +13,18 @@ export const OFFLINE_TOAST_MS = 5000;
  */
 @Injectable({ providedIn: 'root' })
 export class OfflineNoticeService {
+  /** The toast shown, while it shows: the connection back, it goes, its word no longer holding. */
+  private shown?: HTMLIonToastElement;
+
   constructor(
     private readonly network: NetworkInfoService,
     private readonly toasts: ToastController,
     private readonly translate: TranslateService,
-  ) {}
+  ) {
+    network.isNetworkDisconnectedState$.subscribe((offline) => {
+      if (!offline) void this.shown?.dismiss().catch(() => undefined);
+    });
+  }
 
   get offline(): boolean {
     return this.network.isNetworkDisconnected;
@@ -41,6 +48,10 @@ export class OfflineNoticeService {
         position: 'top',
         cssClass: 'offline-toast',
         buttons: [{ text: this.text('general.ok'), role: 'cancel' }],
+      });
+      this.shown = toast;
+      void toast.onDidDismiss().then(() => {
+        if (this.shown === toast) this.shown = undefined;
       });
       await toast.present();
     } catch (failure) {
