@@ -23,7 +23,7 @@ const MB = 1024 * 1024;
 /** A grey page scan this large under each of title 1's 320 PDF pages makes a file of about 52 MB. */
 const SCAN_BYTES_PER_PAGE = 160 * 1024;
 const LONG_TITLE = 1;
-const PIN = 'K7P2Q9';
+const PIN = '482916';
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);

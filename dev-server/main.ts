@@ -1,8 +1,9 @@
 // `npm run server`: the development API server alone, on port 3000 (PORT overrides it), for the
 // app's development build (serverUrl http://localhost:3000/vamobile_api/api).
 
-import { readFileSync } from 'node:fs';
+import { portsAreFree, portTakenLineFor, serverPorts } from '../scripts/ports';
 import { API_BASE } from './lib/api';
+import { stopWhenNpmGoes } from './lib/launcher';
 import { createDevServer } from './server';
 
 const port = process.env['PORT'] ? Number(process.env['PORT']) : 3000;
@@ -18,6 +19,8 @@ const server = createDevServer({
 });
 
 async function main(): Promise<void> {
+  // A taken port is told in one line, as `npm start` tells it, not as a listener's stack trace.
+  if (!(await portsAreFree(serverPorts(port)))) process.exit(1);
   const address = await server.start();
   const actualPort = new URL(address).port;
   console.log(`Varnok development API server listening on ${address}`);
@@ -47,28 +50,13 @@ async function stop(signal: string): Promise<void> {
 process.on('SIGTERM', () => void stop('SIGTERM'));
 process.on('SIGINT', () => void stop('SIGINT'));
 
-// Under `npm run server` the chain is npm -> sh -> tsx -> this process. A SIGTERM sent to npm alone
-// ends npm and sh but never reaches tsx, and the server would linger on port 3000, so the next
-// start would fail. When tsx loses its parent that way, stop as if the signal had come here.
-function parentOf(pid: number): number | undefined {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-  } catch {
-    return undefined; // not Linux, or no /proc: rely on signals alone
-  }
-}
-if (process.env['npm_lifecycle_event']) {
-  const launcher = process.ppid;
-  const launcherParent = parentOf(launcher);
-  if (launcherParent !== undefined) {
-    setInterval(() => {
-      if (parentOf(launcher) !== launcherParent) void stop('npm went away');
-    }, 500).unref();
-  }
-}
+// A SIGTERM to npm alone never reaches this process: stop when npm goes.
+stopWhenNpmGoes(() => void stop('npm went away'));
 
 main().catch((error) => {
-  console.error('dev-server: could not start:', error);
+  // A port taken between the check and the start is told in the same one line.
+  const taken = portTakenLineFor(error, serverPorts(port));
+  if (taken) console.error(taken);
+  else console.error('dev-server: could not start:', error);
   process.exit(1);
 });

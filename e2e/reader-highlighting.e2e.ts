@@ -120,7 +120,7 @@ const wordId = (word: Locator) => word.getAttribute('id') as Promise<string>;
 
 /** The member's highlights as the server holds them, read with her own token; `deleted` asks for the trashed ones. */
 async function serverHighlights(deleted = false): Promise<Array<{ uuid: string; id: number; highlight_category: number; words: unknown[]; area: any[]; text: string }>> {
-  const { access } = await tokensOf({ pin: 'K7P2Q9' });
+  const { access } = await tokensOf({ pin: '482916' });
   const answer = await fetch(`${API_BASE}/highlights/?user=${LUCIA_ID}&vatitle=${LONG_TITLE_ID}&is_deleted=${deleted}&limit=100&offset=0`, {
     headers: { authorization: `Bearer  ${access}` },
   });

@@ -2,7 +2,8 @@
 // the source: VARNOK_MV_APP_TOKEN and VARNOK_ONESIGNAL_APP_ID.
 import { run } from './run';
 
-export async function buildApp(configuration: 'development' | 'production'): Promise<void> {
+/** `production-local`: the production build whose server calls go to this machine's development API server. */
+export async function buildApp(configuration: 'development' | 'production' | 'production-local'): Promise<void> {
   const defines = [
     `VARNOK_MV_APP_TOKEN=${JSON.stringify(process.env['VARNOK_MV_APP_TOKEN'] ?? '')}`,
     `VARNOK_ONESIGNAL_APP_ID=${JSON.stringify(process.env['VARNOK_ONESIGNAL_APP_ID'] ?? '')}`,
@@ -12,3 +13,12 @@ export async function buildApp(configuration: 'development' | 'production'): Pro
 }
 
 export const builtAppRoot = 'dist/varnok-reader/browser';
+
+// `npm run build`: the production build, with the keys of the environment.
+if (require.main === module) {
+  const configuration = process.argv[2] === 'development' ? 'development' : 'production';
+  buildApp(configuration).catch((error: Error) => {
+    console.error(error.message);
+    process.exit(1);
+  });
+}

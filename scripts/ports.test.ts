@@ -1,4 +1,4 @@
-// `npm start` and `npm test` finding a port they need taken: one line saying
+// `npm start`, `npm run server` and `npm test` finding a port they need taken: one line saying
 // which port and what to do, an exit code of 1, no stack trace, nothing built.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
@@ -57,6 +57,12 @@ describe('a port that a command needs is taken', () => {
       script: 'scripts/start.ts',
       env: () => ({ PORT: String(freePort), APP_PORT: String(portOf(held)) }),
       line: /^Port (\d+) is taken: npm start serves the app there\. To go on, stop what uses it, or serve the app on another port: APP_PORT=\d+ npm start\.$/,
+    },
+    {
+      command: 'npm run server',
+      script: 'dev-server/main.ts',
+      env: () => ({ PORT: String(portOf(held)) }),
+      line: /^Port (\d+) is taken: npm run server runs the development API server there\. To go on, stop what uses it .* and start again, or run it on another port: PORT=\d+ npm run server\.$/,
     },
     {
       command: 'npm test, the end-to-end ports',

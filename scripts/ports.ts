@@ -47,6 +47,17 @@ export const startPorts: PortNeed[] = [
   },
 ];
 
+/** The port of `npm run server`. */
+export function serverPorts(port: number): PortNeed[] {
+  return [
+    {
+      port,
+      use: 'npm run server runs the development API server there',
+      remedy: `${STOP_API} and start again, or run it on another port: PORT=${port + 1} npm run server`,
+    },
+  ];
+}
+
 /** The ports of the end-to-end tests and the benchmarks (one checkout at a time, see the lock in e2e.ts). */
 export function browserRunPorts(command: string): PortNeed[] {
   return [

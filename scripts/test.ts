@@ -1,7 +1,8 @@
-// Every test: unit tests, the development API server's own tests, then the
-// end-to-end tests in headless Chromium. Fails when any of them fails.
-//   npm test                 all three suites
-//   npm test -- unit server  some of them (unit, server, build, e2e)
+// Every test: unit tests, the development API server's own tests, the
+// production build and its copy into the native shells, then the end-to-end
+// tests in headless Chromium. Fails when any of them fails.
+//   npm test                 every suite
+//   npm test -- unit server  some of them (unit, server, build, native, e2e)
 import { ensureChromium } from './chromium';
 import { browserRunPorts, e2eLockIsFree, portsAreFree } from './ports';
 import { countsOf, filesUnder, run } from './run';
@@ -31,7 +32,13 @@ async function main(): Promise<number> {
   }
   // The production build is checked too: minified class names and the
   // initial-bundle budget only show there.
-  if (wanted('build')) await record('production build', 'npx', ['ng', 'build']);
+  // The native shells copy this build, never a development build left in the
+  // same folder by the end-to-end tests or `npm start`.
+  if (wanted('build') || wanted('native')) await record('production build', 'npx', ['tsx', 'scripts/build-app.ts']);
+  // Copying the build and the plugins into android/ and ios/ needs no SDK,
+  // and fails on a broken project or configuration.
+  // `--no`: never a download of some other package named cap when the link is missing.
+  if (wanted('native')) await record('native sync', 'npx', ['--no', 'cap', 'sync']);
   if (wanted('e2e')) await record('end-to-end', 'npx', ['tsx', 'scripts/e2e.ts'], { CHROMIUM_PATH: chromium });
 
   console.log('');

@@ -31,7 +31,8 @@ describe('sample library', () => {
     assert.equal(pins.size, data.members.length);
     assert.equal(keys.size, data.members.length);
     for (const m of data.members) {
-      assert.match(m.pin, /^[A-Z0-9]{6}$/);
+      // Six digits, as the service gives them: the PIN page opens the phone keypad.
+      assert.match(m.pin, /^[0-9]{6}$/);
       assert.ok(m.session_key.length >= 40, 'a long QR text');
       const folders = foldersOf(data, m.id);
       assert.ok(folders.length >= 4, `member ${m.id} has ${folders.length} folders`);

@@ -17,7 +17,7 @@ export interface Member {
   has_avatar: boolean;
   /** The text of the QR code the service's web site shows for this member. */
   session_key: string;
-  /** The six-character PIN the web site gives for a device. */
+  /** The six-digit PIN the web site gives for a device. */
   pin: string;
   reading_now_vatitle_id: number | null;
   unreaded_notifications_counter: number;
@@ -89,19 +89,19 @@ function sessionKeyFor(memberId: number): string {
 const MEMBER_SEEDS: Array<Omit<Member, 'session_key'> & { folderNames: string[] }> = [
   {
     id: 501, username: 'lucia.mejia', first_name: 'Lucía', last_name: 'Mejía', email: 'lucia.mejia@example.org',
-    date_joined_iso: '2023-02-11T14:05:32.000Z', has_avatar: true, pin: 'K7P2Q9',
+    date_joined_iso: '2023-02-11T14:05:32.000Z', has_avatar: true, pin: '482916',
     reading_now_vatitle_id: null, unreaded_notifications_counter: 2,
     folderNames: ['Favoritos', 'Para leer', 'Clásicos españoles', 'Escuela'],
   },
   {
     id: 502, username: 'dcarter', first_name: 'Daniel', last_name: 'Carter', email: 'daniel.carter@example.org',
-    date_joined_iso: '2022-09-30T08:41:17.000Z', has_avatar: false, pin: 'M3R8T4',
+    date_joined_iso: '2022-09-30T08:41:17.000Z', has_avatar: false, pin: '735104',
     reading_now_vatitle_id: 24, unreaded_notifications_counter: 0,
     folderNames: ['Favourites', 'Book club', 'Summer reading', 'To read', 'Poetry'],
   },
   {
     id: 503, username: 'ana.souza', first_name: 'Ana', last_name: 'Souza', email: 'ana.souza@example.org',
-    date_joined_iso: '2024-01-07T19:22:48.000Z', has_avatar: true, pin: 'Z5W1X6',
+    date_joined_iso: '2024-01-07T19:22:48.000Z', has_avatar: true, pin: '260593',
     reading_now_vatitle_id: null, unreaded_notifications_counter: 5,
     folderNames: ['Favoritos', 'Faculdade', 'Leituras de férias', 'Poesia'],
   },

@@ -179,7 +179,7 @@ describe('journal', () => {
       ],
     );
     assert.deepEqual(entries.map((e) => e.seq), [1, 2, 3, 4]);
-    assert.deepEqual(entries[0].body, { session_key: null, pin: 'K7P2Q9' });
+    assert.deepEqual(entries[0].body, { session_key: null, pin: '482916' });
     assert.equal(entries[1].headers['authorization'], `Bearer  ${token}`, 'two blanks kept');
     for (const [name, value] of Object.entries(appHeaders(token))) assert.equal(entries[1].headers[name], value, name);
     assert.equal(entries[1].body, null);
@@ -308,7 +308,7 @@ describe('title changes', () => {
 describe('server state for assertions', () => {
   it('lists the loans and highlights as held, for one member or all, and refuses a user that is no id', async () => {
     const lucia = await signIn(server);
-    const daniel = await signIn(server, { pin: 'M3R8T4' });
+    const daniel = await signIn(server, { pin: '735104' });
     const call = (method: 'POST' | 'PATCH', path: string, payload: object, token = lucia) =>
       server.app.inject({ method, url: apiUrl(path), headers: appHeaders(token), payload });
     const loan = (await call('POST', 'borrowings/', { vatitle: 3 })).json().success[0].data;

@@ -207,7 +207,7 @@ describe('requests the server refuses', () => {
 
   it("hides other members' loans and refuses unknown ids", async () => {
     const draft = (await ok('POST', 'borrowings/', { vatitle: 1 })).data;
-    const daniel = await signIn(server, { pin: 'M3R8T4' });
+    const daniel = await signIn(server, { pin: '735104' });
     for (const path of [`borrowings/${draft.id}/`, `borrowings/${draft.id}/check/`, 'borrowings/123456/', 'borrowings/x/check/']) {
       const res = await call('GET', path, undefined, daniel);
       assert.equal(res.json().error?.[0]?.default_code, 'not_found', path);
@@ -242,7 +242,7 @@ describe('the loan limit', () => {
     assert.deepEqual(can.success, [{ is_loanable: false }]);
     assert.match(can.errors[0].description, /préstamos/);
 
-    const daniel = await signIn(server, { pin: 'M3R8T4' });
+    const daniel = await signIn(server, { pin: '735104' });
     assert.equal((await call('POST', 'borrowings/', { vatitle: 10 }, daniel)).json().success[0].data.status, 'DRAFT', 'the limit is per member');
 
     await ok('POST', `borrowings/${held[0].id}/return/`, {});
@@ -300,7 +300,7 @@ describe('pre-loans', () => {
   });
 
   it('gives every sample member a pre-loan of their own', async () => {
-    for (const pin of ['K7P2Q9', 'M3R8T4', 'Z5W1X6']) {
+    for (const pin of ['482916', '735104', '260593']) {
       const list = (await call('GET', 'v2/borrowings/pre_loan/', undefined, await signIn(server, { pin }))).json();
       assert.ok(list.length >= 1, pin);
       assert.equal(new Set(list.map((l: Json) => l.user)).size, 1, pin);

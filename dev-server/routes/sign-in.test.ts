@@ -46,7 +46,7 @@ describe('sign-in (token/) and profile (users/me/)', () => {
     const lucia = server.state.data.members[0];
     const cases: Array<[string, unknown, string]> = [
       ['wrong PIN', { session_key: null, pin: 'AAAAAA' }, 'invalid_credentials'],
-      ['PIN in another letter case', { session_key: null, pin: PIN_LUCIA.toLowerCase() }, 'invalid_credentials'],
+      ['PIN one digit off', { session_key: null, pin: PIN_LUCIA.slice(0, -1) + (PIN_LUCIA.endsWith('0') ? '1' : '0') }, 'invalid_credentials'],
       ['PIN with a blank', { session_key: null, pin: ` ${PIN_LUCIA}` }, 'invalid_credentials'],
       ['wrong QR text', { session_key: lucia.session_key.slice(0, -1), pin: null }, 'invalid_credentials'],
       ['both null', { session_key: null, pin: null }, 'invalid_credentials'],

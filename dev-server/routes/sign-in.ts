@@ -1,5 +1,5 @@
 // POST token/: the app exchanges one credential, the text of a scanned QR code (`session_key`) or a
-// six-character PIN (`pin`), for an access token. The other key is null.
+// six-digit PIN (`pin`), for an access token. The other key is null.
 
 import { DataError } from '../lib/api';
 import type { RouteGroup } from './index';

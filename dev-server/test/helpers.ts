@@ -5,7 +5,7 @@ import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { API_BASE } from '../lib/api';
 import { createDevServer, type DevServer } from '../server';
 
-export const PIN_LUCIA = 'K7P2Q9';
+export const PIN_LUCIA = '482916';
 
 export function newServer(): DevServer {
   return createDevServer({ latencyMs: 0 });

@@ -2,10 +2,13 @@
 // development build sends its calls), the built app on port 4300, and one
 // headless Chromium. Each test gets a fresh server state and a fresh browser
 // context (empty storage), so tests never see each other's data.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, afterEach, before, beforeEach } from 'node:test';
 import { Browser, BrowserContext, BrowserContextOptions, chromium, ConsoleMessage, Page } from 'playwright-core';
 import { createDevServer } from '../../dev-server/server';
 import { serveStatic } from '../../dev-server/static-server';
+import { buildApp } from '../../scripts/build-app';
 
 export const API_PORT = 3000;
 export const APP_PORT = Number(process.env['E2E_APP_PORT'] ?? 4300);
@@ -154,7 +157,17 @@ export interface AppStackOptions {
   contextOptions?: BrowserContextOptions;
   /** A phone's touch screen: taps and drags arrive as touch events (Playwright's `tap`, CDP touch input). */
   touch?: boolean;
+  /**
+   * Serves the production build whose calls go to this machine's development
+   * API server (built first; E2E_SKIP_BUILD reuses the last one), in place of
+   * the development build. It has no development hooks: the app counts as
+   * started once its root component is drawn.
+   */
+  production?: boolean;
 }
+
+/** Where the production build for this machine's API server lands. */
+const PRODUCTION_APP_ROOT = 'dist/varnok-reader-production-local/browser';
 
 /**
  * Registers the hooks of one test file and hands back its stack. Use inside a
@@ -178,7 +191,10 @@ export function useAppStack(options: AppStackOptions = {}): AppStack {
 
   before(async () => {
     await startApi();
-    appServer = await serveStatic({ root: 'dist/varnok-reader/browser', port: APP_PORT });
+    if (options.production && !(process.env['E2E_SKIP_BUILD'] && existsSync(join(PRODUCTION_APP_ROOT, 'index.html')))) {
+      await buildApp('production-local');
+    }
+    appServer = await serveStatic({ root: options.production ? PRODUCTION_APP_ROOT : 'dist/varnok-reader/browser', port: APP_PORT });
     const cameraFile = options.fakeCamera ? await options.fakeCamera(dev) : undefined;
     const cameraArgs = cameraFile
       ? ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${cameraFile}`]
@@ -223,7 +239,8 @@ export function useAppStack(options: AppStackOptions = {}): AppStack {
 
   const waitForApp = async () => {
     try {
-      await page!.waitForFunction(() => !!(window as { varnokDev?: unknown }).varnokDev);
+      if (options.production) await page!.locator('ion-app.hydrated').waitFor({ state: 'attached' });
+      else await page!.waitForFunction(() => !!(window as { varnokDev?: unknown }).varnokDev);
     } catch (failure) {
       // What the page said is all there is to tell why it never started.
       throw new Error(`The app did not start at ${page!.url()}; its last console lines:\n${consoleLines.slice(-20).join('\n')}`, { cause: failure });

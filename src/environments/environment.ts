@@ -1,9 +1,17 @@
 import { BuildEnvironment } from './build-environment';
 import { buildSecret } from './build-secrets';
 
+/**
+ * The app's id in both stores and its name under its icon. The native shells
+ * (capacitor.config.ts) take them from here, so a library that ships the app
+ * under its own id changes it in one place.
+ */
+export const nativeApp = { id: 'com.varnokreader.app', name: 'Varnok Reader' } as const;
+
 // Production build: the lending service's public HTTPS hosts. A library that
 // deploys the app sets its own hosts here and its keys through the build's
 // environment variables (see build-secrets.ts).
+
 export const environment: BuildEnvironment = {
   production: true,
   serverDomain: 'https://www.varnokreader.example/',
@@ -18,7 +26,7 @@ export const environment: BuildEnvironment = {
   // The reading-now title's name is never sent to a third party: the app draws its placeholder itself.
   placeholderImageBaseUrl: '',
   storePageUrl: {
-    android: 'https://play.google.com/store/apps/details?id=com.varnokreader.app',
+    android: `https://play.google.com/store/apps/details?id=${nativeApp.id}`,
     ios: 'https://apps.apple.com/app/varnok-reader/id0000000000',
   },
   mvAppToken: buildSecret('MV_APP_TOKEN'),

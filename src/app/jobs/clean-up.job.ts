@@ -10,6 +10,7 @@ import { VatitleService } from '../services/api/vatitle.service';
 import { Utils } from '../utils';
 import { failureText, isStillTheDownloadSeen, startChain } from './job-steps';
 import { isRecord } from '../utils/json-record';
+import { forLog } from '../log-data';
 
 /** What the clean-up job needs of the library service. */
 export type CleanUpJobLibrary = Pick<
@@ -60,14 +61,14 @@ export class CleanUpJob {
 
   async expiredLoans(): Promise<void> {
     const expired = await this.library.getExpiredBorrowingList(defaultSettings.borrowingCleanTresholdMillis);
-    console.log('::: INFO: EXPIRED Borrowings. Now deleting files for existing...', expired);
+    console.log('::: INFO: EXPIRED Borrowings. Now deleting files for existing...', forLog(expired));
     for (const borrowing of expired) {
       try {
         await Utils.deleteBorrowingFiles(borrowing, this.file, this.platform);
         // Only once its files are gone: a row kept is the only trace of a file left.
         await this.library.deleteBorrowing(borrowing);
       } catch (failure) {
-        console.error("xxx ERROR: Can't delete file for expired borrowing", failureText(failure), borrowing);
+        console.error("xxx ERROR: Can't delete file for expired borrowing", failureText(failure), forLog(borrowing));
       }
     }
   }
@@ -89,7 +90,7 @@ export class CleanUpJob {
 
   async stuckDownloads(): Promise<void> {
     const stuck = await this.library.getStuckedDownloads();
-    console.info('::: INFO: Stucked borrowings detected --> ', stuck);
+    console.info('::: INFO: Stucked borrowings detected --> ', forLog(stuck));
     const files = await Utils.getVarnFilesNameList(this.file, this.platform);
     for (const borrowing of stuck) {
       try {
@@ -129,7 +130,7 @@ export class CleanUpJob {
       console.info('::: INFO: No hay datos para limpiar en la estanteria');
       return;
     }
-    console.info('::: INFO: procesando limpieza de  estanteria', data);
+    console.info('::: INFO: procesando limpieza de  estanteria', forLog(data));
     const cloudIds = Object.values(data).flatMap((titleIds) => (Array.isArray(titleIds) ? titleIds : []));
     console.log('::: INFO: cloudIds', cloudIds);
     await this.library

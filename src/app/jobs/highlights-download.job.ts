@@ -7,6 +7,7 @@ import { VatitleService } from '../services/api/vatitle.service';
 import { NetworkInfoService } from '../services/netwok-info/network-info.service';
 import { failureText, startChain } from './job-steps';
 import { isRecord } from '../utils/json-record';
+import { forLog } from '../log-data';
 
 export const HIGHLIGHTS_SYNCER_LOG = 'HIGHLIGHTS_SYNCER_LOG';
 /** The download asks for all of a page's highlights at once. */
@@ -64,7 +65,7 @@ export class HighlightsDownloadJob {
     } catch {
       // Reported below, as for a list of the wrong kind.
     }
-    console.warn('!!! WARN: The highlight download progress could not be read and starts again', stored);
+    console.warn('!!! WARN: The highlight download progress could not be read and starts again', forLog(stored));
     return [];
   }
 
@@ -94,7 +95,7 @@ export class HighlightsDownloadJob {
           };
       const lastPage = wholeNumber(record.vatitleLastPageNumb);
       if (lastPage === undefined) {
-        console.warn('!!! WARN: The title has no page count, its highlights are not fetched', record);
+        console.warn('!!! WARN: The title has no page count, its highlights are not fetched', forLog(record));
         continue;
       }
       const synced = wholeNumber(record.currentSyncedPageNumb) ?? 0;
@@ -112,14 +113,14 @@ export class HighlightsDownloadJob {
           0,
         ));
       } catch (failure) {
-        console.error('xxx ERROR: The highlights of a page could not be fetched', failureText(failure), record);
+        console.error('xxx ERROR: The highlights of a page could not be fetched', failureText(failure), forLog(record));
         continue;
       }
       if (!answered) {
-        console.warn('!!! WARN: The server did not answer for the highlights of a page', record);
+        console.warn('!!! WARN: The server did not answer for the highlights of a page', forLog(record));
         continue;
       }
-      console.log('::: INFO: HL Syncer BG saved', highlights);
+      console.log('::: INFO: HL Syncer BG saved', forLog(highlights));
       record.currentSyncedPageNumb = synced + 1;
       if (!found) log.push(record);
       this.syncStore.setItem(HIGHLIGHTS_SYNCER_LOG, JSON.stringify(log));

@@ -3,6 +3,7 @@ import { User } from '../entities/user.entity';
 import { UserService } from '../services/api/users.service';
 import { HIGHLIGHT_BATCH_SIZE, VatitleService } from '../services/api/vatitle.service';
 import { failureText, startChain } from './job-steps';
+import { forLog } from '../log-data';
 
 export type HighlightsUploadLibrary = Pick<VatitleService, 'getHighlightListLocal' | 'postDirtyHighlightBatch'>;
 
@@ -37,9 +38,9 @@ export class HighlightsUploadJob {
     const dirty = await this.library.getHighlightListLocal({ isDirty: true, user: member }, null, null, HIGHLIGHT_BATCH_SIZE, 0, [
       'vatitle',
     ]);
-    console.log('::: INFO-JOB: Dirty highlights to upload', dirty);
+    console.log('::: INFO-JOB: Dirty highlights to upload', forLog(dirty));
     if (!dirty.length) return;
     const confirmed = await this.library.postDirtyHighlightBatch(dirty);
-    console.log('::: INFO-JOB: POSTED BATCH Highlights', confirmed);
+    console.log('::: INFO-JOB: POSTED BATCH Highlights', forLog(confirmed));
   }
 }

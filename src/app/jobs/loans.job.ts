@@ -19,6 +19,7 @@ import { fitsIn, freeSpaceHundredths, hundredthsOfGb } from '../utils/free-space
 import { completeArrivedDownload } from '../utils/loan-download';
 import { notificationSound } from '../utils/reminders';
 import { endsWithinCleanUpMargin, failureText, isStillTheDownloadSeen, startChain } from './job-steps';
+import { forLog } from '../log-data';
 
 export const LOANS_ENDED_NOTICE_ID = 201;
 
@@ -95,7 +96,7 @@ export class LoansJob {
 
   async endedLoans(): Promise<void> {
     const ended = await this.library.getEndedConsumedBorrowing();
-    console.log('::: INFO: CONSUMED Borrowings has been setted to ENDED. Now deleting files...', ended);
+    console.log('::: INFO: CONSUMED Borrowings has been setted to ENDED. Now deleting files...', forLog(ended));
     for (const borrowing of ended) {
       try {
         await Utils.deleteBorrowingFiles(borrowing, this.file, this.platform);
@@ -137,7 +138,7 @@ export class LoansJob {
       if (endsWithinCleanUpMargin(borrowing)) continue;
       try {
         const checked = await this.library.borrowingCheckStatus(borrowing);
-        console.log('::: INFO: status updated for borrowing in check', checked);
+        console.log('::: INFO: status updated for borrowing in check', forLog(checked));
       } catch (failure) {
         // The next loans are asked all the same; this one again at the next tick.
         console.error('xxx ERROR: The status check of a borrowing failed', failureText(failure), borrowing.id);
@@ -159,7 +160,7 @@ export class LoansJob {
       if (endsWithinCleanUpMargin(borrowing)) continue;
       const size = hundredthsOfGb(borrowing.varnFileSizeBytes);
       if (!fitsIn(size, room)) {
-        console.log('::: INFO-JOB: Download Borrowing skipped because theres no space available', borrowing);
+        console.log('::: INFO-JOB: Download Borrowing skipped because theres no space available', forLog(borrowing));
         continue;
       }
       try {

@@ -16,6 +16,7 @@ import { Utils } from '../utils';
 import { HIGHLIGHT_REMINDER_ID, READING_REMINDER_ID } from '../utils/reminders';
 import { failureText } from './job-steps';
 import { isRecord } from '../utils/json-record';
+import { forLog } from '../log-data';
 
 export const LOAN_DOWNLOADED_NOTICE_TYPE = 200;
 /** The reading texts the dictionaries may hold: `localPushNotifications.100.<n>.text`. */
@@ -48,7 +49,7 @@ export function notificationData(notification: Pick<ILocalNotification, 'data'> 
     try {
       data = JSON.parse(data);
     } catch {
-      console.warn('!!! WARN: A notification carries data that is not JSON', data);
+      console.warn('!!! WARN: A notification carries data that is not JSON', forLog(data));
       return undefined;
     }
   }
@@ -103,13 +104,13 @@ export class NotificationHandling {
       }
     }
     this.localNotifications.addListener('click', (notification) => {
-      console.warn('::: INFO: notification click', notification);
+      console.warn('::: INFO: notification click', forLog(notification));
       this.onClick(notificationData(notification)).catch((failure: unknown) =>
         console.error('xxx ERROR: A notification tap could not be handled', failureText(failure)),
       );
     });
     this.localNotifications.addListener('trigger', (notification) => {
-      console.warn('::: INFO: notification trigger', notification);
+      console.warn('::: INFO: notification trigger', forLog(notification));
       this.onTrigger(notificationData(notification)).catch((failure: unknown) =>
         console.error('xxx ERROR: A notification showing could not be handled', failureText(failure)),
       );
@@ -119,7 +120,7 @@ export class NotificationHandling {
   async onClick(data: DataRecord | undefined): Promise<void> {
     switch (Number(data?.['type'])) {
       case HIGHLIGHT_REMINDER_ID:
-        console.warn('abrir la pagina donde se encuentra el highlight.', data);
+        console.warn('abrir la pagina donde se encuentra el highlight.', forLog(data));
         return this.showReminder(data!);
       case READING_REMINDER_ID:
         return this.showReminder(data!);
@@ -159,7 +160,7 @@ export class NotificationHandling {
     modal
       .onWillDismiss()
       .then(({ data: result }) => {
-        if (result?.borrowing) console.warn('Data when dismissing borrowing modal', result.borrowing);
+        if (result?.borrowing) console.warn('Data when dismissing borrowing modal', forLog(result.borrowing));
       })
       .catch((failure: unknown) => console.error('xxx ERROR: The borrow wizard closed badly', failureText(failure)));
   }

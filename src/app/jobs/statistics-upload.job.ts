@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { AnalyticsService } from '../services/api/analytics.service';
 import { failureText, startChain } from './job-steps';
+import { forLog } from '../log-data';
 
 /**
  * Sends the reading statistics the server has not taken yet: pages viewed
@@ -18,7 +19,7 @@ export class StatisticsUploadJob {
 
   async pagesViewed(): Promise<void> {
     const pending = await this.analytics.getPendingToUploadPageViewed();
-    console.log('::: INFO: Syncing PageViewed Analytics', pending);
+    console.log('::: INFO: Syncing PageViewed Analytics', forLog(pending));
     for (const record of pending) {
       try {
         await this.analytics.createPageViewed(record);
@@ -31,7 +32,7 @@ export class StatisticsUploadJob {
 
   async titlesOpened(): Promise<void> {
     const pending = await this.analytics.getPendingToUploadOpenedVatitle();
-    console.log('::: INFO: Syncing OpenedVatitle Analytics', pending);
+    console.log('::: INFO: Syncing OpenedVatitle Analytics', forLog(pending));
     for (const record of pending) {
       try {
         await this.analytics.createOpenedVatitle(record);

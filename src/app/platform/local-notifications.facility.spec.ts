@@ -212,8 +212,9 @@ describe('CapacitorLocalNotificationsFacility', () => {
       sound: 'sound.mp3',
       actionTypeId: 'actions-readNow',
       extra: { type: 200, borrowingId: 12 },
+      isExactNotification: false,
     });
-    expect(plugin.schedule.mock.calls[1][0].notifications[0]).toMatchObject({ schedule: { every: 'day', count: 3 } });
+    expect(plugin.schedule.mock.calls[1][0].notifications[0]).toMatchObject({ schedule: { every: 'day', count: 3 }, isExactNotification: false });
     expect(plugin.registered).toEqual([{ types: [{ id: 'actions-readNow', actions: [{ id: 'readNow', title: 'Leer ahora' }] }] }]);
 
     const pending = await notifications.get(101);

@@ -273,6 +273,10 @@ function toSchema(notification: ILocalNotification, actionTypeId?: string): Loca
     sound: notification.sound?.replace(/^file:\/\//, ''),
     silent: notification.silent,
     schedule: trigger ? { at: trigger.at, every: trigger.every, count: trigger.count } : undefined,
+    // No notice of the app keeps an exact time. Asked for one, Android 12 and
+    // later open the system's alarm settings over the app at every scheduling
+    // until the member allows exact alarms, which the app does not declare.
+    isExactNotification: false,
     actionTypeId,
     extra: notification.data,
   };

@@ -39,6 +39,7 @@ export type LoanDownloadTranslator = Pick<TranslateService, 'get'>;
 
 export const NOT_A_PLAIN_ID = 'xxx ERROR: The loan id cannot name a file, its download is refused';
 export const ALREADY_DOWNLOADING = 'xxx ERROR: The loan file is on its way already, a second download is refused';
+export const NOT_READY_FOR_DOWNLOAD = 'xxx ERROR: The stored loan is no longer waiting for its file, its download is refused';
 
 /** What every PDF file starts with. */
 const PDF_SIGNATURE = '%PDF-';
@@ -156,6 +157,16 @@ export async function downloadVarnFile(
   let name: string;
   let target: string;
   try {
+    // The caller's copy may be older than the row: a loan read while ACTIVE
+    // whose first download has completed since is CONSUMED now, and starting
+    // again would delete its file. Only a row still waiting for its file is
+    // downloaded: ACTIVE, or DOWNLOADING with no transfer running (the
+    // registration above has just shown that none runs).
+    const stored = await library.getBorrowingLocalById(id);
+    if (stored?.status !== BorrowStatus.ACTIVE && stored?.status !== BorrowStatus.DOWNLOADING) {
+      console.error(NOT_READY_FOR_DOWNLOAD, id, stored ? stored.status : 'no stored loan');
+      throw NOT_READY_FOR_DOWNLOAD;
+    }
     folder = loanFilesFolder(await loanFilesBase(fileSystem, platform));
     name = loanFileName(borrowing)!;
     target = folder + name;

@@ -9,6 +9,7 @@ import { BaseApiService } from './base-api.service';
 import { DeviceDatabase } from './device-database';
 import { failureText, UserService } from './users.service';
 import { isRecord } from '../../utils/json-record';
+import { forLog } from '../../log-data';
 
 /** What the server keeps of a statistics record; `id` marks it as sent. */
 export interface ICloudAnalyticRecord {
@@ -110,7 +111,7 @@ export class AnalyticsService {
       const result = await this.post(kind, saved);
       if (result) {
         saved.id = result.id;
-        console.log(`::: INFO ${kind.updateName} -- Update`, saved);
+        console.log(`::: INFO ${kind.updateName} -- Update`, forLog(saved));
         try {
           await this.update(kind, saved);
         } catch (failure) {
@@ -141,7 +142,7 @@ export class AnalyticsService {
     const data = isRecord(answer) ? answer['data'] : undefined;
     const id = isRecord(data) ? serverIdOf(data['id']) : undefined;
     if (id === undefined) return undefined;
-    console.log(`::: INFO API: ${kind.postName}!`, data);
+    console.log(`::: INFO API: ${kind.postName}!`, forLog(data));
     return { ...(data as Record<string, unknown>), id };
   }
 

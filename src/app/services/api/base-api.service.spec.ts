@@ -3,6 +3,7 @@ import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { TimeoutError } from 'rxjs';
 import { BASE, settle, setupHttpLayer } from '../../../testing/http-layer.setup';
+import { logging } from '../../log-data';
 
 type Method = 'get' | 'post' | 'patch' | 'delete';
 
@@ -21,6 +22,31 @@ const X = { id: 7, name: 'payload' };
 const LIMIT_ERROR = { description: 'You hold too many loans', code: 400, default_code: 'borrowings_max_limit_reached' };
 
 describe('BaseApiService through both interceptors', () => {
+  describe('in a production build', () => {
+    const before = logging.memberData;
+    beforeEach(() => (logging.memberData = false));
+    afterEach(() => (logging.memberData = before));
+
+    it.each([
+      ['a profile answer', 'users/me/', (r: TestRequest) => r.flush({ success: [{ id: 501, first_name: 'Lucía', email: 'lucia.mejia@example.org' }] })],
+      ['pre-loans, read raw', 'v2/borrowings/pre_loan/', (r: TestRequest) => r.flush([{ id: 7001, user: { id: 501, first_name: 'Lucía' } }])],
+      ['highlights', 'highlights/?user=501', (r: TestRequest) => r.flush({ success: [{ data: { results: [{ id: 900, text: 'en un lugar de la Mancha' }] } }] })],
+      ['an HTTP 500 with a body', 'users/me/', (r: TestRequest) => r.flush({ detail: 'Lucía lucia.mejia@example.org' }, { status: 500, statusText: 'Server Error' })],
+    ])('logs no body of %s, and keeps its log lines', async (_label, endpoint, answer) => {
+      const lines: string[] = [];
+      for (const level of ['log', 'info', 'warn', 'error'] as const) {
+        vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.map((arg) => (typeof arg === 'string' ? arg : JSON.stringify(arg))).join(' ')));
+      }
+      const { api, http } = setupHttpLayer();
+      const outcome = call(api, 'get', endpoint);
+      answer(http.expectOne(`${BASE}/${endpoint}`));
+      await settle();
+      expect(outcome.settled).toBe(true);
+      expect(lines.some((line) => /^(::: INFO: HttpEvent ==> |xxx ERROR: HTTP Server-Side error)/.test(line))).toBe(true);
+      expect(lines.filter((line) => /Lucía|example\.org|Mancha/.test(line))).toEqual([]);
+    });
+  });
+
   it('sends to the base address plus the endpoint unchanged, JSON bodies on POST and PATCH only', () => {
     const { api, http } = setupHttpLayer();
     void api.get('vatitles/?limit=10&offset=0');

@@ -264,11 +264,17 @@ export class LoanLifeCycle {
       else console.error(`xxx ERROR: The title ${String(loan.vatitle?.id)} of pre-loan ${String(loan.id)} cannot be stored; the pre-loan is left out`);
     }
     try {
+      const me = await this.me();
       const borrowings = await this.borrowings();
       const saved = storable.length ? await saveAllWithNamedLinks(borrowings, storable) : [];
       // Only now do the pre-loans the server no longer lists go: a list read meanwhile is never empty for nothing.
+      // The server lists the signed-in member's pre-loans only: another member's on a shared device stay.
       const kept = saved.map((loan) => loan.id);
-      const gone = borrowings.createQueryBuilder().delete().where('status = :status', { status: BorrowStatus.PRELOAN });
+      const gone = borrowings
+        .createQueryBuilder()
+        .delete()
+        .where('status = :status', { status: BorrowStatus.PRELOAN })
+        .andWhere('userId = :userId', { userId: me.id });
       if (kept.length) gone.andWhere('id NOT IN (:...kept)', { kept });
       await gone.execute();
       return saved;
@@ -320,10 +326,21 @@ export class LoanLifeCycle {
     return list;
   }
 
-  /** Counts my loans of a status (all of mine without one) and publishes the count on `borrowingPreloanRefreshed$`. */
+  /**
+   * Counts my loans of a status (all of mine without one) and publishes the
+   * count on `borrowingPreloanRefreshed$`. A refresh that fails in any way (a
+   * time-out included) leaves the device's pre-loans as they are, so they are
+   * counted: the badge never shows 0 while the device holds pre-loans.
+   */
   async borrowingCounterByStatus(forStatus?: BorrowStatus | string | null, kickCloud = false): Promise<number> {
     console.log('::: INFO: borrowingCounterByStatus()');
-    if (kickCloud) await this.getPreloanBorrowings();
+    if (kickCloud) {
+      try {
+        await this.getPreloanBorrowings();
+      } catch (failure) {
+        console.error('xxx ERROR: The pre-loans could not be refreshed; the stored ones are counted', failureText(failure));
+      }
+    }
     const me = await this.me();
     const query = (await this.borrowings()).createQueryBuilder('borrowing').where('borrowing.userId = :userId', { userId: me.id });
     if (forStatus) query.andWhere('borrowing.status = :status', { status: forStatus });

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { defaultSettings } from '../../default-settings';
 import { BaseApiService } from './base-api.service';
+import { forLog } from '../../log-data';
 
 /** The server's verdict on the installed version. */
 export interface IUpdateVerdict {
@@ -34,7 +35,7 @@ export class MiscellaneousService {
       console.error('xxx ERROR: GET UPDATE SERVICE:', failure);
       throw null;
     }
-    console.log('::: INFO: GET UPDATE SERVICE:', answer);
+    console.log('::: INFO: GET UPDATE SERVICE:', forLog(answer));
     if (answer === undefined) throw null;
     return typeof answer === 'object' ? (answer.data ?? undefined) : undefined;
   }

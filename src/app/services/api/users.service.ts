@@ -8,6 +8,7 @@ import { LAST_UPDATE_USER_INFO, LOGGED_USER_ID } from '../auth/sign-in-keys';
 import { NetworkInfoService } from '../netwok-info/network-info.service';
 import { BaseApiService } from './base-api.service';
 import { DeviceDatabase } from './device-database';
+import { forLog } from '../../log-data';
 
 export interface IUserUpdated {
   updatedUser: User | null | undefined;
@@ -100,7 +101,7 @@ export class UserService {
     } catch (failure) {
       throw new Error(`xxx ERROR: GET User Profile() ${failureText(failure)}`);
     }
-    console.log('::: INFO API: User GET Success!', answer);
+    console.log('::: INFO API: User GET Success!', forLog(answer));
     // An empty result is a failed request.
     if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
       throw new Error('xxx ERROR: GET User Profile() the answer holds no user record');
@@ -172,7 +173,7 @@ export class UserService {
       console.error('xxx ERROR: POST Reading Now', asJson(failure));
       return;
     }
-    console.log('::: INFO API: POST Reading Now Success!', answer);
+    console.log('::: INFO API: POST Reading Now Success!', forLog(answer));
 
     const titleId = titleIdOf(answer?.vatitle);
     if (titleId === undefined) return;

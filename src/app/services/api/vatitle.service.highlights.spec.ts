@@ -297,6 +297,60 @@ describe('VatitleService: highlights', () => {
     });
   });
 
+  describe('a deletion that lands while a page list is on its way', () => {
+    const readerFilter = { pageNumber: 5, vatitle: 12, user: ME, isDeleted: false };
+
+    it.each([
+      [
+        'the batch confirms its trash',
+        async (l: LibraryOnDevice) => {
+          await rows().update({ uuid: 'gone' }, { isDirty: true, isDeleted: true });
+          l.api.on('POST', 'batch_highlights/', () => ({ success: [{ data: { uuid: 'gone', id: 900 } }] }));
+          await l.service.postDirtyHighlightBatch(await rows().find({ where: { isDirty: true }, relations: { vatitle: true } }));
+        },
+      ],
+      [
+        'the DELETE is answered with a body',
+        async (l: LibraryOnDevice) => {
+          l.api.on('DELETE', 'highlights/900/', () => ({ deleted: true }));
+          await l.service.deleteHighlight(await row('gone'));
+        },
+      ],
+    ])('once %s, a list the server answered before it took the deletion never brings the highlight back', async (_label, deletion) => {
+      await stored('gone', { id: 900, isDirty: false, rawText: 'deleted words' });
+      let answerList!: () => void;
+      const answered = new Promise<void>((resolve) => (answerList = resolve));
+      // The server listed the highlight before the deletion reached it; the answer comes in late.
+      library.api.on('GET', /^highlights\/\?/, async () => {
+        await answered;
+        return {
+          data: {
+            results: [
+              cloudHighlight({ uuid: 'gone', id: 900, text: 'deleted words' }),
+              cloudHighlight({ uuid: 'other', id: 901, text: 'from another device' }),
+            ],
+          },
+        };
+      }, 2);
+      const readerList = library.service.getHighlightList(emptyPage(), readerFilter, null, null, 333, 0);
+      const jobList = library.service.getHighlightListCloudAnswered(emptyPage(), { vatitle: 12 }, null, null, 333, 0);
+      await vi.waitFor(() => expect(library.api.made('GET', /^highlights\//)).toHaveLength(2));
+
+      await deletion(library);
+      expect(await rows().findOneBy({ uuid: 'gone' })).toBeNull();
+      answerList();
+
+      expect((await readerList).map((h) => h.uuid)).toEqual(['other']);
+      expect((await jobList).highlights.map((h) => h.uuid)).toEqual(['other']);
+      expect((await rows().find()).map((h) => h.uuid)).toEqual(['other']);
+
+      // A list asked after the deletion is the server's word again: the device forgot the removal.
+      library.api.on('GET', /^highlights\/\?/, () => ({ data: { results: [cloudHighlight({ uuid: 'gone', id: 900 })] } }));
+      await library.service.getHighlightListCloud(emptyPage(), { vatitle: 12 }, null, null, 333, 0);
+      expect((await rows().find({ order: { uuid: 'ASC' } })).map((h) => h.uuid)).toEqual(['gone', 'other']);
+    });
+  });
+
   describe('reading the device\'s highlights', () => {
     beforeEach(async () => {
       for (let index = 0; index < 25; index += 1) await stored(`h${String(index).padStart(2, '0')}`, { rawText: index === 3 ? 'la mancha' : 'otro' });

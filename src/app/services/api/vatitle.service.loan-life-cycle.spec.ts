@@ -284,9 +284,10 @@ describe('VatitleService: loan life cycle', () => {
     const preLoan = (id: number, vatitle: number, end: string) =>
       cloudBorrowing({ id, vatitle, status: 'PRELOAN', device_uuid: null, url: null, filesize: null, end });
 
-    it('replace every stored pre-loan by the server list, storing a missing title first', async () => {
+    it('replace my stored pre-loans by the server list, storing a missing title first; another member\'s stay', async () => {
       await storeLoan(library.dataSource, { id: 1, status: BorrowStatus.PRELOAN, userId: 43, vatitleId: 12 });
       await storeLoan(library.dataSource, { id: 2, status: BorrowStatus.CONSUMED, userId: ME, vatitleId: 12 });
+      await storeLoan(library.dataSource, { id: 3, status: BorrowStatus.PRELOAN, userId: ME, vatitleId: 12 });
       library.api.on('GET', 'v2/borrowings/pre_loan/', () => [preLoan(7001, 12, '2030-01-02T00:00:00.000Z'), preLoan(7002, 30, '2030-01-03T00:00:00.000Z')]);
       library.api.on('GET', 'vatitles/30/', () => cloudVatitle({ id: 30, title: 'A Christmas Carol', folders: [null] }));
       library.api.on('POST', 'vatitles/thumbnails/', () => ({ data: { thumbnails: [] } }));
@@ -301,8 +302,13 @@ describe('VatitleService: loan life cycle', () => {
       const saved = await library.service.getPreloanBorrowings();
       expect(saved.map((loan) => loan.id)).toEqual([7001, 7002]);
       expect((await library.service.getVatitleLocal(30))?.title).toBe('A Christmas Carol');
-      const rows = await library.dataSource.getRepository(Borrowing).find({ order: { id: 'ASC' } });
-      expect(rows.map((loan) => [loan.id, loan.status])).toEqual([[2, 'CONSUMED'], [7001, 'PRELOAN'], [7002, 'PRELOAN']]);
+      const rows = await library.dataSource.getRepository(Borrowing).find({ order: { id: 'ASC' }, relations: { user: true } });
+      expect(rows.map((loan) => [loan.id, loan.user?.id, loan.status])).toEqual([
+        [1, 43, 'PRELOAN'],
+        [2, ME, 'CONSUMED'],
+        [7001, ME, 'PRELOAN'],
+        [7002, ME, 'PRELOAN'],
+      ]);
       const listed = await library.service.myPreLoanList();
       expect(listed.map((loan) => [loan.id, loan.vatitle?.title])).toEqual([[7002, 'A Christmas Carol'], [7001, 'Title 12']]);
     });
@@ -392,9 +398,22 @@ describe('VatitleService: loan life cycle', () => {
       expect(await library.service.borrowingCounterByStatus()).toBe(3);
       expect(published).toEqual([0, 2, 3]);
 
-      library.api.on('GET', 'v2/borrowings/pre_loan/', TIME_OUT);
-      await expect(library.service.borrowingCounterByStatus(BorrowStatus.PRELOAN, true)).rejects.toBeTruthy();
-      expect(published).toEqual([0, 2, 3]);
+    });
+
+    it.each([
+      ['a time-out', TIME_OUT],
+      ['an answer that is no list', () => ({ results: [] })],
+      ['no value', NO_ANSWER],
+      ['pre-loans that cannot be saved', () => [{ id: 'not a loan', vatitle: 12 }]],
+    ])('after a refresh ended by %s, the count published is my stored pre-loans', async (_label, answer) => {
+      const published: number[] = [];
+      library.service.borrowingPreloanRefreshed$.subscribe(({ counter }) => published.push(counter));
+      await myLoan(library, { id: 1, status: BorrowStatus.PRELOAN });
+      await myLoan(library, { id: 2, status: BorrowStatus.PRELOAN });
+      await storeLoan(library.dataSource, { id: 4, status: BorrowStatus.PRELOAN, userId: 43, vatitleId: 12 });
+      library.api.on('GET', 'v2/borrowings/pre_loan/', answer);
+      expect(await library.service.borrowingCounterByStatus(BorrowStatus.PRELOAN, true)).toBe(2);
+      expect(published).toEqual([0, 2]);
     });
   });
 
@@ -525,6 +544,63 @@ describe('VatitleService: loan life cycle', () => {
       expect(library.api.made('POST', /consumed/)).toHaveLength(0);
       expect(notifications.calls).toHaveLength(0);
       expect(loan.status).toBe(BorrowStatus.DOWNLOADING);
+    });
+
+    const startFrom = (copy: Borrowing, transfer = new ManualFileTransfer(library.fileSystem)) =>
+      Utils.downloadVarnFile(copy, library.service.settingsService, library.service, library.fileSystem, transfer,
+        new FakeLocalNotificationsFacility(), library.service.translate, library.platform, library.service.transferRegistry);
+
+    it('a download started from a copy read while the loan was ACTIVE, once its first download has completed, is refused and touches nothing', async () => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const log = captureConsole();
+      // The borrow wizard read the loan while it was ACTIVE; the loans job downloads it meanwhile.
+      const wizardCopy = (await myLoan(library, { id: 801, status: BorrowStatus.ACTIVE, downloadUrl: 'https://files.example.org/801' }));
+      const { target, running } = await download();
+      library.api.on('POST', 'borrowings/801/consumed/', () => ({ data: {} }));
+      running.succeed(await pagePackage(3));
+      await ended();
+      const consumed = await row(library, 801);
+      expect(consumed?.status).toBe(BorrowStatus.CONSUMED);
+
+      const second = new ManualFileTransfer(library.fileSystem);
+      await expect(startFrom(wizardCopy, second)).rejects.toMatch(/^xxx ERROR: /);
+      expect(await row(library, 801)).toEqual(consumed);
+      expect(library.fileSystem.has(target)).toBe(true);
+      expect(second.transfers).toHaveLength(0);
+      expect(library.service.transferRegistry.has(801)).toBe(false);
+      expect(library.api.made('POST', /consumed/)).toHaveLength(1);
+      expect(wizardCopy.status).toBe(BorrowStatus.ACTIVE);
+      expect(log.text()).toMatch(/xxx ERROR: .*refused/);
+    });
+
+    it.each([
+      [BorrowStatus.CONSUMED, false],
+      [BorrowStatus.RETURNED, false],
+      [BorrowStatus.ENDED, false],
+      [BorrowStatus.PROCESSING, false],
+      ['gone', false],
+      [BorrowStatus.ACTIVE, true],
+      // Left by an earlier run of the app: no transfer of it runs now.
+      [BorrowStatus.DOWNLOADING, true],
+    ] as const)('with the stored loan %s, a download from an ACTIVE copy starts: %s', async (stored, starts) => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const copy = await myLoan(library, { id: 801, status: BorrowStatus.ACTIVE, downloadUrl: 'https://files.example.org/801' });
+      const loans = library.dataSource.getRepository(Borrowing);
+      if (stored === 'gone') await loans.delete({ id: 801 });
+      else await loans.update({ id: 801 }, { status: stored });
+      const before = await row(library, 801);
+      const transfer = new ManualFileTransfer(library.fileSystem);
+      const started = startFrom(copy, transfer);
+      if (starts) {
+        await started;
+        expect((await row(library, 801))?.status).toBe(BorrowStatus.DOWNLOADING);
+        expect(transfer.transfers).toHaveLength(1);
+      } else {
+        await expect(started).rejects.toMatch(/^xxx ERROR: /);
+        expect(await row(library, 801)).toEqual(before);
+        expect(transfer.transfers).toHaveLength(0);
+        expect(library.service.transferRegistry.has(801)).toBe(false);
+      }
     });
   });
 });

@@ -27,10 +27,12 @@ import { IRestrictions, LoanLifeCycle } from './loan-life-cycle';
 import { saveWithNamedLinks } from './loaded-links';
 import { inDownloadsTabOrder, inStatuses, loanQuery, nowIso, withTitleSearch } from './loan-queries';
 import { TransferRegistryService } from './transfer-registry.service';
+import { RemovedHighlights } from './removed-highlights';
 import { failureText, UserService } from './users.service';
 import { pathId } from './path-id';
 import { isRecord, JsonRecord } from '../../utils/json-record';
 import { inOneSave } from '../database/coalesced-saves';
+import { forLog } from '../../log-data';
 
 /** Titles of a server answer saved together; a batch the table refuses goes again one by one. */
 const TITLE_SAVE_BATCH = 50;
@@ -132,6 +134,8 @@ export class VatitleService {
   private readonly loans = new LoanLifeCycle(this);
   /** The background saves of titles fetched one by one, until they end, by title id. */
   private readonly titleSaves = new Map<string, Promise<unknown>>();
+  /** Highlights removed while a page list was on its way, which no merge of that list brings back. */
+  private readonly removedHighlights = new RemovedHighlights();
 
   constructor(
     readonly platform: Platform,
@@ -381,7 +385,7 @@ export class VatitleService {
       console.error('xxx ERROR: check_bookshelf_changes', failureText(failure));
       throw new Error('xxx ERROR: check_bookshelf_changes api request');
     }
-    console.log('::: INFO: check_bookshelf_changes answer', body);
+    console.log('::: INFO: check_bookshelf_changes answer', forLog(body));
     return body;
   }
 
@@ -493,7 +497,7 @@ export class VatitleService {
   }
 
   async getFolderListLocal(filter?: FolderFilter | null, orderBy?: FolderOrder | null, fts?: string | null): Promise<Folder[]> {
-    if (fts !== undefined && fts !== null) console.log('::: ERROR: Pending include a full text search for value', fts);
+    if (fts !== undefined && fts !== null) console.log('::: ERROR: Pending include a full text search for value', forLog(fts));
     const where: JsonRecord = {};
     for (const [key, value] of Object.entries(filter ?? {})) {
       where[key] = key === 'user' ? { id: relationId(value) } : value;
@@ -711,7 +715,7 @@ export class VatitleService {
         const id = serverIdOf(data?.['id']);
         const highlight = data ? batch.find((candidate) => candidate.uuid === data['uuid']) : undefined;
         if (!highlight) continue;
-        if (sentAsDeleted.get(highlight.uuid)) await this.removeTrashedHighlight(highlight);
+        if (sentAsDeleted.get(highlight.uuid)) await this.removeTrashedHighlight(highlight, id);
         else if (id !== undefined) await this.confirmHighlight(highlight, id, 'xx ERROR post batch Highlight -- ');
       }
       confirmed = [...(confirmed ?? []), ...success];
@@ -742,8 +746,9 @@ export class VatitleService {
   }
 
   /** The server has taken a deletion: only now does the row go. */
-  private async removeTrashedHighlight(highlight: Highlight): Promise<void> {
+  private async removeTrashedHighlight(highlight: Highlight, confirmedId: number | undefined): Promise<void> {
     try {
+      this.removedHighlights.remember(highlight.uuid, highlight.id, confirmedId);
       await (await this.repository(Highlight)).delete({ uuid: highlight.uuid, isDeleted: true });
     } catch (failure) {
       console.error('xx ERROR post batch Highlight -- ', failureText(failure));
@@ -807,6 +812,7 @@ export class VatitleService {
     if (!highlight.uuid) {
       throw new Error('Highlight entity needs a uuid defined value so it can be candidate to be DELETE locally.');
     }
+    this.removedHighlights.remember(highlight.uuid, highlight.id);
     await (await this.repository(Highlight)).delete({ uuid: highlight.uuid });
     return highlight;
   }
@@ -874,31 +880,45 @@ export class VatitleService {
     }
     query['limit'] = limit;
     query['offset'] = offset;
-    let body: unknown;
+    const ticket = this.removedHighlights.begin();
     try {
-      body = await this.api.get(`highlights/${Utils.filterToURLQueryStr(query)}`);
-    } catch (failure) {
-      throw new Error(`xxx ERROR: GET Highlight ${failureText(failure)}`);
+      let body: unknown;
+      try {
+        body = await this.api.get(`highlights/${Utils.filterToURLQueryStr(query)}`);
+      } catch (failure) {
+        throw new Error(`xxx ERROR: GET Highlight ${failureText(failure)}`);
+      }
+      const data = isRecord(body) ? body['data'] : undefined;
+      const answered = isRecord(data) && Array.isArray(data['results']);
+      const results = answered ? (data['results'] as unknown[]) : [];
+      if (results.length) await this.mergeServerHighlights(results, page, ticket);
+      return { answered, highlights: await this.getHighlightListLocal(filter, orderBy, fts, limit, offset) };
+    } finally {
+      this.removedHighlights.end(ticket);
     }
-    const data = isRecord(body) ? body['data'] : undefined;
-    const answered = isRecord(data) && Array.isArray(data['results']);
-    const results = answered ? (data['results'] as unknown[]) : [];
-    if (results.length) await this.mergeServerHighlights(results, page);
-    return { answered, highlights: await this.getHighlightListLocal(filter, orderBy, fts, limit, offset) };
   }
 
-  private async mergeServerHighlights(records: unknown[], page: IVatitleOCRPage): Promise<void> {
+  /**
+   * Merges a server list into the device's highlights. A highlight removed
+   * here after the list went out is skipped: the server may have answered
+   * before it took the deletion. The check is made again once the save has
+   * landed, as the removal may come between the look-up and the save.
+   */
+  private async mergeServerHighlights(records: unknown[], page: IVatitleOCRPage, ticket: number): Promise<void> {
     const highlights = await this.repository(Highlight);
     for (const record of records) {
       try {
         const mapped = Utils.newHighlightEntity(record, page);
         const serverId = serverIdOf(mapped.id);
+        const removed = () => this.removedHighlights.isRemovedSince(ticket, mapped.uuid, serverId);
+        if (removed()) continue;
         const byId = serverId === undefined ? null : await highlights.findOneBy({ id: serverId });
         if (byId) mapped.uuid = byId.uuid;
         const local = byId ?? (mapped.uuid ? await highlights.findOneBy({ uuid: mapped.uuid }) : null);
-        if (local?.isDirty) continue;
+        if (local?.isDirty || removed()) continue;
         // A record that names its title only as a number maps to a title without an id: the row keeps its own.
         await saveWithNamedLinks(highlights, mapped);
+        if (removed()) await highlights.delete({ uuid: mapped.uuid });
       } catch (failure) {
         console.error('xxx ERROR: Saving HIGLIGHSTS', failureText(failure));
       }

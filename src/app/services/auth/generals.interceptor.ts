@@ -16,6 +16,7 @@ import { DEVICE_INFO } from '../../enum';
 import { SyncKeyValueStoreFacility } from '../../platform/key-value-stores';
 import { SettingsService } from '../settings/settings.service';
 import { AuthenticationService } from './authentication.service';
+import { forLog, logging } from '../../log-data';
 
 /** The nine headers every request but the sign-in exchange carries. */
 export type AdditionalHeaders = Record<string, string>;
@@ -133,7 +134,7 @@ export class TokenInterceptor implements HttpInterceptor {
 
   /** A failure of the HTTP client (no answer, an error status, an unreadable body) ends the request with no value. */
   private errorStep(failure: unknown, isSignIn: boolean): Observable<never> {
-    const shown = isSignIn ? redactedFailure(failure) : failure;
+    const shown = isSignIn || !logging.memberData ? redactedFailure(failure) : failure;
     if (isClientSide(failure)) {
       console.error('xxx ERROR: HTTP Client-Side error', shown);
       return EMPTY;
@@ -171,13 +172,14 @@ export class TokenInterceptor implements HttpInterceptor {
   }
 
   private envelopeStep(event: HttpEvent<unknown>, path: string, isSignIn: boolean): HttpEvent<unknown> {
-    console.log('::: INFO: HttpEvent ==> ', isSignIn ? withoutBody(event) : event);
+    // Answers carry member data (names, e-mail, highlights, loans): a production build logs none of it.
+    console.log('::: INFO: HttpEvent ==> ', isSignIn || !logging.memberData ? withoutBody(event) : event);
     if (event.type !== HttpEventType.Response) return event;
 
     const body = event.body;
     if (isRecord(body) && 'success' in body) {
       if (isSignIn) console.log('INFO: Sí trae en el body success property');
-      else console.log('INFO: Sí trae en el body success property', body['success']);
+      else console.log('INFO: Sí trae en el body success property', forLog(body['success']));
     }
     if (this.responseBodyWrapperBypassUrls.some((part) => path.includes(part))) {
       return event;
@@ -204,17 +206,26 @@ function isClientSide(failure: unknown): boolean {
   return failure.status === 0;
 }
 
-/** What may be logged of a failed sign-in exchange: never its body, which may hold a token. */
+/**
+ * What may be logged of a failed sign-in exchange (never its body, which may
+ * hold a token), and of any failed request in a production build (never its
+ * body, which may hold member data).
+ */
 function redactedFailure(failure: unknown): unknown {
   if (failure instanceof HttpErrorResponse) {
-    return { status: failure.status, statusText: failure.statusText, url: failure.url };
+    return { status: failure.status, statusText: failure.statusText, url: withoutQuery(failure.url) };
   }
   return { name: failure instanceof Error ? failure.name : typeof failure };
 }
 
 function withoutBody(event: HttpEvent<unknown>): unknown {
   if (event instanceof HttpResponse) {
-    return { type: event.type, status: event.status, statusText: event.statusText, url: event.url };
+    return { type: event.type, status: event.status, statusText: event.statusText, url: withoutQuery(event.url) };
   }
   return { type: event.type };
+}
+
+/** An address without its query, which may hold what the member searched for. */
+function withoutQuery(url: string | null): string | null {
+  return url === null ? null : url.split('?')[0];
 }

@@ -133,6 +133,25 @@ describe('saves of the in-page database', () => {
     expect(await storedTitleIds(store)).toEqual([1, 2]);
   });
 
+  it.each([
+    ['the page is left', () => window.dispatchEvent(new Event('pagehide'))],
+    ['the page is hidden', () => {
+      const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+      document.dispatchEvent(new Event('visibilitychange'));
+      visibility.mockRestore();
+    }],
+    ['the app waits until everything is stored', () => whenStored(db)],
+  ])('a write whose store failed is stored once %s', async (_label, then) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await db.getRepository(Vatitle).save(title(1));
+    store.failNextSave(new Error('quota'));
+    await expect(db.getRepository(Vatitle).save(title(2), { transaction: false })).rejects.toThrow('quota');
+    expect(await storedTitleIds(store)).toEqual([1]);
+
+    await then();
+    await vi.waitFor(async () => expect(await storedTitleIds(store)).toEqual([1, 2]));
+  });
+
   it('stores what an open chain has written once the page is hidden', async () => {
     let finish!: () => void;
     const chain = inOneSave(db, async (manager) => {

@@ -21,8 +21,12 @@ export class CoalescedDatabaseSaves {
   private running?: Promise<void>;
   /** The store that begins once the running one ends, shared by every change made meanwhile. */
   private queued?: Promise<void>;
-  /** `changesSoFar` when the last export was taken. */
-  private exportedAt = 0;
+  /**
+   * `changesSoFar` at the export of the last store that has landed: a change
+   * counts as stored only once a store that began after it has landed, never
+   * when its store has only begun (it may fail).
+   */
+  private storedAt = 0;
   /** Chains of writes open now (`inOneSave`), whose changes are not yet asked to be stored. */
   private openChains = 0;
 
@@ -67,13 +71,13 @@ export class CoalescedDatabaseSaves {
    * which is why every write still waits for its own store.
    */
   flushUnstored(): void {
-    if (this.openChains === 0 && this.database.changesSoFar() === this.exportedAt) return;
+    if (this.openChains === 0 && this.database.changesSoFar() === this.storedAt) return;
     this.changed().catch((failure) => console.error('xxx ERROR: The database could not be stored on leaving the page', failure));
   }
 
   /** Resolves once every change made so far is stored (at once when it is). */
   async whenStored(): Promise<void> {
-    if (this.openChains > 0 || this.database.changesSoFar() !== this.exportedAt) await this.changed();
+    if (this.openChains > 0 || this.database.changesSoFar() !== this.storedAt) await this.changed();
     else await (this.queued ?? this.running);
   }
 
@@ -82,10 +86,10 @@ export class CoalescedDatabaseSaves {
     this.queued = undefined;
     const changesAtExport = this.database.changesSoFar();
     const store = this.store.save(this.database.exportBytes());
-    this.exportedAt = changesAtExport;
     this.running = store;
     try {
       await store;
+      this.storedAt = Math.max(this.storedAt, changesAtExport);
     } finally {
       if (this.running === store) this.running = undefined;
     }
@@ -99,7 +103,7 @@ export class CoalescedDatabaseSaves {
    */
   private storeUnannounced(): void {
     try {
-      if (this.queued || this.openChains > 0 || this.database.changesSoFar() === this.exportedAt) return;
+      if (this.queued || this.openChains > 0 || this.database.changesSoFar() === this.storedAt) return;
     } catch {
       // The connection has closed since: nothing is left to store.
       return;
