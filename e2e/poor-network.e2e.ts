@@ -275,14 +275,19 @@ describe('the landing list asks the server once at its end', () => {
   });
 
   test('slow 3G, a slow page: asked once while it is on its way, then the list goes on', async () => {
-    await app.dev.script({ method: 'GET', path: 'vatitles/', delayMs: 800 });
+    // Slow 3G alone keeps the page on its way for seconds (the request and its preflight, 400 ms each way).
     await slowNetwork(app, SLOW_3G);
     await scrollLandingUntil(app, async () => (await asked(10)) >= 1, 'the end of the first page reached');
     // More strokes at the end while the answer is on its way.
     for (let stroke = 0; stroke < 3; stroke++) await drag(app.page, landing(app).locator('ion-content'), 0, -300);
-    await until(async () => (await rows()) >= 20, { message: 'the slow page arrives', timeout: 20_000 });
+    await until(async () => (await landing(app).locator('ion-infinite-scroll.infinite-scroll-loading').count()) === 0, {
+      message: 'the slow page is in',
+      timeout: 20_000,
+    });
     assert.equal(await asked(10), 1);
     await slowNetwork(app, null);
+    await scrollLandingUntil(app, async () => (await asked(20)) >= 1 || (await asked(10)) > 1, 'the list goes on');
+    assert.equal(await asked(10), 1, 'the page in is not asked again');
   });
 
   test('the end of the list (a page shorter than asked) stops the control: the end held for 10 s asks nothing more', async () => {
