@@ -435,7 +435,12 @@ describe('the downloads tab follows the loans while shown', () => {
     await until(async () => !(await rowIds(app, 'pending-list')).includes(7001), { message: 'the pre-loan leaves "Pendiente"', timeout: 20_000 });
     await noAlertLeft(app);
     await showSegment(app, 'processing');
-    await until(async () => (await rowIds(app, 'processing-list')).includes(7001), { message: 'the loan shows under "Procesando"', timeout: 20_000 });
+    const storedStatus = () => app.page.evaluate(async () => (await (await window.varnokDev!['library']()).getBorrowingLocalById(7001))?.status);
+    // Under "Procesando" while it is on its way (it may be read to the device before a look catches it there).
+    await until(async () => (await rowIds(app, 'processing-list')).includes(7001) || (await storedStatus()) === 'CONSUMED', {
+      message: 'the loan shows under "Procesando"',
+      timeout: 20_000,
+    });
     // The file itself comes at the speed of the server, so the test does not wait minutes for it.
     await slowNetwork(app, null);
 
