@@ -242,7 +242,9 @@ describe('account screens', () => {
     });
   }
 
-  test('the notifications route shows "Mis notificaciones" and nothing else in every language and mode', async () => {
+  const NOTIFICATIONS_TITLES: Record<Language, string> = { es: 'Mis notificaciones', en: 'My notifications', pt: 'Minhas notificações' };
+
+  test('the notifications route shows its title in the member\'s language and nothing else, in every language and mode', async () => {
     await signIn(app, undefined, SIGNED_IN_EARLIER);
     await navigate(app, '/members/notifications');
     await app.page.locator('app-notifications ion-title.hydrated').waitFor();
@@ -251,7 +253,7 @@ describe('account screens', () => {
       for (const mode of MODES) {
         await screenshot(app, 'notifications', lang, mode, { drawn: 'app-notifications ion-title' });
         assert.equal(await app.page.evaluate(() => document.documentElement.lang), lang);
-        assert.equal((await app.page.locator('app-notifications').innerText()).trim(), 'Mis notificaciones', `${lang} ${mode}`);
+        assert.equal((await app.page.locator('app-notifications').innerText()).trim(), NOTIFICATIONS_TITLES[lang], `${lang} ${mode}`);
       }
     }
     assert.equal(pathOf(app), '/members/notifications');

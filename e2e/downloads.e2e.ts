@@ -255,6 +255,13 @@ async function pullToRefresh(app: AppStack): Promise<void> {
 const LANGUAGES: Language[] = ['es', 'en', 'pt'];
 const MODES: ColourMode[] = ['light', 'dark'];
 
+/** The tab's own texts in each language: its title, the loan rows' last word, the pull-to-refresh text, the return dialog's cancel, the empty list. */
+const TAB_TEXTS: Record<Language, { title: string; loanWord: string; pulling: string; cancel: string; noData: string }> = {
+  es: { title: 'Descargas', loanWord: 'prestamo.', pulling: 'Deslice para actualizar', cancel: 'Cancelar', noData: 'No hay datos para mostrar' },
+  en: { title: 'Downloads', loanWord: 'loan.', pulling: 'Pull to refresh', cancel: 'Cancel', noData: 'No data to show' },
+  pt: { title: 'Downloads', loanWord: 'empréstimo.', pulling: 'Puxe para atualizar', cancel: 'Cancelar', noData: 'Não há dados para mostrar' },
+};
+
 /**
  * Beside the consumed loan of title 3 (its file on the device), stored copies
  * of it in every other status a row can show, each of its own title.
@@ -315,9 +322,23 @@ describe('the downloads tab as a member sees it', () => {
         await showSegment(app, 'completed');
         assert.deepEqual((await rowIds(app, 'completed-list')).sort(), [ids.CONSUMED, ids.ENDED, ids.RETURNED, ids.FAILED].sort());
         shots.push(await screenshot(app, 'downloads-completed', lang, mode, { drawn: `${PAGE} ion-badge` }));
+        const texts = TAB_TEXTS[lang];
+        assert.equal((await app.page.locator(`${PAGE} .hero-heading`).textContent())?.trim(), texts.title, lang);
+        assert.ok(((await app.page.locator(`${rowOf(ids.CONSUMED)} .loan-days`).textContent()) ?? '').trim().endsWith(` ${texts.loanWord}`), lang);
+        assert.equal(await app.page.locator(`${PAGE} ion-refresher-content`).evaluate((element: any) => element.pullingText), texts.pulling, lang);
 
         await slideOpen(app, ids.CONSUMED);
         shots.push(await screenshot(app, 'downloads-return-slide-390', lang, mode, { asShown: true }));
+        if (mode === 'light') {
+          // The return dialog's buttons, in the member's language; cancelled, so nothing is returned.
+          await tap(app.page, `${rowOf(ids.CONSUMED)} .return-option`);
+          const alert = app.page.locator('ion-alert');
+          await alert.locator('button').first().waitFor({ state: 'visible' });
+          assert.equal((await alert.locator('button').first().textContent())?.trim(), texts.cancel, lang);
+          await screenshot(app, 'downloads-return-confirm', lang, mode, { asShown: true });
+          await tap(app.page, alert.locator('button').first());
+          await alert.waitFor({ state: 'detached' });
+        }
         await app.page.locator(rowOf(ids.CONSUMED)).evaluate((row: any) => row.close());
 
         await showSegment(app, 'processing');
@@ -335,6 +356,7 @@ describe('the downloads tab as a member sees it', () => {
         await showSegment(app, 'completed');
         await searchFor(app, 'zzzz');
         await app.page.locator(`${PAGE} .no-data`).waitFor();
+        assert.equal((await app.page.locator(`${PAGE} .no-data`).textContent())?.trim(), TAB_TEXTS[lang].noData, lang);
         shots.push(await screenshot(app, 'downloads-empty', lang, mode, { asShown: true }));
         await searchFor(app, '');
         await until(async () => (await rowIds(app, 'completed-list')).length === 4, 'the search is cleared');

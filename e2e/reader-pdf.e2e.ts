@@ -23,7 +23,7 @@ const CANVAS = `${READER} canvas.page-canvas`;
 const TEXTS: Record<Language, Record<string, string>> = {
   es: { submit: 'Ir ahora', exit: 'Si, salir', cancel: 'Cancelar', review: 'Crear reseña', skip: 'Saltar', noAudio: 'Sin audio', ok: 'Ok' },
   en: { submit: 'Go now', exit: 'Yes, exit', cancel: 'Cancel', review: 'Create review', skip: 'Skip now', noAudio: 'No audio', ok: 'Ok' },
-  pt: { submit: 'Vou agora', exit: 'sim, saia', cancel: 'Cancelar', review: 'Criar avaliação', skip: 'Saltar', noAudio: 'Sem áudio', ok: 'Ok' },
+  pt: { submit: 'Ir agora', exit: 'Sim, sair', cancel: 'Cancelar', review: 'Criar avaliação', skip: 'Pular', noAudio: 'Sem áudio', ok: 'Ok' },
 };
 
 /** Signs Lucía in and gives her a consumed PDF loan of the title, its file on the device, at a stored page if asked. */
@@ -143,7 +143,8 @@ async function twoFingers(cdp: CDPSession, from: number, to: number): Promise<vo
 
 /**
  * Two fingers closing in a pixel a move, for as long as it takes: the zoom
- * takes one step per 100 ms window, so the gesture goes on until `done`.
+ * takes one step per 100 ms window, so the gesture goes on until `done`,
+ * which looks at the page as the fingers scale it on screen.
  */
 async function pinchUntil(cdp: CDPSession, done: () => Promise<boolean>): Promise<void> {
   const at = (gap: number): Point[] => [
@@ -160,6 +161,11 @@ async function pinchUntil(cdp: CDPSession, done: () => Promise<boolean>): Promis
   assert.ok(finished || (await done()), 'the pinch reached its end');
 }
 
+/** The page area's width: while fingers zoom, the page drawn is scaled to it on screen. */
+function pageAreaWidth(app: AppStack): Promise<number> {
+  return app.page.evaluate((selector) => parseFloat((document.querySelector(selector) as HTMLElement).style.width), `${READER} .page-area`);
+}
+
 /** Leaves the reader as a member does: exit, confirm, and skip the review. */
 async function exitReader(app: AppStack, lang: Language = 'es'): Promise<void> {
   await fab(app, 'exit').tap();
@@ -168,6 +174,10 @@ async function exitReader(app: AppStack, lang: Language = 'es'): Promise<void> {
   await alertShown(app, TEXTS[lang].review);
   await tapAlertButton(app, TEXTS[lang].skip);
   await app.page.waitForFunction((selector) => !document.querySelector(selector), READER);
+}
+
+function drawingCount(app: AppStack): Promise<number> {
+  return app.page.evaluate((selector) => Number((document.querySelector(selector) as HTMLCanvasElement).dataset['drawings'] ?? 0), CANVAS);
 }
 
 async function shownWidth(app: AppStack): Promise<number> {
@@ -267,8 +277,13 @@ describe('PDF reader', () => {
     await until(() => app.consoleLines.some((line) => line.includes('Swipe left ignored')), { message: 'the zoomed swipe seen and ignored' });
     assert.equal(await pageButtonText(app), '3');
 
-    await pinchUntil(cdp, async () => (await shownWidth(app)) === 390);
+    // However many zoom steps the fingers take, the page is drawn once, when they lift.
+    const drawingsBefore = await drawingCount(app);
+    await pinchUntil(cdp, async () => (await pageAreaWidth(app)) === 390);
+    await until(async () => (await drawingCount(app)) > drawingsBefore, { message: 'the page drawn again as the fingers lifted' });
+    await settled(app);
     assert.equal(await shownWidth(app), 390);
+    assert.equal(await drawingCount(app), drawingsBefore + 1, 'one drawing for the whole gesture');
     await swipe(cdp, 'left');
     await drawnPage(app, 4);
     assert.equal(await shownWidth(app), 390);

@@ -203,7 +203,7 @@ describe('sign-in pages', () => {
 
   const CARD_TITLES: Record<Language, { qr: string; pin: string; pinButton: string }> = {
     es: { qr: 'Escanee el código QR', pin: 'Ingrese su PIN', pinButton: 'Verificar' },
-    en: { qr: 'Scan the QR', pin: 'Insert your pin', pinButton: 'Verificar' },
+    en: { qr: 'Scan the QR', pin: 'Insert your pin', pinButton: 'Verify' },
     pt: { qr: 'Escaneie o QR', pin: 'Digite seu PIN', pinButton: 'Verificar' },
   };
 

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Locator } from 'playwright-core';
 import { API_ORIGIN, AppStack, useAppStack } from './support/harness';
-import { ColourMode, consumedLoanOnDevice, Language, screenshot, setOffline, settled, signIn, until } from './support/app';
+import { ColourMode, consumedLoanOnDevice, Language, screenshot, setOffline, settled, signIn, until, useLanguageAndMode } from './support/app';
 import { standsStill, tap, touchSession } from './support/touch';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's objects are driven untyped from here */
@@ -116,6 +116,33 @@ const summaryPopover = (app: AppStack) => app.page.locator('ion-popover.vatitle-
 describe('the title details page', () => {
   const app = useAppStack();
 
+  test('the audio and access-type rows name their values in the member\'s language', async () => {
+    await signIn(app, undefined, { justSignedIn: false });
+    // Novelas ejemplares: a loan title without audio; Lazarillo de Tormes: open access, with audio.
+    const expected: Record<Language, Array<[string, string]>> = {
+      es: [['No', 'Préstamo'], ['Si', 'Acceso abierto']],
+      en: [['No', 'Loan'], ['Yes', 'Open access']],
+      pt: [['Não', 'Empréstimo'], ['Sim', 'Acesso aberto']],
+    };
+    for (const lang of ['es', 'en', 'pt'] as Language[]) {
+      await useLanguageAndMode(app, lang, 'light');
+      const shown: Array<[string, string]> = [];
+      for (const title of [NOVELAS, LAZARILLO]) {
+        await openDetails(app, title.id);
+        // The page of this title, once the outlet has shown it (the page before may still be leaving).
+        await until(async () => ((await details(app).locator('.details-name').textContent()) ?? '').trim() === title.title, `${title.title} shown`);
+        const row = (name: string) => details(app).locator(`[data-row=${name}]`);
+        await until(async () => ((await row('access-type').textContent()) ?? '').trim() !== '', `${title.title}: the access type shows`);
+        shown.push([((await row('audio').textContent()) ?? '').trim(), ((await row('access-type').textContent()) ?? '').trim()]);
+      }
+      assert.deepEqual(shown, expected[lang], lang);
+      for (const mode of ['light', 'dark'] as ColourMode[]) {
+        await details(app).locator('[data-row=access-type]').scrollIntoViewIfNeeded();
+        await screenshot(app, 'vatitle-details-access-rows', lang, mode);
+      }
+    }
+  });
+
   test('borrowing from the page: "Descargando", then "Leer" and the other kind without a reload; "Leer" opens the reader', async () => {
     await app.dev.reset({ loansReadyAtOnce: true });
     // The file answers late, so the download lasts long enough to be seen on the button.
@@ -198,6 +225,37 @@ describe('the title details page', () => {
     await tapWhenStill(app, menu.locator('ion-accordion.toc-entry').nth(1).locator('ion-button.toc-page-button').first());
     await app.page.waitForFunction((path) => location.pathname === path, `/members/reader/${LAZARILLO.id}`, { timeout: 15_000 });
     await readerShowsPage(app, pick.pageNumber);
+  });
+
+  test('without a loan the contents show each entry\'s page; a search listing two chapters of one name draws both, each with its page', async () => {
+    await signIn(app, undefined, { justSignedIn: false });
+    // Don Quijote: two parts, each with its own "Capítulo VIII".
+    await openDetails(app, 1);
+    await tapWhenStill(app, details(app).locator('ion-button.details-toc'));
+    const menu = app.page.locator('ion-menu[menu-id=toc]');
+    await app.page.waitForFunction(() => document.querySelector('ion-menu[menu-id=toc]')?.classList.contains('show-menu'));
+    const rows = () =>
+      menu.locator('ion-accordion.toc-entry ion-item.toc-entry-header').evaluateAll((items) =>
+        items.map((item) => [item.querySelector('.toc-label')?.textContent?.trim(), item.querySelector('.toc-page-note')?.textContent?.trim()]),
+      );
+    await until(async () => (await rows()).length === 3, 'the three top entries');
+    assert.deepEqual(await rows(), [
+      ['Portada', '-'],
+      ['Primera parte', 'iii'],
+      ['Segunda parte', '161'],
+    ]);
+    assert.equal(await menu.locator('.toc-page-button').count(), 0);
+
+    await menu.locator('ion-searchbar input').fill('capítulo viii');
+    await until(async () => (await rows()).length === 2, 'the two chapters found');
+    const found = await rows();
+    assert.deepEqual(found.map(([label]) => label), ['Capítulo VIII', 'Capítulo VIII']);
+    assert.notEqual(found[0][1], found[1][1], 'each shows its own page');
+    assert.ok(found.every(([, page]) => /^\d+$/.test(page ?? '')), JSON.stringify(found));
+    for (const [lang, mode] of [['es', 'light'], ['es', 'dark'], ['en', 'light'], ['en', 'dark'], ['pt', 'light'], ['pt', 'dark']] as Array<[Language, ColourMode]>) {
+      await screenshot(app, 'toc-menu-no-loan-search', lang, mode, { drawn: 'ion-menu[menu-id=toc] ion-searchbar' });
+    }
+    assert.deepEqual(app.consoleLines.filter((line) => /NG0955/.test(line)), []);
   });
 
   test("a refusal shows the server's text on a disabled button, as text, at load and on a tap", async () => {

@@ -4,6 +4,7 @@ import en from '../assets/i18n/en.json';
 import es from '../assets/i18n/es.json';
 import pt from '../assets/i18n/pt.json';
 import { BorrowStatus } from './enum';
+import { NAMED_ACCESS_TYPES } from './members/vatitle-details/vatitle-details.page';
 
 type Dictionary = Record<string, unknown>;
 const dictionaries: Record<'es' | 'en' | 'pt', Dictionary> = { es, en, pt };
@@ -13,7 +14,6 @@ const dictionaries: Record<'es' | 'en' | 'pt', Dictionary> = { es, en, pt };
  * a missing key shows them. Nothing else may be missing anywhere.
  */
 const ALLOWED_GAPS: Record<string, Array<keyof typeof dictionaries>> = {
-  'downloads.noDataToShow': ['pt'],
   // The loan list never shows a pre-loan, so no language labels it.
   'borrowingStatus.PRELOAN': ['es', 'en', 'pt'],
 };
@@ -60,6 +60,8 @@ const BUILT_KEYS = [
   'general.defaultFolder',
   // The loan list's status badge.
   ...Object.values(BorrowStatus).map((status) => `borrowingStatus.${status}`),
+  // The title details' access type.
+  ...NAMED_ACCESS_TYPES.map((type) => `vatitleDetails.accessTypes.${type}`),
 ];
 
 describe('translation dictionaries', () => {
@@ -99,15 +101,33 @@ describe('translation dictionaries', () => {
     const cases: Array<[string, string, string, string]> = [
       ['general.toc', 'Tabla de contenidos', ' Table of contents', 'índice'],
       ['general.failedConnect', 'No se pudo conectar al servidor', 'Could not connect to server', 'Não pode conectar ao servidor'],
-      ['general.close', 'Cerrar', 'Close', 'Desligar'],
+      ['general.close', 'Cerrar', 'Close', 'Fechar'],
       ['general.ok', 'Aceptar', 'Accept', 'Aceitar'],
       ['general.defaultFolder', 'Sin carpeta', 'No folder', 'Sem pasta'],
       ['borrowingStatus.CONSUMED', 'Disponible', 'Available', 'Acessível'],
       ['borrowingStatus.ACTIVE', 'Procesando', 'Processing', 'Em processamento'],
       ['pagePicker.touch.page', 'Toque la página:', 'Touch the page:', 'Toque na página:'],
+      // Texts that were in another language than their dictionary's, or said something else.
+      ['downloads.headerTitle', 'Descargas', 'Downloads', 'Downloads'],
+      ['downloads.noDataToShow', 'No hay datos para mostrar', 'No data to show', 'Não há dados para mostrar'],
+      ['pinLogin.signInBtn', 'Verificar', 'Verify', 'Verificar'],
+      ['pinLogin.signInWithQrBtn', 'Usar el código QR', 'Use the QR code', 'Usar o código QR'],
+      ['borrowingVListComponent.confirmCancel', 'Cancelar', 'Cancel', 'Cancelar'],
+      ['readerOptions.typographyOption', 'Tipografía:', 'Typography:', 'Tipografia:'],
+      ['general.yes', 'Si', 'Yes', 'Sim'],
+      ['borrowingVListComponent.loanWord', 'prestamo.', 'loan.', 'empréstimo.'],
+      ['vatitleDetails.accessTypes.LOAN', 'Préstamo', 'Loan', 'Empréstimo'],
+      ['vatitleDetails.accessTypes.OPEN', 'Acceso abierto', 'Open access', 'Acesso aberto'],
     ];
     for (const [key, spanish, english, portuguese] of cases) {
       expect([textOf(es, key), textOf(en, key), textOf(pt, key)], key).toEqual([spanish, english, portuguese]);
+    }
+  });
+
+  it('hold no Spanish opening marks outside Spanish', () => {
+    for (const lang of ['en', 'pt'] as const) {
+      const marked = keysOf(dictionaries[lang]).filter((key) => /[¿¡]/.test(String(textOf(dictionaries[lang], key))));
+      expect(marked, lang).toEqual([]);
     }
   });
 });

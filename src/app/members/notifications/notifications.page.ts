@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 
-/** The title the page shows in every language. */
-export const NOTIFICATIONS_TITLE = 'Mis notificaciones';
+/** The key of the page's title. */
+export const NOTIFICATIONS_TITLE = 'pages.myNotifications';
 
 /** The member's notifications: a titled page with nothing in it yet, reached only by its route. */
 @Component({

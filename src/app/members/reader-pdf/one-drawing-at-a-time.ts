@@ -1,5 +1,8 @@
 import { IPdfRenderTask } from './pdf-renderer';
 
+/** How a drawing ended: it drew its page, it was cancelled for a later one, or it failed. */
+export type DrawingOutcome = 'drawn' | 'cancelled' | 'failed';
+
 /** pdf.js's name for the failure of a drawing that was cancelled. */
 const CANCELLED = 'RenderingCancelledException';
 
@@ -16,7 +19,7 @@ function isCancellation(failure: unknown): boolean {
  */
 export class OneDrawingAtATime {
   private latestTicket = 0;
-  private running?: { task: IPdfRenderTask; ended: Promise<boolean> };
+  private running?: { task: IPdfRenderTask; ended: Promise<DrawingOutcome> };
 
   /** A new request's ticket; every earlier request is outdated from now on. */
   request(): number {
@@ -35,13 +38,18 @@ export class OneDrawingAtATime {
     await running.ended;
   }
 
-  /** Makes the task the one under way; resolves when it ends: true when it drew its page, false when cancelled or failed. */
-  run(task: IPdfRenderTask): Promise<boolean> {
-    const ended = task.promise.then(
-      () => true,
-      (failure: unknown) => {
-        if (!isCancellation(failure)) console.error('xxx ERROR: The PDF page could not be drawn', failure);
-        return false;
+  /**
+   * Makes the task the one under way; resolves when it ends. A document that
+   * becomes unreadable (`unreadable` rejects) fails the drawing at once: the
+   * renderer would wait for the file's missing part for ever.
+   */
+  run(task: IPdfRenderTask, unreadable?: Promise<never>): Promise<DrawingOutcome> {
+    const ended = (unreadable ? Promise.race([task.promise, unreadable]) : task.promise).then(
+      (): DrawingOutcome => 'drawn',
+      (failure: unknown): DrawingOutcome => {
+        if (isCancellation(failure)) return 'cancelled';
+        console.error('xxx ERROR: The PDF page could not be drawn', failure);
+        return 'failed';
       },
     );
     const running = { task, ended };

@@ -1,8 +1,9 @@
-import { Injectable } from '@angular/core';
+import { Injectable, NgZone, Optional } from '@angular/core';
 import { loadPdfRenderer } from '../../platform/lazy-libraries';
 import { pdfjsDocumentAssets, pdfjsWorkerUrl } from '../../platform/pdfjs-assets';
 import { IRandomAccessFile } from '../../platform/file-system.facility';
 import { IPdfTextPiece } from './pdf-page-text';
+import { LINEARIZATION_HEAD_BYTES, RANGE_CHUNK_BYTES, rangeChunkBytesFor } from './range-chunks';
 
 // What the PDF reader asks of the PDF renderer (pdf.js), and nothing more, so
 // the reader can be tested with a renderer of the test's own.
@@ -33,6 +34,11 @@ export interface IPdfPage {
 
 export interface IPdfDocument {
   readonly numPages: number;
+  /**
+   * Rejects once the file can no longer be read (it changed or went away
+   * under the reader): what still waits for its data would wait for ever.
+   */
+  unreadable?: Promise<never>;
   /** Rejects for a number beyond the page count. */
   getPage(pageNumber: number): Promise<IPdfPage>;
   destroy(): Promise<unknown>;
@@ -45,13 +51,19 @@ export interface IPdfDocument {
  * the background, so a large loan opens as fast as a small one. Fonts are
  * never compiled into code (`isEvalSupported` off): a loan's file is outside input.
  */
-export function documentOptions(length: number) {
+export function documentOptions(length: number, rangeChunkSize = RANGE_CHUNK_BYTES) {
   return {
     length,
     ...pdfjsDocumentAssets,
     disableAutoFetch: true,
+    rangeChunkSize,
     isEvalSupported: false,
   };
+}
+
+/** The step's result, unless the document becomes unreadable first. */
+export function unlessUnreadable<T>(pdf: IPdfDocument, step: Promise<T>): Promise<T> {
+  return pdf.unreadable ? Promise.race([step, pdf.unreadable]) : step;
 }
 
 /**
@@ -67,8 +79,22 @@ export function documentOptions(length: number) {
 export class PdfRenderer {
   private library?: ReturnType<typeof loadPdfRenderer>;
 
+  constructor(@Optional() private readonly zone: NgZone | null = null) {}
+
+  /**
+   * Runs outside Angular's zone: the renderer's worker messages, drawing
+   * steps and range reads then never start a pass of change detection each.
+   */
+  private outside<T>(work: () => T): T {
+    return this.zone ? this.zone.runOutsideAngular(work) : work();
+  }
+
   /** The library, its background worker pointed at the app's own copy of the worker script. */
   load(): ReturnType<typeof loadPdfRenderer> {
+    return this.outside(() => this.loadLibrary());
+  }
+
+  private loadLibrary(): ReturnType<typeof loadPdfRenderer> {
     this.library ??= loadPdfRenderer().then((pdfjs) => {
       pdfjs.GlobalWorkerOptions.workerSrc = pdfjsWorkerUrl;
       return pdfjs;
@@ -77,10 +103,19 @@ export class PdfRenderer {
   }
 
   /** Opens the document in the file; a file that is no PDF, or that cannot be read, rejects. */
-  async open(file: IRandomAccessFile): Promise<IPdfDocument> {
-    const pdfjs = await this.load();
+  open(file: IRandomAccessFile): Promise<IPdfDocument> {
+    return this.outside(() => this.openOutside(file));
+  }
+
+  private async openOutside(file: IRandomAccessFile): Promise<IPdfDocument> {
+    const pdfjs = await this.loadLibrary();
     let failed: unknown;
     let loading: ReturnType<typeof pdfjs.getDocument> | undefined;
+    let becameUnreadable!: (failure: unknown) => void;
+    const unreadable = new Promise<never>((_, reject) => (becameUnreadable = reject));
+    unreadable.catch(() => undefined);
+    // A linearized file is read in larger parts (see range-chunks.ts).
+    const chunkBytes = rangeChunkBytesFor(await file.read(0, Math.min(LINEARIZATION_HEAD_BYTES, file.size)));
     class FileRanges extends pdfjs.PDFDataRangeTransport {
       override requestDataRange(begin: number, end: number): void {
         file.read(begin, end - begin).then(
@@ -89,14 +124,17 @@ export class PdfRenderer {
             // The file went away or changed under the reader: the document cannot go on.
             console.error('xxx ERROR: The PDF file could not be read', failure);
             failed ??= failure;
+            becameUnreadable(failure);
             void loading?.destroy();
           },
         );
       }
     }
-    loading = pdfjs.getDocument({ ...documentOptions(file.size), range: new FileRanges(file.size, null) });
+    loading = pdfjs.getDocument({ ...documentOptions(file.size, chunkBytes), range: new FileRanges(file.size, null) });
     try {
-      return (await loading.promise) as unknown as IPdfDocument;
+      const pdf = (await Promise.race([loading.promise, unreadable])) as unknown as IPdfDocument;
+      pdf.unreadable = unreadable;
+      return pdf;
     } catch (failure) {
       // The worker the opening started would otherwise stay.
       void loading.destroy();

@@ -43,6 +43,9 @@ class FakeRenderTask implements IPdfRenderTask {
   finish(): void {
     this.control.resolve(undefined);
   }
+  fail(): void {
+    this.control.reject(new Error('Invalid stream'));
+  }
   cancel(): void {
     this.cancelled = true;
     this.control.reject(Object.assign(new Error('Rendering cancelled'), { name: 'RenderingCancelledException' }));
@@ -59,11 +62,15 @@ class FakeDocument implements IPdfDocument {
   destroyed = false;
   texts: Record<number, string[]> = {};
   textReads = 0;
+  /** Pages whose fetch rejects (a damaged page entry), and pages whose drawing fails. */
+  readonly unreadablePages = new Set<number>();
+  readonly undrawablePages = new Set<number>();
 
   constructor(readonly numPages: number) {}
 
   async getPage(pageNumber: number): Promise<IPdfPage> {
     if (pageNumber < 1 || pageNumber > this.numPages) throw new Error('Invalid page request.');
+    if (this.unreadablePages.has(pageNumber)) throw new Error('Bad (uncompressed) XRef entry');
     if (this.holdPages) {
       const wait = deferred<void>();
       this.heldPages.push({ pageNumber, release: () => wait.resolve() });
@@ -74,7 +81,8 @@ class FakeDocument implements IPdfDocument {
       render: (parameters) => {
         const task = new FakeRenderTask(pageNumber, parameters);
         this.renders.push(task);
-        if (this.autoFinish) queueMicrotask(() => task.finish());
+        if (this.undrawablePages.has(pageNumber)) queueMicrotask(() => task.fail());
+        else if (this.autoFinish) queueMicrotask(() => task.finish());
         return task;
       },
       getTextContent: async () => (this.textReads++, { items: (this.texts[pageNumber] ?? [`Text of page ${pageNumber}`]).map((str) => ({ str })) }),
@@ -509,6 +517,46 @@ describe('ReaderPdfComponent', () => {
       expect(library.saved).toEqual([[8001, 300]]);
     });
 
+    it.each([
+      // the title the table of contents held at the pick, pages saved on the reader's return, the pick left pending
+      ['its own title', 5, [[8001, 12]], undefined],
+      ['another title', 9, [], 12],
+    ])('a pick made while another page covers the reader, for %s, is left alone until it comes back, then taken only when it is its own', async (_name, tocTitleId, saved, pending) => {
+      const { reader, library, toc, open } = setup();
+      await open();
+      reader.ionViewWillLeave();
+      toc.activeVatitle$.next(Object.assign(new Vatitle(), { id: tocTitleId }));
+      toc.pageChanged$.next(12);
+      await settle();
+      expect(library.saved).toEqual([]);
+      expect(reader.currentPageNumb).toBe(1);
+      reader.ionViewWillEnter();
+      await settle();
+      expect(library.saved).toEqual(saved);
+      expect(toc.pageChanged$.value).toBe(pending);
+    });
+
+    it.each([
+      ['cannot be read', 'unreadablePages' as const, [4]],
+      ['fails to draw', 'undrawablePages' as const, [4, 5, 4]],
+    ])('a page that %s is not stored, the page button keeps the page shown, and the member is told', async (_name, kind, drawn) => {
+      const { reader, document, library, open } = setup({ lastViewedPageNumber: 4 });
+      await open();
+      document[kind].add(5);
+      await reader.movePage(1);
+      await settle();
+      expect(reader.currentPageNumb).toBe(4);
+      expect(reader.failedPage).toBe(5);
+      expect(library.saved).toEqual([]);
+      // A drawing that failed part-way is followed by the page shown before, drawn again.
+      expect(document.renders.map((task) => task.pageNumber)).toEqual(drawn);
+      document[kind].delete(5);
+      await reader.movePage(1);
+      await settle();
+      expect(reader.failedPage).toBeUndefined();
+      expect(library.saved).toEqual([[8001, 5]]);
+    });
+
     it('a page picked before the reader opened is taken at the end of the opening', async () => {
       const { reader, document, library, toc, open } = setup({ lastViewedPageNumber: 3 });
       toc.pageChanged$.next(20);
@@ -587,14 +635,15 @@ describe('ReaderPdfComponent', () => {
       expect(reader.scale).toBe(scale);
     });
 
-    it('ten steps up reach 2.0, an eleventh redraws at 2.0, ten pinches down land on exactly 1.0 and swipes turn pages again', async () => {
+    it('eleven steps up in one gesture reach 2.0 and draw the page once, as the fingers lift; ten pinches down land on exactly 1.0 and swipes turn pages again', async () => {
       const { reader, area, document } = await openAt({ lastViewedPageNumber: 5 });
       reader.initGesture();
       const drawn = document.renders.length;
       await spreadAt(area, Array.from({ length: 11 }, (_, step) => 100 * (step + 1) + 1));
       await flush();
       expect(reader.scale).toBe(2);
-      expect(document.renders.length - drawn).toBe(11);
+      // While the fingers move the drawn page is only scaled on screen.
+      expect(document.renders.length - drawn).toBe(1);
       swipe(area, 'left');
       await vi.advanceTimersByTimeAsync(250);
       expect(reader.currentPageNumb).toBe(5);

@@ -16,10 +16,10 @@ import { SettingsService } from '../../services/settings/settings.service';
 import { TocService } from '../../services/toc/toc.service';
 import { clampPage, pageFromGoToInput } from './go-to-page';
 import { LoanPdfFile } from './loan-pdf-file';
-import { OneDrawingAtATime } from './one-drawing-at-a-time';
+import { DrawingOutcome, OneDrawingAtATime } from './one-drawing-at-a-time';
 import { DESKTOP_CANVAS_MAX_PIXELS, MOBILE_CANVAS_MAX_PIXELS, pageCanvasSize } from './page-canvas-size';
 import { IPdfPageText, joinTextPieces, keepPageText } from './pdf-page-text';
-import { IPdfDocument, IPdfPage, PdfRenderer } from './pdf-renderer';
+import { IPdfDocument, IPdfPage, PdfRenderer, unlessUnreadable } from './pdf-renderer';
 import {
   FixedWindowThrottle,
   PINCH_ZOOM_WAIT,
@@ -33,9 +33,30 @@ import { listenForTouchGestures } from './touch-gestures';
 /** Where the reader stands: opening, showing a document, or unable to show one. */
 export type ReaderPdfState = 'opening' | 'open' | 'no-loan' | 'unreadable';
 
+/** Why a loan's PDF does not open: it asks for a password, or it is no readable PDF (damaged, cut short). */
+export type PdfOpenFailure = 'password' | 'damaged';
+
+/** pdf.js's name for the failure of a document that asks for a password. */
+const PASSWORD_FAILURE = 'PasswordException';
+
+/** How long the window's size must stand still before the page is drawn again at the new width. */
+export const RESIZE_SETTLE_MS = 200;
+
+export function openFailureOf(failure: unknown): PdfOpenFailure {
+  return (failure as { name?: unknown } | null)?.name === PASSWORD_FAILURE ? 'password' : 'damaged';
+}
+
 const LANDING_ROUTE = '/members/tabs/tab1';
 const MIN_ZOOM_TENTHS = 10;
 const MAX_ZOOM_TENTHS = 20;
+
+/** One zoom step of 0.1 within 1 and 2, counted in tenths, so ten steps out land on exactly 1. */
+function steppedScale(scale: number, direction: ZoomDirection): number {
+  const tenths = Math.round(scale * 10);
+  if (direction === 'increase' && tenths < MAX_ZOOM_TENTHS) return (tenths + 1) / 10;
+  if (direction === 'decrease' && tenths > MIN_ZOOM_TENTHS) return (tenths - 1) / 10;
+  return scale;
+}
 
 /**
  * The PDF reader: one page of a consumed PDF loan at a time, drawn on a
@@ -65,6 +86,14 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
   lastKnownSettings: IDefaultSettings = defaultSettings;
   readonly PINCH_ZOOM_WAIT = PINCH_ZOOM_WAIT;
   state: ReaderPdfState = 'opening';
+  /** Why the document did not open, once it has failed to. */
+  openFailure?: PdfOpenFailure;
+  /** The page that last failed to draw, while no later drawing has succeeded. */
+  failedPage?: number;
+  /** The page the canvas shows, drawn in full; none before the first drawing. */
+  shownPage?: number;
+  /** The page shown before a failed drawing, while it is drawn again. */
+  private restoringPage?: number;
 
   private readonly drawing = new OneDrawingAtATime();
   private pageEvents?: Subscription;
@@ -76,6 +105,15 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
   private drawingsShown = 0;
   /** The page stack's back-swipe as it was before the reader switched it off. */
   private backSwipeBefore?: boolean;
+  /** Whether this reader is the page on screen (not covered by another page of the stack). */
+  private onScreen = true;
+  /** The title the table of contents holds now: picks are made for it. */
+  private tocTitleId?: number;
+  private tocTitles?: Subscription;
+  private resizeTimer?: ReturnType<typeof setTimeout>;
+  private stopResizes?: () => void;
+  /** The window's width the page was last drawn for. */
+  private drawnForWidth?: number;
 
   constructor(
     private readonly route: ActivatedRoute,
@@ -98,18 +136,30 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
   ) {}
 
   ngOnInit(): void {
+    // The table of contents shows the title last published; a pick is for that title.
+    this.tocTitles = this.toc.activeVatitle$.subscribe((vatitle) => (this.tocTitleId = vatitle?.id));
     void this.open();
   }
 
   ngAfterViewInit(): void {
     this.initGesture();
+    this.followWindowSize();
   }
 
   ionViewWillEnter(): void {
     this.setBackSwipe(false);
+    const coveredBefore = !this.onScreen;
+    this.onScreen = true;
+    if (coveredBefore) {
+      // The window may have turned while another page covered this one.
+      if (this.isOpen && this.drawnForWidth !== undefined && this.drawnForWidth !== this.screen.width()) void this.renderPage(this.currentPageNumb);
+      // A pick made meanwhile is taken only when it was made for this title.
+      if (this.pageEvents && this.vatitle && this.tocTitleId === this.vatitle.id) void this.takeTocPage(this.toc.pageChanged$.value);
+    }
   }
 
   ionViewWillLeave(): void {
+    this.onScreen = false;
     this.setBackSwipe(true);
   }
 
@@ -117,8 +167,11 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
     this.destroyed = true;
     this.setBackSwipe(true);
     this.pageEvents?.unsubscribe();
+    this.tocTitles?.unsubscribe();
     this.stopGestures?.();
+    this.stopResizes?.();
     clearTimeout(this.swipeTimer);
+    clearTimeout(this.resizeTimer);
     this.drawing.stop();
     if (this.isTTSActive) void this.stopTTS();
     void this.pdf?.destroy();
@@ -129,53 +182,109 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
     return this.state === 'open' && !!this.pdf;
   }
 
+  /** True while the document is open and its first page has not yet been drawn nor failed: the loading sign shows. */
+  get isLoading(): boolean {
+    return this.state === 'opening' || (this.state === 'open' && this.shownPage === undefined && this.failedPage === undefined);
+  }
+
   /**
    * Draws one page and records its text. Only the latest request draws: an
    * earlier one still under way is cancelled, and one still waiting for its
-   * page gives up. Resolves once this request's drawing has ended.
+   * page gives up. Resolves once this request's drawing has ended: true when
+   * it drew its page, false when it failed or a later request took over. A
+   * page that fails to draw leaves the page shown before (drawn again when the
+   * failed drawing had begun on the canvas), and the page button goes back to it.
    */
-  async renderPage(pageNum?: number | null, resetScale = false): Promise<void> {
+  renderPage(pageNum?: number | null, resetScale = false): Promise<boolean> {
     void this.stopTTS();
-    let pageNumber = typeof pageNum === 'number' && pageNum > 0 ? Math.floor(pageNum) : 1;
+    const pageNumber = typeof pageNum === 'number' && pageNum > 0 ? Math.floor(pageNum) : 1;
     if (resetScale) this.scale = 1;
+    // The renderer's steps run outside Angular's zone; what the view shows
+    // changes back inside it, once the drawing has ended.
+    return this.zone.runOutsideAngular(() => this.drawOutsideZone(pageNumber));
+  }
+
+  private async drawOutsideZone(requested: number): Promise<boolean> {
     const pdf = this.pdf;
     const canvas = this.pdfCanvas?.nativeElement;
-    if (!pdf || !canvas) return;
-    pageNumber = clampPage(pageNumber, pdf.numPages);
+    if (!pdf || !canvas) return false;
+    const pageNumber = clampPage(requested, pdf.numPages);
 
     const ticket = this.drawing.request();
     let page: IPdfPage;
     try {
-      page = await pdf.getPage(pageNumber);
+      page = await unlessUnreadable(pdf, pdf.getPage(pageNumber));
     } catch (failure) {
       console.error(`xxx ERROR: Page ${pageNumber} of the PDF could not be read`, failure);
-      return;
+      if (this.drawing.isLatest(ticket)) this.inZone(() => this.pageFailed(pageNumber, false));
+      return false;
     }
-    if (!this.drawing.isLatest(ticket)) return;
+    if (!this.drawing.isLatest(ticket)) return false;
     await this.drawing.cancelRunning();
-    if (!this.drawing.isLatest(ticket)) return;
+    if (!this.drawing.isLatest(ticket)) return false;
 
-    const drawn = this.drawPage(page, canvas);
-    this.currentPageNumb = pageNumber;
+    const drawn = this.drawPage(page, canvas, pdf);
+    if (this.currentPageNumb !== pageNumber) this.inZone(() => (this.currentPageNumb = pageNumber));
     // A page's text never changes: it is read at the page's first drawing and kept.
     if (!this.pdfPageCacheList.some((kept) => kept.pageNumber === pageNumber)) {
       try {
-        const content = await page.getTextContent();
+        const content = await unlessUnreadable(pdf, page.getTextContent());
         keepPageText(this.pdfPageCacheList, { pageNumber, rawText: joinTextPieces(content.items) });
       } catch (failure) {
         console.error(`xxx ERROR: The text of page ${pageNumber} could not be read`, failure);
       }
     }
+    const outcome = await drawn;
+    if (!this.drawing.isLatest(ticket)) return false;
+    if (outcome === 'failed') {
+      this.inZone(() => this.pageFailed(pageNumber, true));
+      return false;
+    }
+    if (outcome !== 'drawn') return false;
+    const wasShown = this.shownPage;
+    const failureStands = this.failedPage !== undefined && this.restoringPage !== pageNumber;
+    if (wasShown !== pageNumber || failureStands) {
+      this.inZone(() => {
+        this.shownPage = pageNumber;
+        if (failureStands) this.failedPage = undefined;
+      });
+    }
     // The page the canvas shows and how many drawings it has shown, once drawn
     // in full: what a test of the screen waits for.
-    if ((await drawn) && this.drawing.isLatest(ticket)) {
-      canvas.dataset['drawnPage'] = String(pageNumber);
-      canvas.dataset['drawings'] = String(++this.drawingsShown);
+    canvas.dataset['drawnPage'] = String(pageNumber);
+    canvas.dataset['drawings'] = String(++this.drawingsShown);
+    return true;
+  }
+
+  /** A change the view shows, made inside Angular's zone so that the view follows it. */
+  private inZone(change: () => void): void {
+    if (NgZone.isInAngularZone()) change();
+    else this.zone.run(change);
+  }
+
+  /**
+   * The page could not be drawn: the member is told, and the page button
+   * shows the page on screen again. A drawing that had begun on the canvas
+   * made it show neither page, so the page shown before is drawn again.
+   */
+  private pageFailed(pageNumber: number, canvasTouched: boolean): void {
+    // The page shown before could not be drawn again either: the failure told stays the page asked for.
+    if (this.restoringPage === pageNumber) return;
+    this.failedPage = pageNumber;
+    const before = this.shownPage;
+    if (before === undefined) return;
+    this.currentPageNumb = before;
+    if (canvasTouched && before !== pageNumber) {
+      this.restoringPage = before;
+      void this.renderPage(before).finally(() => {
+        if (this.restoringPage === before) this.restoringPage = undefined;
+      });
     }
   }
 
   /** Sizes the canvas for the page at the current zoom and starts drawing it. */
-  private drawPage(page: IPdfPage, canvas: HTMLCanvasElement): Promise<boolean> {
+  private drawPage(page: IPdfPage, canvas: HTMLCanvasElement, pdf: IPdfDocument): Promise<DrawingOutcome> {
+    this.drawnForWidth = this.screen.width();
     const unscaled = page.getViewport({ scale: 1 });
     const size = pageCanvasSize({
       pageWidth: unscaled.width,
@@ -185,10 +294,10 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
       pixelRatio: this.screen.pixelRatio(),
       maxCanvasPixels: this.isPhoneOrTablet() ? MOBILE_CANVAS_MAX_PIXELS : DESKTOP_CANVAS_MAX_PIXELS,
     });
-    // A new size clears the canvas (and allocates it anew); the same size is only cleared.
-    if (canvas.width === size.canvasWidth && canvas.height === size.canvasHeight) {
-      canvas.getContext('2d')?.clearRect(0, 0, canvas.width, canvas.height);
-    } else {
+    // A new size clears the canvas (and allocates it anew). At the same size
+    // the page shown stays until the renderer paints the new one's white
+    // ground over it, so a page that fails before that leaves it in place.
+    if (canvas.width !== size.canvasWidth || canvas.height !== size.canvasHeight) {
       canvas.width = size.canvasWidth;
       canvas.height = size.canvasHeight;
     }
@@ -198,12 +307,14 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
     if (area) area.style.width = `${size.displayWidth}px`;
     // At one device pixel per CSS px the canvas is the page's own size, less the part of a pixel cut off.
     const sharp = size.density !== 1;
+    this.clearPinchPreview(canvas);
     return this.drawing.run(
       page.render({
         canvas,
         viewport: page.getViewport({ scale: size.viewportScale }),
         transform: sharp ? [size.outputScaleX, 0, 0, size.outputScaleY, 0, 0] : undefined,
       }),
+      pdf.unreadable,
     );
   }
 
@@ -238,6 +349,7 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
     } catch (failure) {
       // There, but it cannot be read.
       console.error('xxx ERROR: The PDF could not be opened', failure);
+      this.openFailure = 'damaged';
       this.state = 'unreadable';
       return;
     }
@@ -248,6 +360,7 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
         pdf = await this.renderer.open(file);
       } catch (failure) {
         console.error('xxx ERROR: The PDF could not be opened', failure);
+        this.openFailure = openFailureOf(failure);
         this.state = 'unreadable';
         return;
       }
@@ -327,7 +440,8 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
 
   /** A page picked in the table of contents: taken once, then shown with the zoom reset. */
   private async takeTocPage(page: number | null | undefined): Promise<void> {
-    if (!page) return;
+    // A reader covered by another page leaves the pick to the page on screen.
+    if (!page || !this.onScreen) return;
     this.toc.pageChanged$.next(undefined);
     if (!this.isOpen) return;
     await this.stopTTS();
@@ -335,13 +449,12 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   /**
-   * Shows the page and stores it as the loan's last viewed page. The page is
-   * drawn whatever becomes of the save.
+   * Shows the page and, once it is drawn, stores it as the loan's last viewed
+   * page: a page that could not be drawn is not the page viewed.
    */
   private async showAndStore(page: number, resetScale: boolean): Promise<void> {
     this.currentPageNumb = page;
-    void this.renderPage(page, resetScale);
-    await this.storeLastViewedPage(page);
+    if (await this.renderPage(page, resetScale)) await this.storeLastViewedPage(page);
   }
 
   /** One column of the loan's row; a failure is only logged. */
@@ -484,7 +597,7 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
     if (!area || this.stopGestures) return;
     const zoomWindows = new FixedWindowThrottle(PINCH_ZOOM_WAIT);
     const zoomAtMostOncePerWindow = (direction: ZoomDirection) => {
-      if (zoomWindows.passes()) this.zone.run(() => this.zoom(direction));
+      if (zoomWindows.passes()) this.zoomWhileFingersMove(direction);
     };
     this.zone.runOutsideAngular(() => {
       this.stopGestures = listenForTouchGestures(
@@ -492,10 +605,62 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
         {
           expand: () => zoomAtMostOncePerWindow('increase'),
           pinch: () => zoomAtMostOncePerWindow('decrease'),
+          twoFingersEnd: () => this.endPinch(),
           swipe: (angle) => this.swipeLater(swipeDirection(angle)),
         },
       );
     });
+  }
+
+  /** Zoom steps taken by the fingers now on the page, not yet drawn. */
+  private pinchSteps = 0;
+
+  /**
+   * A zoom step while two fingers move: the page drawn is scaled on screen
+   * (by the canvas's CSS transform, no drawing), and drawn again at the new
+   * zoom once, when the fingers lift. Runs outside Angular's zone.
+   */
+  private zoomWhileFingersMove(direction: ZoomDirection): void {
+    if (!this.isOpen) return;
+    this.scale = steppedScale(this.scale, direction);
+    this.pinchSteps++;
+    const canvas = this.pdfCanvas?.nativeElement;
+    const drawnWidth = parseFloat(canvas?.style.width ?? '');
+    if (!canvas || !drawnWidth) return;
+    const shownWidth = Math.round(this.screen.width() * this.scale * 100) / 100;
+    canvas.style.transformOrigin = '0 0';
+    canvas.style.transform = `scale(${shownWidth / drawnWidth})`;
+    const area = this.pageArea?.nativeElement;
+    // The page area takes the scaled size, so the page can be panned over all of it.
+    if (area) area.style.width = `${shownWidth}px`;
+  }
+
+  /** The fingers lifted: one drawing at the zoom they reached. */
+  private endPinch(): void {
+    if (!this.pinchSteps) return;
+    this.pinchSteps = 0;
+    this.zone.run(() => void this.renderPage(this.currentPageNumb));
+  }
+
+  private clearPinchPreview(canvas: HTMLCanvasElement): void {
+    if (canvas.style.transform) canvas.style.transform = '';
+  }
+
+  /**
+   * Redraws the page at the window's new width once its size has stood
+   * still (a turn of the phone or a resize gives many steps), keeping the zoom.
+   */
+  private followWindowSize(): void {
+    if (typeof window === 'undefined' || this.stopResizes) return;
+    const onResize = () => {
+      clearTimeout(this.resizeTimer);
+      this.resizeTimer = setTimeout(() => {
+        if (!this.isOpen || !this.onScreen || this.drawnForWidth === this.screen.width()) return;
+        this.zone.run(() => void this.renderPage(this.currentPageNumb));
+      }, RESIZE_SETTLE_MS);
+    };
+    this.zone.runOutsideAngular(() => window.addEventListener('resize', onResize));
+    this.stopResizes = () => window.removeEventListener('resize', onResize);
   }
 
   /**
@@ -517,21 +682,18 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
   private swipe(direction: SwipeDirection): void {
     if (!this.isOpen || this.scale !== 1) return;
     if (direction === 'left' && this.currentPageNumb < (this.numPages ?? 1)) {
-      this.currentPageNumb++;
-      void this.renderPage(this.currentPageNumb, true);
+      void this.showAndStore(this.currentPageNumb + 1, true);
     } else if (direction === 'right' && this.currentPageNumb > 1) {
-      this.currentPageNumb--;
-      void this.renderPage(this.currentPageNumb, true);
+      void this.showAndStore(this.currentPageNumb - 1, true);
+    } else {
+      void this.storeLastViewedPage(this.currentPageNumb);
     }
-    void this.storeLastViewedPage(this.currentPageNumb);
   }
 
   /** One step of 0.1 within 1 and 2 (counted in tenths, so ten steps out land on exactly 1), then the page again. */
   zoom(direction: ZoomDirection): void {
     if (!this.isOpen) return;
-    const tenths = Math.round(this.scale * 10);
-    if (direction === 'increase' && tenths < MAX_ZOOM_TENTHS) this.scale = (tenths + 1) / 10;
-    else if (direction === 'decrease' && tenths > MIN_ZOOM_TENTHS) this.scale = (tenths - 1) / 10;
+    this.scale = steppedScale(this.scale, direction);
     void this.renderPage(this.currentPageNumb);
   }
 

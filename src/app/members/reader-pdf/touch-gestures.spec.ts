@@ -137,6 +137,30 @@ describe('TouchGestureRecogniser', () => {
     });
   });
 
+  describe('the end of a two-finger gesture', () => {
+    it.each([
+      ['a finger lifts', (recogniser: TouchGestureRecogniser) => recogniser.end(2), 1],
+      ['both lift in one event', (recogniser: TouchGestureRecogniser) => (recogniser.end(1), recogniser.end(2)), 1],
+      ['the system takes a finger', (recogniser: TouchGestureRecogniser) => recogniser.cancel(1), 1],
+      ['a third finger joins and lifts', (recogniser: TouchGestureRecogniser) => (recogniser.start(3, 400, 300), recogniser.end(3), recogniser.end(1)), 1],
+    ])('is told once when %s', (_name, lift, ends) => {
+      let told = 0;
+      const recogniser = new TouchGestureRecogniser({ twoFingersEnd: () => told++ }, () => 1_000);
+      recogniser.start(1, 100, 300);
+      recogniser.start(2, 300, 300);
+      lift(recogniser);
+      expect(told).toBe(ends);
+    });
+
+    it('is not told for one finger', () => {
+      let told = 0;
+      const recogniser = new TouchGestureRecogniser({ twoFingersEnd: () => told++ }, () => 1_000);
+      recogniser.start(1, 100, 300);
+      recogniser.end(1);
+      expect(told).toBe(0);
+    });
+  });
+
   it.each([
     [10, 0, 0],
     [10, -10, 45],

@@ -26,6 +26,8 @@ export interface ITouchGestureHandlers {
   expand?: () => void;
   /** Two fingers closed in. */
   pinch?: () => void;
+  /** A finger of two on the page lifted (or was taken by the system): their expand or pinch is over. */
+  twoFingersEnd?: () => void;
   /** One finger swept and lifted; the direction of its last movement in degrees, 0 right, 90 up. */
   swipe?: (angleDegrees: number) => void;
 }
@@ -64,6 +66,8 @@ export class TouchGestureRecogniser {
   /** The distance between the two fingers at the last expand, or where a closing movement carried it. */
   private expandReference?: number;
   private pinchReference?: number;
+  /** Two fingers of this session have been down together, and none has lifted since. */
+  private pairDown = false;
 
   constructor(
     private readonly handlers: ITouchGestureHandlers,
@@ -73,6 +77,7 @@ export class TouchGestureRecogniser {
   start(id: number, x: number, y: number): void {
     const sample = { x, y, time: this.now() };
     this.touches.set(id, { current: sample, moves: [], ended: false });
+    if (this.activeTouches().length === 2 && this.touches.size === 2) this.pairDown = true;
     this.resetDistanceReferences();
   }
 
@@ -110,6 +115,7 @@ export class TouchGestureRecogniser {
     touch.ended = true;
     if (this.touches.size === 1) this.judgeSwipe(touch);
     this.resetDistanceReferences();
+    this.endPair();
     if (this.activeTouches().length === 0) this.touches.clear();
   }
 
@@ -118,6 +124,7 @@ export class TouchGestureRecogniser {
     const touch = this.touches.get(id);
     if (touch) touch.ended = true;
     this.resetDistanceReferences();
+    if (touch) this.endPair();
     if (this.activeTouches().length === 0) this.touches.clear();
   }
 
@@ -138,6 +145,13 @@ export class TouchGestureRecogniser {
     const velocity = distance(from, last) / (last.time - from.time);
     if (velocity < SWIPE_ESCAPE_VELOCITY) return;
     this.handlers.swipe?.(angleDegrees(from, last));
+  }
+
+  /** The first finger to lift from two ends their expand or pinch, even when a third finger joined meanwhile. */
+  private endPair(): void {
+    if (!this.pairDown) return;
+    this.pairDown = false;
+    this.handlers.twoFingersEnd?.();
   }
 
   private activeTouches(): ITrackedTouch[] {

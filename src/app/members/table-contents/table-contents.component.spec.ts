@@ -1,4 +1,9 @@
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { TranslatePipe } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
+import { captureConsole } from '../../../testing/console-capture';
+import { provideDictionaries } from '../../../testing/translations.double';
 import { Borrowing } from '../../entities/borrowing.entity';
 import { Vatitle } from '../../entities/vatitle.entity';
 import { BorrowFileType } from '../../enum';
@@ -161,6 +166,78 @@ describe('TableContentsComponent', () => {
       search('epi');
       expect(labels()).toEqual(['Epílogo']);
       expect(warn).toHaveBeenCalled();
+    });
+  });
+
+  describe('on screen, with entries of the same label', () => {
+    // Two parts that each hold a chapter of the same name, and a search that
+    // lists both side by side; the last part names no page label.
+    const twoParts: ITableOfContents[] = [
+      { label: 'Capítulo VIII', pageNumber: 2, pageLabel: 'ii' },
+      { label: 'Primera parte', pageNumber: 3, pageLabel: '3', contents: [{ label: 'Capítulo VIII', pageNumber: 40, pageLabel: '40' }] },
+      { label: 'Segunda parte', pageNumber: 90, pageLabel: '', contents: [{ label: 'Capítulo VIII', pageNumber: 120, pageLabel: '120' }] },
+    ];
+
+    async function render() {
+      const log = captureConsole();
+      const toc = new TocService();
+      const library = new ControlledLookups();
+      TestBed.configureTestingModule({
+        declarations: [TableContentsComponent],
+        imports: [TranslatePipe],
+        providers: [provideDictionaries('es'), { provide: TocService, useValue: toc }, { provide: ShellLibraryPort, useValue: library }],
+        schemas: [CUSTOM_ELEMENTS_SCHEMA],
+      });
+      const fixture = TestBed.createComponent(TableContentsComponent);
+      const refresh = async () => {
+        await settle();
+        fixture.detectChanges();
+        await fixture.whenStable();
+      };
+      await refresh();
+      toc.activeVatitle$.next(Object.assign(new Vatitle(), { id: 9, toc: JSON.stringify(twoParts) }));
+      await refresh();
+      const element = fixture.nativeElement as HTMLElement;
+      /** Each heading row as its label and the page shown beside it (a note, or a button once a loan is found). */
+      const rows = () =>
+        [...element.querySelectorAll('.toc-entry-header')].map((row) => [
+          row.querySelector('.toc-label')?.textContent?.trim(),
+          row.querySelector('.toc-page-note, .toc-page-button')?.textContent?.trim(),
+        ]);
+      const search = async (value: string) => {
+        element.querySelector('ion-searchbar')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+        await refresh();
+      };
+      return { log, library, element, refresh, rows, search };
+    }
+
+    it('draws every entry with its own page, through searches and once the loan is found, with no duplicate-key warning', async () => {
+      const { log, library, element, refresh, rows, search } = await render();
+      expect(rows()).toEqual([
+        ['Capítulo VIII', 'ii'],
+        ['Primera parte', '3'],
+        ['Segunda parte', '90'],
+      ]);
+
+      await search('viii');
+      expect(rows()).toEqual([
+        ['Capítulo VIII', 'ii'],
+        ['Capítulo VIII', '40'],
+        ['Capítulo VIII', '120'],
+      ]);
+
+      library.pending[0].resolve(loan(BorrowFileType.TXT));
+      await refresh();
+      await search('parte');
+      await search('viii');
+      expect(rows()).toEqual([
+        ['Capítulo VIII', 'ii'],
+        ['Capítulo VIII', '40'],
+        ['Capítulo VIII', '120'],
+      ]);
+      expect(element.querySelectorAll('.toc-page-note')).toHaveLength(0);
+      expect(element.querySelectorAll('.toc-page-button')).toHaveLength(3);
+      expect(log.text()).not.toMatch(/NG0955|duplicate/i);
     });
   });
 

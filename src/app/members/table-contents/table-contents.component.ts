@@ -75,8 +75,18 @@ export class TableContentsComponent implements OnInit, OnDestroy {
     return index === this.activeIndex ? 'chevron-down-circle-outline' : 'chevron-back-circle-outline';
   }
 
-  trackToc(_index: number, entry: ITableOfContents): string {
-    return entry.label;
+  /**
+   * Entries are told apart by their place in the list: two of them may carry
+   * the same label (a chapter title found in two parts of a search result).
+   */
+  trackToc(index: number): number {
+    return index;
+  }
+
+  /** The entry's page as the title names it, or its number where it names none. */
+  pageText(entry: ITableOfContents): string {
+    const label = typeof entry.pageLabel === 'string' ? entry.pageLabel.trim() : '';
+    return label || String(entry.pageNumber ?? '');
   }
 
   /** Follows the accordion group: the group just opened, or -1 once a group closes. */

@@ -25,6 +25,9 @@ import { canRequestOtherFileFormat, ILoanButton, loanButtons, LoanButtonTap, oth
 /** How much of the summary the wide layout shows before its read-more button, in UTF-16 units. */
 export const SUMMARY_CUT_UNITS = 300;
 
+/** The access types the server names that have a label in every language; any other shows as the server wrote it. */
+export const NAMED_ACCESS_TYPES: readonly string[] = ['LOAN', 'OPEN'];
+
 /** A row of the bibliographic list: a translated label, or one that reads the same in every language. */
 export interface IBibliographicRow {
   field: keyof Pick<
@@ -86,6 +89,9 @@ export type VatitleDetailsLibrary = Pick<VatitleService, 'getVatitle' | 'lastLoc
   standalone: false,
 })
 export class VatitleDetailsPageComponent implements OnInit, OnDestroy {
+  /** Whether the access type has a label of its own (`vatitleDetails.accessTypes.<type>`). */
+  readonly isNamedAccessType = (accessType: string | null | undefined): boolean =>
+    typeof accessType === 'string' && NAMED_ACCESS_TYPES.includes(accessType);
   /** The title's server id, from the route. */
   id?: number;
   vatitle?: Vatitle;

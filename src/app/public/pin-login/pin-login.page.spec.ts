@@ -147,7 +147,7 @@ describe('PinLoginPageComponent view', () => {
     return { element, refresh, type, verifyButton, signIn, page: fixture.componentInstance };
   }
 
-  it('shows the card texts as they stand, Spanish buttons included, with the verify button enabled only at six characters', async () => {
+  it('shows the card texts in the member\'s language, its buttons included, with the verify button enabled only at six characters', async () => {
     captureConsole();
     const view = await render();
     expect(visibleTexts(view.element)).toEqual([
@@ -157,8 +157,8 @@ describe('PinLoginPageComponent view', () => {
       'In your browser visit:',
       'http://localhost:3000/en/ > My profile > My devices',
       'and generate or search for a 6 digit pin.',
-      'Verificar',
-      'Usar el código QR',
+      'Verify',
+      'Use the QR code',
       'v. 2.4.0',
     ]);
     const field = view.element.querySelector('.pin-field')!;

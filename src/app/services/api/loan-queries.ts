@@ -1,6 +1,7 @@
 import { type Repository, type SelectQueryBuilder } from 'typeorm';
 import { Borrowing } from '../../entities/borrowing.entity';
 import { BorrowStatus } from '../../enum';
+import { containsPattern, LIKE_ESCAPE_CLAUSE } from '../database/like-pattern';
 
 // The pieces the local loan queries are built from. The screens' lists and
 // the background jobs all read the one `borrowing` table; each query names
@@ -56,12 +57,12 @@ export function inStatuses(query: SelectQueryBuilder<Borrowing>, statuses: Borro
 
 /**
  * A non-empty search text keeps the loans whose title's `title` contains it,
- * as a LIKE pattern between two wildcards; the text is bound, never written
- * into the statement, so "%" and "_" in it act as wildcards and nothing else.
+ * literally: "%" and "_" in it match themselves. The text is bound, never
+ * written into the statement.
  */
 export function withTitleSearch(query: SelectQueryBuilder<Borrowing>, searchTerm?: string | null): void {
   if (typeof searchTerm === 'string' && searchTerm !== '') {
-    query.andWhere('vatitle.title LIKE :titleSearch', { titleSearch: `%${searchTerm}%` });
+    query.andWhere(`vatitle.title LIKE :titleSearch ${LIKE_ESCAPE_CLAUSE}`, { titleSearch: containsPattern(searchTerm) });
   }
 }
 

@@ -361,6 +361,8 @@ describe('VatitleService: highlights', () => {
       ['limit null: all of them', null, undefined, 25],
       ['a search text', null, 'manch', 1],
       ['an empty search text matches every one', null, '', 25],
+      ['"%" matches itself', null, '%', 0],
+      ['"_" matches itself', null, 'o_ro', 0],
     ])('%s', async (_label, limit, search, count) => {
       const list = await library.service.getHighlightListLocal({ user: library.member }, null, search, limit, 0);
       expect(list).toHaveLength(count);

@@ -55,7 +55,7 @@ describe('VatitleService: loan queries', () => {
     library = await libraryOnDevice({ memberId: ME });
     await storeMember(library.dataSource, OTHER);
     await storeTitle(library.dataSource, 12, { title: 'abc poems' });
-    await storeTitle(library.dataSource, 13, { title: 'Zeta' });
+    await storeTitle(library.dataSource, 13, { title: 'Zeta al 100%' });
     await storeTitle(library.dataSource, 20);
     await storeTitle(library.dataSource, 21);
   });
@@ -91,7 +91,12 @@ describe('VatitleService: loan queries', () => {
     it.each([
       ['no search', undefined, [15, 1, 14, 13, 3, 4, 5]],
       ['an empty search', '', [15, 1, 14, 13, 3, 4, 5]],
-      ['"_" as a wildcard', 'a_c', [15, 1, 14, 3]],
+      // The text matches as written: "%", "_" and the escape character are no wildcards.
+      ['"%", which a title holds', '%', [13, 4, 5]],
+      ['"_", which no title holds', '_', []],
+      ['"_" between letters', 'a_c', []],
+      ['"%" between words', 'al%0', []],
+      ['the escape character before "%"', '\\%', []],
       ['a search in another letter case', 'ZETA', [13, 4, 5]],
     ])('myDownloadedBorrowingList with %s: mine, this device, finished, by rank then end date falling', async (_label, search, expected) => {
       const list = await library.service.myDownloadedBorrowingList(search);
@@ -118,7 +123,7 @@ describe('VatitleService: loan queries', () => {
     it('validBorrowingList: the member\'s consumed loans of this device not ended, the earliest ending first', async () => {
       const list = await library.service.validBorrowingList(library.member);
       expect(ids(list)).toEqual([13, 14, 1]);
-      expect(list[0].vatitle?.title).toBe('Zeta');
+      expect(list[0].vatitle?.title).toBe('Zeta al 100%');
     });
 
     it.each([

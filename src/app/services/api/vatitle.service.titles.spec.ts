@@ -167,7 +167,7 @@ describe('VatitleService: titles, folders and covers', () => {
       await storeFolder(library.dataSource, 7, ME, 'Ensayo');
       await storeTitle(library.dataSource, 1, { title: 'Sonetos', summary: 'Poemas de amor' });
       await storeTitle(library.dataSource, 2, { title: 'Ensayos', summary: 'Sobre la abc del mundo' });
-      await storeTitle(library.dataSource, 3, { title: 'Cuentos', summary: 'Breves' });
+      await storeTitle(library.dataSource, 3, { title: 'Cuentos', summary: 'Breves, 100% cuentos' });
       await storeTitle(library.dataSource, 4, { title: 'Fuera', summary: 'En ninguna carpeta mía' });
       await link(library, 1, [5, 7]);
       await link(library, 2, [7]);
@@ -186,7 +186,10 @@ describe('VatitleService: titles, folders and covers', () => {
       ['the null folder alone', { folders: [folder(NULL_FOLDER)] }, null, 10, 0, [3]],
       ['search in the title', null, 'soneto', 10, 0, [1]],
       ['search in the summary', null, 'breve', 10, 0, [3]],
-      ['"_" in the search acts as a wildcard', null, 'a_c', 10, 0, [2]],
+      // The search matches as written: "%", "_" and the escape character are no wildcards.
+      ['"%" in the search matches itself', null, '%', 10, 0, [3]],
+      ['"_" in the search matches itself', null, 'a_c', 10, 0, []],
+      ['the escape character matches itself', null, '\\%', 10, 0, []],
       ['an empty search is no search', null, '', 10, 0, [1, 2, 3]],
       ['an equality condition on a column', { title: 'Ensayos' }, null, 10, 0, [2]],
     ])('%s', async (_label, filter, search, limit, offset, expected) => {

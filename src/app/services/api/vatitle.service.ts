@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subject } from 'rxjs';
 import type { DataSource, FindOptionsOrder, FindOptionsWhere, Repository } from 'typeorm';
 import { findOperators } from '../database/find-operators';
+import { containsPattern, LIKE_ESCAPE_CLAUSE } from '../database/like-pattern';
 import { defaultSettings } from '../../default-settings';
 import { Borrowing } from '../../entities/borrowing.entity';
 import { Folder } from '../../entities/folder.entity';
@@ -357,7 +358,9 @@ export class VatitleService {
       const { Brackets } = await findOperators();
       query.andWhere(
         new Brackets((search) =>
-          search.where('vatitle.title LIKE :fts', { fts: `%${fts}%` }).orWhere('vatitle.summary LIKE :fts'),
+          search
+            .where(`vatitle.title LIKE :fts ${LIKE_ESCAPE_CLAUSE}`, { fts: containsPattern(fts) })
+            .orWhere(`vatitle.summary LIKE :fts ${LIKE_ESCAPE_CLAUSE}`),
         ),
       );
     }
@@ -938,7 +941,12 @@ export class VatitleService {
     for (const [key, value] of Object.entries(filter ?? {})) {
       where[key] = key === 'user' || key === 'vatitle' ? { id: relationId(value) } : value;
     }
-    if (typeof fts === 'string') where['rawText'] = (await findOperators()).Like(`%${fts}%`);
+    if (typeof fts === 'string') {
+      const pattern = containsPattern(fts);
+      where['rawText'] = (await findOperators()).Raw((column) => `${column} LIKE :rawTextSearch ${LIKE_ESCAPE_CLAUSE}`, {
+        rawTextSearch: pattern,
+      });
+    }
     const order: JsonRecord = {};
     for (const [key, value] of Object.entries(orderBy ?? {})) order[key] = direction(value);
     return (await this.repository(Highlight)).find({

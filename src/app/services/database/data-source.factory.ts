@@ -11,6 +11,7 @@ import {
   JoinColumn,
   JoinTable,
   Like,
+  Raw,
   ManyToMany,
   ManyToOne,
   OneToMany,
@@ -48,7 +49,7 @@ bindEntityDecorators({
 });
 
 /** The mapper's query helpers that the services build queries with (see `findOperators`). */
-export const queryHelpers = { Brackets, IsNull, Like };
+export const queryHelpers = { Brackets, IsNull, Like, Raw };
 
 /** The seven entities of the device database, in the order the connection is given them. */
 export const entitiesList = [User, Vatitle, Folder, Highlight, Borrowing, PageViewed, OpenedVatitle];

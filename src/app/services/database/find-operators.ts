@@ -1,5 +1,5 @@
 /**
- * The mapper's query helpers (`Brackets`, `Like`, `IsNull`) for the services
+ * The mapper's query helpers (`Brackets`, `Like`, `IsNull`, `Raw`) for the services
  * that build queries. They come with the device database's code, in a chunk
  * of its own; by the time a query is built the database is open, and this
  * resolves from the chunk already loaded.

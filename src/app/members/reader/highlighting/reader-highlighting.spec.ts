@@ -5,7 +5,7 @@ import { Highlight } from '../../../entities/highlight.entity';
 import { Vatitle } from '../../../entities/vatitle.entity';
 import { IOcrLine, IOcrParagraph, IOcrWord, IVatitleOCRPage } from '../../../model';
 import { VatitleService } from '../../../services/api/vatitle.service';
-import { HighlightingReader, HIGHLIGHT_NOT_SAVED_MESSAGE } from './reader-highlighting';
+import { HighlightingReader } from './reader-highlighting';
 
 /** A promise the test settles when it chooses. */
 function deferred<T>() {
@@ -255,7 +255,7 @@ describe('ReaderHighlighting', () => {
       expect(highlighting.activeHighlightCategory).toBe(3);
     });
 
-    it('a creation that resolves nothing: the fixed message box, and the mode, drafts and category stay', async () => {
+    it('a creation that resolves nothing: the message box in the member\'s language, and the mode, drafts and category stay', async () => {
       const { highlighting, reader, library, press, tap, toasts, messages, drafts } = setup();
       library.creation = async () => undefined;
       press('w1');
@@ -263,7 +263,7 @@ describe('ReaderHighlighting', () => {
       highlighting.changeHighlightCategory(2);
       await highlighting.saveHighlighting();
       await settle();
-      expect(messages).toEqual([HIGHLIGHT_NOT_SAVED_MESSAGE]);
+      expect(messages).toEqual(['ERROR: Highlight cannot be saved']);
       expect(toasts.presented).toEqual([]);
       expect(reader.pageHighlightList).toEqual([]);
       expect(highlighting.isHighlighting).toBe(true);

@@ -15,8 +15,8 @@ import { DomHighlight, domHighlightOf } from './dom-highlight';
 import { HighlightDraft, highlightFromDraft } from './highlight-draft';
 import { firstTouchOf, ITouchesInfo, newTouchesInfo, TouchLike, trackTouchEnd, trackTouchMove, trackTouchStart } from './touch-tracking';
 
-/** Shown as it stands, in every language. */
-export const HIGHLIGHT_NOT_SAVED_MESSAGE = 'ERROR: Highlight cannot be saved';
+/** The key of the message shown when the highlight comes back unsaved. */
+export const HIGHLIGHT_NOT_SAVED_MESSAGE = 'reader.highlightNotSavedMsg';
 export const SAVE_TOAST_MS = 3000;
 export const DELETE_TOAST_MS = 7000;
 
@@ -190,7 +190,7 @@ export class ReaderHighlighting {
       this.saving = false;
     }
     if (!saved) {
-      this.messageBox(HIGHLIGHT_NOT_SAVED_MESSAGE);
+      this.messageBox(this.translate.instant(HIGHLIGHT_NOT_SAVED_MESSAGE));
       return;
     }
     this.reader.pageHighlightList.push(saved);
