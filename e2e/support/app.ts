@@ -280,12 +280,8 @@ export function loanFileOnDevice(app: AppStack, loan: { id: number; fileType: 'T
 
 const networkSessions = new WeakMap<Page, Promise<CDPSession>>();
 
-/**
- * A phone's network rather than loopback: downloads come at this many bytes a
- * second (`null` lifts the limit), so a download lasts long enough to be watched.
- */
-export async function downloadSpeed(app: AppStack, bytesPerSecond: number | null): Promise<void> {
-  // One session per page: the conditions belong to the session that set them, so the same one lifts them.
+/** The page's one session for network conditions: the conditions belong to the session that set them, so the same one lifts them. */
+function networkSession(app: AppStack): Promise<CDPSession> {
   let session = networkSessions.get(app.page);
   if (!session) {
     session = app.context.newCDPSession(app.page).then(async (cdp) => {
@@ -294,6 +290,26 @@ export async function downloadSpeed(app: AppStack, bytesPerSecond: number | null
     });
     networkSessions.set(app.page, session);
   }
-  const cdp = await session;
+  return session;
+}
+
+/**
+ * A phone's network rather than loopback: downloads come at this many bytes a
+ * second (`null` lifts the limit), so a download lasts long enough to be watched.
+ */
+export async function downloadSpeed(app: AppStack, bytesPerSecond: number | null): Promise<void> {
+  const cdp = await networkSession(app);
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: bytesPerSecond ?? -1, uploadThroughput: -1 });
+}
+
+/** Chromium's slow 3G: 400 ms of latency each way, 400 kbit/s down and up. */
+export const SLOW_3G = { latency: 400, downloadThroughput: 50_000, uploadThroughput: 50_000 } as const;
+
+/**
+ * A slow mobile network for every request of the page from now on (`null`
+ * lifts it), as Chromium's network conditions give it.
+ */
+export async function slowNetwork(app: AppStack, conditions: { latency: number; downloadThroughput: number; uploadThroughput: number } | null): Promise<void> {
+  const cdp = await networkSession(app);
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...(conditions ?? { latency: 0, downloadThroughput: -1, uploadThroughput: -1 }) });
 }

@@ -47,4 +47,37 @@ describe('BookshelfPageComponent', () => {
     expect(completed).toEqual([true]);
     expect(page.folderList?.map((item) => item.id)).toEqual([1]);
   });
+
+  describe('what shows in place of the folders', () => {
+    const shown = (count: number, fromServer = true) => ({ count, fromServer });
+    it.each<[string, { search?: string; folders: Folder[] | Error; outcomes: Array<{ count: number; fromServer: boolean } | undefined> }, string]>([
+      ['the folders on their way', { folders: new Promise<Folder[]>(() => undefined) as never, outcomes: [] }, 'LOADING'],
+      ['every first page on its way', { folders: [folder(1), folder(2)], outcomes: [undefined, undefined] }, 'LOADING'],
+      ['one folder shows titles while another is on its way', { folders: [folder(1), folder(2)], outcomes: [shown(3), undefined] }, 'SHOWN'],
+      ['the server answered, the folders are empty', { folders: [folder(1)], outcomes: [shown(0)] }, 'SHOWN'],
+      ['no title, and a page came from the device alone', { folders: [folder(1), folder(2)], outcomes: [shown(0), shown(0, false)] }, 'NOT_LOADED'],
+      ['no folder at all', { folders: [], outcomes: [] }, 'NOT_LOADED'],
+      ['the folders could not be read', { folders: new Error('database'), outcomes: [] }, 'NOT_LOADED'],
+      ['a search the server answered without a match', { search: 'zz', folders: [folder(1), folder(2)], outcomes: [shown(0), shown(0)] }, 'NO_MATCH'],
+      ['a search with a match', { search: 'a', folders: [folder(1), folder(2)], outcomes: [shown(0), shown(1)] }, 'SHOWN'],
+    ])('%s: %s', async (_case, { search, folders, outcomes }, expected) => {
+      const { page, answers } = setup();
+      answers.push(folders as never, folders as never);
+      await settle();
+      if (search) await page.searchVatitle({ detail: { value: search } });
+      page.folderBlocks.forEach((block, index) => outcomes[index] && page.folderLoaded(block, outcomes[index]!));
+      expect(page.state).toBe(expected);
+    });
+
+    it('try again shows the loading sign, then the folders', async () => {
+      const { page, answers } = setup();
+      answers.push(new Error('database'), [folder(1)]);
+      await settle();
+      expect(page.state).toBe('NOT_LOADED');
+      const retried = page.retry();
+      expect(page.state).toBe('LOADING');
+      await retried;
+      expect(page.folderBlocks.map((block) => block.folder.id)).toEqual([1]);
+    });
+  });
 });

@@ -58,9 +58,10 @@ export class BorrowWizardAlerts {
     await this.present(await this.text(headerKey), await this.text(messageKey, params), [await this.button('general.ok')]);
   }
 
-  /** The "internet required" alert; resolves once it is about to close. */
+  /** The "internet required" alert, with what still works offline; resolves once it is about to close. */
   async offline(): Promise<void> {
-    const alert = await this.present(await this.text('borrow.offlineAlert.header'), await this.text('borrow.offlineAlert.messageHtml'), [
+    const message = `${await this.text('borrow.offlineAlert.messageHtml')}<br/><br/>${await this.text('general.offline.stillReading')}`;
+    const alert = await this.present(await this.text('borrow.offlineAlert.header'), message, [
       await this.button('borrow.offlineAlert.confirmBtnLbl'),
     ]);
     await alert.onWillDismiss();

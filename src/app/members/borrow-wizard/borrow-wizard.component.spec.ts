@@ -178,14 +178,41 @@ describe('BorrowWizardComponent', () => {
         { closedWith: 5, alerts: [en('borrow.fileNotOnDevice.header')], navigations: [], calls: [] },
       ],
       [
-        'offline at the start: the offline alert, no lookup, not even for a consumed loan',
+        'offline at the start: a consumed page package of this device with its file opens its reader, asking nothing',
         async () => {
           await myLoan({ id: 5, status: BorrowStatus.CONSUMED });
           library.fileSystem.putFile(`${DOWNLOADS}5.varn`, 'package');
           library.network.emit('offline');
         },
-        { closedWith: 'none', alerts: [offline], navigations: [], calls: [] },
+        { closedWith: 5, alerts: [], navigations: ['/members/reader/12'], calls: [] },
       ],
+      [
+        'offline at the start: a consumed PDF of this device with its file opens the PDF reader',
+        async () => {
+          await myLoan({ id: 5, status: BorrowStatus.CONSUMED, fileType: BorrowFileType.PDF });
+          library.fileSystem.putFile(`${DOWNLOADS}5.pdf`, 'pdf');
+          library.network.emit('offline');
+        },
+        { closedWith: 5, alerts: [], navigations: ['/members/reader-pdf/12'], calls: [] },
+      ],
+      ...(
+        [
+          ['a consumed loan whose file is gone', { status: BorrowStatus.CONSUMED }, false],
+          ['a consumed loan past its end, file present', { status: BorrowStatus.CONSUMED, dateEndIso: inHours(-1) }, true],
+          ['a consumed loan of another device, file present', { status: BorrowStatus.CONSUMED, deviceUuid: 'other-device' }, true],
+          ['a loan still downloading', { status: BorrowStatus.DOWNLOADING }, true],
+          ['a pre-loan', { status: BorrowStatus.PRELOAN, deviceUuid: null }, false],
+          ['no loan at all', null, false],
+        ] as Array<[string, Partial<Borrowing> | null, boolean]>
+      ).map<[string, () => Promise<unknown>, Outcome]>(([loan, fields, withFile]) => [
+        `offline at the start with ${loan}: the offline alert, and no reader`,
+        async () => {
+          if (fields) await myLoan({ id: 5, ...fields });
+          if (withFile) library.fileSystem.putFile(`${DOWNLOADS}5.varn`, 'package');
+          library.network.emit('offline');
+        },
+        { closedWith: 'none', alerts: [offline], navigations: [], calls: [] },
+      ]),
       [
         'the member holds the most loans: the failure alert, and the dialog stays',
         async () => library.api.on('POST', 'borrowings/', envelopeError(400, 'borrowings_max_limit_reached')),

@@ -122,7 +122,7 @@ export class BorrowWizardComponent implements OnInit, OnDestroy {
     }
     this.networkState = this.networkInfo.isNetworkDisconnectedState$.subscribe((offline) => (this.isOffline = offline));
     if (this.isOffline) {
-      void this.offlineThenClose();
+      void this.offlineStart();
       return;
     }
     this.initChangeFile();
@@ -164,7 +164,7 @@ export class BorrowWizardComponent implements OnInit, OnDestroy {
       borrow = await this.library.vatitlePreloanOrProcessingOrDownloadingOrActiveBorrowing(this.vatitle!);
       if (!borrow && this.isOffline) {
         await removeLoading();
-        await this.offlineThenClose();
+        await this.offlineStart();
         return;
       }
       borrow ??= await this.library.getOrCreateBorrowing(this.vatitle!);
@@ -377,6 +377,36 @@ export class BorrowWizardComponent implements OnInit, OnDestroy {
   scrollToBottom(): void {
     console.log('::: INFO: Scrolling content');
     void this.content?.scrollToBottom(333);
+  }
+
+  /**
+   * Offline, the one thing the wizard can still do is open a loan that is
+   * readable here: consumed on this device, not ended, its file present.
+   * Anything else needs the server, and the offline alert says so.
+   */
+  private async offlineStart(): Promise<void> {
+    const readable = this.isChangingFileType ? undefined : await this.readableHere();
+    if (!readable) {
+      await this.offlineThenClose();
+      return;
+    }
+    this.borrow = readable;
+    await this.close();
+    await this.followUp('reader', () => this.openReader(readable));
+  }
+
+  /** This device's consumed, unexpired loan of the title whose file is on the device; none otherwise. */
+  private async readableHere(): Promise<Borrowing | undefined> {
+    try {
+      const loan = await this.library.lastLocalBorrowingForTitle(this.vatitle!);
+      if (!loan || loan.status !== BorrowStatus.CONSUMED) return undefined;
+      const end = Date.parse(loan.dateEndIso ?? '');
+      if (!Number.isFinite(end) || end <= Date.now()) return undefined;
+      return (await Utils.varnFileExists(loan, this.fileSystem, this.platform)) ? loan : undefined;
+    } catch (failure) {
+      console.error('xxx ERROR: The loan on this device could not be looked up offline', failureText(failure));
+      return undefined;
+    }
   }
 
   private async offlineThenClose(): Promise<void> {

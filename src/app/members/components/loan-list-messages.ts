@@ -40,6 +40,20 @@ export class LoanListMessages {
     return alert;
   }
 
+  /**
+   * The alert of an action that needs the server while the device is
+   * offline: its own header and message, then what still works offline.
+   */
+  async offlineAlert(headerKey: string, messageKey: string, buttonKey: string): Promise<HTMLIonAlertElement> {
+    const alert = await this.alertController.create({
+      header: this.text(headerKey),
+      message: `${this.text(messageKey)}<br/><br/>${this.text('general.offline.stillReading')}`,
+      buttons: [this.cancelButton(buttonKey)],
+    });
+    await alert.present();
+    return alert;
+  }
+
   /** A button that only closes its alert. */
   cancelButton(key: string): AlertButton {
     return { text: this.text(key), role: 'cancel' };

@@ -23,6 +23,7 @@ function loan(id: number, status: BorrowStatus, title = `Title ${id}`): Borrowin
 class FakeLibrary implements DownloadsLibrary {
   readonly borrowingDownloadProgress$ = new Subject<Borrowing>();
   readonly borrowingConsumed$ = new Subject<Borrowing>();
+  readonly borrowingStatusChanged$ = new Subject<Borrowing>();
   readonly calls: string[] = [];
   completed = [loan(1, BorrowStatus.CONSUMED)];
   processing = [loan(2, BorrowStatus.DOWNLOADING, '<b>Two</b>')];
@@ -248,7 +249,7 @@ describe('DownloadsPageComponent', () => {
       page.ngOnDestroy();
     });
 
-    it('stored CONSUMED reloads the processing and completed lists once, and shows both at once: the loan is never in neither', async () => {
+    it('stored CONSUMED reloads the lists from the device and shows them at once: the loan is never in neither', async () => {
       const { library, page } = setup();
       page.ngOnInit();
       await vi.waitFor(() => expect(page.borrowingProcessingList).toHaveLength(1));
@@ -258,17 +259,14 @@ describe('DownloadsPageComponent', () => {
       library.completed = [consumed, ...library.completed];
       let answerCompleted!: () => void;
       library.completedGate = new Promise<void>((resolve) => (answerCompleted = resolve));
-      library.borrowingConsumed$.next(consumed);
-      library.borrowingConsumed$.next(consumed);
+      library.borrowingStatusChanged$.next(consumed);
       await vi.waitFor(() => expect(library.calls).toContain('completed()'));
       expect(page.borrowingProcessingList?.map((row) => row.id)).toEqual([2]);
       answerCompleted();
+      library.completedGate = undefined;
       await vi.waitFor(() => expect(page.borrowingList?.map((row) => row.id)).toEqual([2, 1]));
       expect(page.borrowingProcessingList).toEqual([]);
-      expect(library.calls.filter((call) => call !== 'weight')).toEqual(['processing()', 'completed()']);
-      library.borrowingConsumed$.next(loan(9, BorrowStatus.CONSUMED));
-      await settle();
-      expect(library.calls.filter((call) => call !== 'weight')).toHaveLength(2);
+      expect(library.calls.filter((call) => call !== 'weight')).toEqual(['processing()', 'completed()', 'preloans(stored,)']);
       page.ngOnDestroy();
     });
 
@@ -282,7 +280,7 @@ describe('DownloadsPageComponent', () => {
         library.afterCompletedRead = undefined;
         library.processing = [];
         library.completed = [consumed, ...library.completed];
-        library.borrowingConsumed$.next(consumed);
+        library.borrowingStatusChanged$.next(consumed);
       };
       library.borrowingDownloadProgress$.next(Object.assign(loan(2, BorrowStatus.DOWNLOADING), { downloadUrlProgressPerc: 100 }));
       await vi.waitFor(() => expect(page.borrowingList?.map((row) => row.id)).toEqual([2, 1]));
@@ -291,5 +289,137 @@ describe('DownloadsPageComponent', () => {
       expect(page.borrowingProcessingList).toEqual([]);
       page.ngOnDestroy();
     });
+  });
+});
+
+describe('DownloadsPageComponent following the loans', () => {
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  const ids = (list: Borrowing[] | null | undefined) => list?.map((row) => `${row.id} ${row.status}`);
+
+  it.each<[string, (library: FakeLibrary) => Borrowing, { completed: string[]; processing: string[]; pending: string[] }]>([
+    [
+      'a pre-loan taken here leaves the pending list for the processing one',
+      (library) => {
+        library.preloans = [];
+        library.processing = [...library.processing, loan(7001, BorrowStatus.PROCESSING)];
+        return library.processing[1];
+      },
+      { completed: ['1 CONSUMED'], processing: ['2 DOWNLOADING', '7001 PROCESSING'], pending: [] },
+    ],
+    [
+      'a pre-loan taken here that finished downloading, never listed as processing, shows as completed',
+      (library) => {
+        library.preloans = [];
+        library.completed = [loan(7001, BorrowStatus.CONSUMED), ...library.completed];
+        return library.completed[0];
+      },
+      { completed: ['7001 CONSUMED', '1 CONSUMED'], processing: ['2 DOWNLOADING'], pending: [] },
+    ],
+    [
+      'a returned loan shows its new status',
+      (library) => (library.completed = [loan(1, BorrowStatus.RETURNED)])[0],
+      { completed: ['1 RETURNED'], processing: ['2 DOWNLOADING'], pending: ['7001 PRELOAN'] },
+    ],
+    [
+      'an ended loan shows its new status',
+      (library) => (library.completed = [loan(1, BorrowStatus.ENDED)])[0],
+      { completed: ['1 ENDED'], processing: ['2 DOWNLOADING'], pending: ['7001 PRELOAN'] },
+    ],
+  ])('%s, without a refresh', async (_case, change, expected) => {
+    const { library, page } = setup();
+    page.ngOnInit();
+    await vi.waitFor(() => expect(page.borrowingProcessingList).toHaveLength(1));
+    library.borrowingStatusChanged$.next(change(library));
+    await vi.waitFor(() =>
+      expect({ completed: ids(page.borrowingList), processing: ids(page.borrowingProcessingList), pending: ids(page.preLoanBorrowingList) }).toEqual(expected),
+    );
+    page.ngOnDestroy();
+  });
+
+  it('changes that come while a reload runs end in the lists as they are after the last one', async () => {
+    const { library, page } = setup();
+    page.ngOnInit();
+    await vi.waitFor(() => expect(page.borrowingProcessingList).toHaveLength(1));
+    let release!: () => void;
+    library.completedGate = new Promise<void>((resolve) => (release = resolve));
+    library.borrowingStatusChanged$.next(loan(2, BorrowStatus.CONSUMED));
+    await vi.waitFor(() => expect(library.calls.at(-1)).toBe('completed()'));
+    library.processing = [];
+    library.completed = [loan(2, BorrowStatus.RETURNED), ...library.completed];
+    library.borrowingStatusChanged$.next(loan(2, BorrowStatus.RETURNED));
+    library.borrowingStatusChanged$.next(loan(2, BorrowStatus.RETURNED));
+    library.completedGate = undefined;
+    release();
+    await vi.waitFor(() => expect(ids(page.borrowingList)).toEqual(['2 RETURNED', '1 CONSUMED']));
+    expect(page.borrowingProcessingList).toEqual([]);
+    expect(library.calls.filter((call) => call === 'completed()')).toHaveLength(3); // init, the first reload, one more for both later changes
+    page.ngOnDestroy();
+  });
+
+  it('coming back to the tab reads the lists as they are then; its first showing does not load twice', async () => {
+    const { library, page } = setup();
+    page.ngOnInit();
+    page.ionViewWillEnter();
+    await vi.waitFor(() => expect(page.borrowingProcessingList).toHaveLength(1));
+    await settle();
+    expect(library.calls.filter((call) => call === 'completed()')).toHaveLength(1);
+    library.completed = [loan(1, BorrowStatus.ENDED)];
+    page.ionViewWillEnter();
+    await vi.waitFor(() => expect(ids(page.borrowingList)).toEqual(['1 ENDED']));
+    page.ngOnDestroy();
+  });
+
+  it('a list that cannot be read shows as not loaded, the others load; a refresh that reads it clears the mark', async () => {
+    const { library, page } = setup();
+    const read = library.myDownloadedBorrowingList.bind(library);
+    let failing = true;
+    library.myDownloadedBorrowingList = (search) => (failing ? Promise.reject(new Error('database')) : read(search));
+    await page.init();
+    expect({ completed: page.borrowingList, processing: ids(page.borrowingProcessingList), notLoaded: [...page.notLoaded] }).toEqual({
+      completed: [],
+      processing: ['2 DOWNLOADING'],
+      notLoaded: ['completed'],
+    });
+    failing = false;
+    await page.doRefresh();
+    expect([...page.notLoaded]).toEqual([]);
+    expect(ids(page.borrowingList)).toEqual(['1 CONSUMED']);
+  });
+
+  it.each<[string, Borrowing[], boolean]>([
+    ['none stored', [], true],
+    ['some stored', [loan(7001, BorrowStatus.PRELOAN)], false],
+  ])('pre-loans the server does not answer, with %s, show as not loaded only when none are stored', async (_case, stored, notLoaded) => {
+    const { library, page } = setup();
+    library.preloans = stored;
+    await page.init();
+    library.serverPreloansFail = new Error('Timeout has occurred');
+    await page.doRefresh();
+    expect(page.notLoaded.has('pending')).toBe(notLoaded);
+  });
+});
+
+describe('DownloadsPageComponent with no pre-loan stored', () => {
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each<[string, unknown, boolean, number]>([
+    ['the server answers: its pre-loans show', undefined, false, 1],
+    ['the server does not answer in time: not loaded', new Error('Timeout has occurred'), true, 0],
+  ])('%s', async (_case, failure, notLoaded, rows) => {
+    const { library, page } = setup();
+    library.preloans = [];
+    library.serverPreloansFail = failure;
+    const read = library.myPreLoanList.bind(library);
+    library.myPreLoanList = async (kickCloud, unused, search) => {
+      const list = await read(kickCloud, unused, search);
+      return kickCloud && !failure ? [loan(7001, BorrowStatus.PRELOAN)] : list;
+    };
+    await page.init();
+    await vi.waitFor(() => expect(library.calls).toContain('preloans(server,)'));
+    await settle();
+    expect({ notLoaded: page.notLoaded.has('pending'), rows: page.preLoanBorrowingList?.length }).toEqual({ notLoaded, rows });
   });
 });

@@ -7,6 +7,7 @@ import { DeviceFacility } from '../../platform/device.facility';
 import { FileSystemFacility } from '../../platform/file-system.facility';
 import { IPlatformTest } from '../../platform/platform-test';
 import { VatitleService } from '../../services/api/vatitle.service';
+import { OfflineNoticeService } from '../../services/ui/offline-notice.service';
 import { ISizeBorrows, Utils } from '../../utils';
 import { BorrowingVListComponent } from '../components/borrowing-vlist/borrowing-vlist.component';
 import { LoanListMessages } from '../components/loan-list-messages';
@@ -20,6 +21,7 @@ export type DownloadsLibrary = Pick<
   | 'myProcessingBorrowingList'
   | 'borrowingDownloadProgress$'
   | 'borrowingConsumed$'
+  | 'borrowingStatusChanged$'
 >;
 
 export type DownloadsSegment = 'completed' | 'processing' | 'pending';
@@ -65,6 +67,8 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
   totalSpace = 0;
   percentageUsed = 0;
   searchStr: string | null = '';
+  /** The segments whose list is empty because it could not be loaded: they offer to try again. */
+  readonly notLoaded = new Set<DownloadsSegment>();
 
   @ViewChildren(BorrowingVListComponent) private readonly loanLists?: QueryList<BorrowingVListComponent>;
 
@@ -73,8 +77,10 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
   private readonly toastedLoans = new Set<unknown>();
   /** Loans stored CONSUMED while the page is open. */
   private readonly consumedLoans = new Set<unknown>();
-  /** Loans whose CONSUMED storing reloaded the lists: once each. */
-  private readonly reloadedOnConsumed = new Set<unknown>();
+  /** The reload that follows the loans' status changes, while one runs. */
+  private following?: Promise<void>;
+  /** A status changed while that reload ran: it reads the lists once more. */
+  private followAgain = false;
   /** The refresh under way: a reload asked meanwhile follows it, so that none of its older answers lands last. */
   private refreshing?: Promise<void>;
   /** Numbers the searches, so that only the latest one fills the lists. */
@@ -88,6 +94,7 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
     private readonly device: DeviceFacility,
     @Inject(Platform) private readonly platform: IPlatformTest,
     private readonly zone: NgZone,
+    private readonly offlineNotice?: OfflineNoticeService,
   ) {}
 
   get lowSpace(): boolean {
@@ -108,7 +115,8 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.subscriptions.add(this.library.borrowingDownloadProgress$.subscribe((borrowing) => this.onProgress(borrowing)));
-    this.subscriptions.add(this.library.borrowingConsumed$.subscribe((borrowing) => this.onConsumed(borrowing)));
+    this.subscriptions.add(this.library.borrowingConsumed$.subscribe((borrowing) => this.consumedLoans.add(borrowing.id)));
+    this.subscriptions.add(this.library.borrowingStatusChanged$.subscribe(() => this.onStatusChanged()));
     this.init().catch((failure) => console.error('xxx ERROR: The downloads could not be loaded', failure));
   }
 
@@ -116,18 +124,52 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
     this.subscriptions.unsubscribe();
   }
 
-  /** The tab shown again: its rows are drawn again, with the days left as of now. */
+  /**
+   * The tab shown again: its rows are drawn again, with the days left as of
+   * now, and the lists are read again from the device, as they are now.
+   */
   ionViewWillEnter(): void {
     this.loanLists?.forEach((list) => list.redrawRows());
+    // The first showing is the page's own load.
+    if (this.borrowingList !== undefined) this.onStatusChanged();
   }
 
-  /** Loads the three lists and the storage figures; a step that fails ends it, what was loaded stays. */
+  /**
+   * Loads the three lists and the storage figures. A list that cannot be
+   * read shows as not loaded, and the others load all the same.
+   */
   async init(): Promise<void> {
-    this.preLoanBorrowingList = await this.outside(() => this.library.myPreLoanList(false));
-    this.borrowingList = await this.outside(() => this.library.myDownloadedBorrowingList());
-    this.borrowingProcessingList = await this.outside(() => this.library.myProcessingBorrowingList());
+    this.preLoanBorrowingList = await this.loadOrMark('pending', () => this.library.myPreLoanList(false));
+    this.borrowingList = await this.loadOrMark('completed', () => this.library.myDownloadedBorrowingList());
+    this.borrowingProcessingList = await this.loadOrMark('processing', () => this.library.myProcessingBorrowingList());
     this.weightBorrows = await this.outside(() => Utils.getWeightBorrows(this.fileSystem, this.platform));
     void this.getSpace();
+    // None stored may be none had: the server is asked, and an empty list it does not answer shows as not loaded.
+    if (!this.preLoanBorrowingList?.length && !this.notLoaded.has('pending')) void this.pendingFromServer();
+  }
+
+  private async pendingFromServer(): Promise<void> {
+    const search = ++this.searchNumber;
+    try {
+      const preloans = await this.preloansFromServer();
+      if (search === this.searchNumber && !this.refreshing) this.preLoanBorrowingList = preloans;
+    } catch (failure) {
+      console.error('xxx ERROR: The pre-loans could not be loaded', failure);
+      this.notLoaded.add('pending');
+    }
+  }
+
+  /** A list's load; a failed one is logged, marked not loaded and shows empty. */
+  private async loadOrMark(segment: DownloadsSegment, load: () => Promise<Borrowing[]>): Promise<Borrowing[]> {
+    try {
+      const list = await this.outside(load);
+      this.notLoaded.delete(segment);
+      return list;
+    } catch (failure) {
+      console.error('xxx ERROR: A list of the downloads could not be loaded', failure);
+      this.notLoaded.add(segment);
+      return [];
+    }
   }
 
   /** Measures free and total storage; a failed measure keeps the last figures. */
@@ -164,6 +206,8 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
     if (completed.status === 'fulfilled') this.borrowingList = completed.value;
     if (processing.status === 'fulfilled') this.borrowingProcessingList = processing.value;
     if (preloans.status === 'fulfilled') this.preLoanBorrowingList = preloans.value;
+    if (completed.status === 'fulfilled') this.notLoaded.delete('completed');
+    if (processing.status === 'fulfilled') this.notLoaded.delete('processing');
     for (const load of [completed, processing, preloans]) {
       if (load.status === 'rejected') console.error('xxx ERROR: Searching the downloads', load.reason);
     }
@@ -171,7 +215,8 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
 
   /**
    * Reloads everything without a filter. It always ends, and then tells the
-   * pull-to-refresh so; a list whose load fails shows the empty text.
+   * pull-to-refresh so; a list whose load fails shows as not loaded.
+   * Offline, the member is told why nothing newer came.
    */
   async doRefresh(event?: { target?: { complete?: () => unknown } } | null): Promise<void> {
     const refresh = this.reloadEverything();
@@ -179,6 +224,7 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
     await refresh;
     if (this.refreshing === refresh) this.refreshing = undefined;
     event?.target?.complete?.();
+    if (event) await this.offlineNotice?.refreshedOffline();
   }
 
   private async reloadEverything(): Promise<void> {
@@ -189,13 +235,13 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
     this.borrowingProcessingList = null;
     this.preLoanBorrowingList = null;
     void this.refreshStorage();
-    try {
-      this.preLoanBorrowingList = await this.preloansFromServer();
-      this.borrowingList = await this.outside(() => this.library.myDownloadedBorrowingList());
-      this.borrowingProcessingList = await this.outside(() => this.library.myProcessingBorrowingList());
-    } catch (failure) {
-      console.error('xxx ERROR: Refreshing the downloads', failure);
-    }
+    this.preLoanBorrowingList = await this.preloansFromServer().catch((failure) => {
+      console.error('xxx ERROR: The pre-loans could not be loaded', failure);
+      this.notLoaded.add('pending');
+      return [];
+    });
+    this.borrowingList = await this.loadOrMark('completed', () => this.library.myDownloadedBorrowingList());
+    this.borrowingProcessingList = await this.loadOrMark('processing', () => this.library.myProcessingBorrowingList());
   }
 
   /**
@@ -248,10 +294,16 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
    */
   private async preloansFromServer(searchStr?: string): Promise<Borrowing[]> {
     try {
-      return await this.outside(() => this.library.myPreLoanList(true, true, searchStr));
+      const preloans = await this.outside(() => this.library.myPreLoanList(true, true, searchStr));
+      this.notLoaded.delete('pending');
+      return preloans;
     } catch (failure) {
       console.error('xxx ERROR: The pre-loans could not be reloaded from the server', failure);
-      return this.outside(() => this.library.myPreLoanList(false, true, searchStr));
+      const stored = await this.outside(() => this.library.myPreLoanList(false, true, searchStr));
+      // None stored and none from the server: the member cannot tell there are none.
+      if (stored.length) this.notLoaded.delete('pending');
+      else this.notLoaded.add('pending');
+      return stored;
     }
   }
 
@@ -272,37 +324,52 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
   }
 
   /**
-   * A listed processing loan was stored CONSUMED: the processing and the
-   * completed lists reload once, so it leaves "Descargando 100%" for the
-   * completed segment. The 100 % event came before, and its refresh may still
-   * be running: the lists are empty meanwhile, so a loan offered to read
-   * counts as listed, and the reload follows the refresh, whose completed list
-   * may have been read before the loan was CONSUMED.
+   * This device changed a loan's status (consumed, returned, ended, a
+   * pre-loan taken here): the lists are read again from the device, so each
+   * loan stands in the segment of its status now. Changes that come while a
+   * reload runs are taken in by one more reload; a refresh under way is
+   * waited for, so that none of its older answers lands last.
    */
-  onConsumed(borrowing: Borrowing): void {
-    this.consumedLoans.add(borrowing.id);
-    const listed = !!this.inProcessingList(borrowing) || this.toastedLoans.has(borrowing.id);
-    if (!listed || this.reloadedOnConsumed.has(borrowing.id)) return;
-    this.reloadedOnConsumed.add(borrowing.id);
-    const refreshed = this.refreshing ?? Promise.resolve();
+  onStatusChanged(): void {
     this.zone.run(() => {
-      void refreshed
-        .then(() => this.reloadLoansOfThisDevice())
-        .catch((failure) => console.error('xxx ERROR: Reloading the downloads', failure));
+      void this.followStatusChanges().catch((failure) => console.error('xxx ERROR: Reloading the downloads', failure));
     });
   }
 
+  private followStatusChanges(): Promise<void> {
+    if (this.following) {
+      this.followAgain = true;
+      return this.following;
+    }
+    const following = (async () => {
+      do {
+        this.followAgain = false;
+        await this.refreshing;
+        await this.reloadFromDevice();
+      } while (this.followAgain);
+    })().finally(() => {
+      if (this.following === following) this.following = undefined;
+    });
+    this.following = following;
+    return following;
+  }
+
   /**
-   * Both lists shown together once both are read: a loan on its way from one
-   * to the other is never in neither. The processing list is read first, so
-   * such a loan is at worst in both until the next reload.
+   * The three lists as the device holds them, with the search shown, set
+   * together once all are read: a loan on its way from one list to another
+   * is never in neither.
    */
-  private async reloadLoansOfThisDevice(): Promise<void> {
+  private async reloadFromDevice(): Promise<void> {
     const search = this.searchStr || undefined;
     const processing = await this.outside(() => this.library.myProcessingBorrowingList(search));
     const completed = await this.outside(() => this.library.myDownloadedBorrowingList(search));
+    const preloans = await this.outside(() => this.library.myPreLoanList(false, true, search));
     this.borrowingProcessingList = processing;
     this.borrowingList = completed;
+    this.preLoanBorrowingList = preloans;
+    this.notLoaded.delete('processing');
+    this.notLoaded.delete('completed');
+    if (preloans.length) this.notLoaded.delete('pending');
     void this.refreshStorage();
   }
 

@@ -5,6 +5,7 @@ import { Vatitle } from '../../entities/vatitle.entity';
 import type { IUserUpdated, UserService } from '../../services/api/users.service';
 import type { VatitleService } from '../../services/api/vatitle.service';
 import type { LayoutService, ScreenLayout } from '../../services/ui/layout.service';
+import type { OfflineNoticeService } from '../../services/ui/offline-notice.service';
 import { placeholderPictureUrl } from '../../utils/placeholder-picture';
 import type { ITitlePageRequest, TitlePagesService } from '../components/title-pages/title-pages.service';
 import { LandingPageComponent, NO_TITLE_CAPTION } from './landing.page';
@@ -35,12 +36,18 @@ function setup({ user = member(), pages = [[] as Vatitle[]], byId = new Map<numb
   const pageRequests: ITitlePageRequest[] = [];
   let pageIndex = 0;
   const titlePages = {
-    page: async (request: ITitlePageRequest) => {
+    /** Whether the server answers the pages; otherwise they come from the device. */
+    fromServer: true,
+    failure: undefined as Error | undefined,
+    pageOutcome: async (request: ITitlePageRequest) => {
       log.push(`page@${request.offset}`);
       pageRequests.push(request);
-      return [...(pages[Math.min(pageIndex++, pages.length - 1)] ?? [])];
+      if (titlePages.failure) throw titlePages.failure;
+      return { titles: [...(pages[Math.min(pageIndex++, pages.length - 1)] ?? [])], fromServer: titlePages.fromServer };
     },
   };
+  const offlineToasts: string[] = [];
+  const offlineNotice = { refreshedOffline: async () => void offlineToasts.push('refreshed offline') };
   const vatitles = {
     getVatitle: async (id: number) => {
       log.push(`getVatitle:${id}`);
@@ -69,8 +76,9 @@ function setup({ user = member(), pages = [[] as Vatitle[]], byId = new Map<numb
       nav as unknown as NavController,
       layout as unknown as LayoutService,
       document as unknown as Document,
+      offlineNotice as unknown as OfflineNoticeService,
     );
-  return { make, log, users, userUpdated$, pageRequests, presented, navigations, layout, pushed };
+  return { make, log, users, userUpdated$, pageRequests, presented, navigations, layout, pushed, titlePages, offlineToasts };
 }
 
 /** Lets the page's deferred steps run. */
@@ -251,5 +259,45 @@ describe('LandingPageComponent', () => {
     expect(navigations).toEqual(['/members/profile']);
     layout.layout$.next('WIDE-SCR');
     expect(page.renderUI).toBe('WIDE-SCR');
+  });
+
+  describe('why the list is empty', () => {
+    it.each<[string, { fromServer: boolean; failure?: Error; pages: Vatitle[][] }, { rows: number[] | undefined; notLoaded: boolean }]>([
+      ['an empty page from the server: the member has no titles, nothing to try again', { fromServer: true, pages: [[]] }, { rows: [], notLoaded: false }],
+      ['an empty page from the device alone (no answer in time): not loaded', { fromServer: false, pages: [[]] }, { rows: [], notLoaded: true }],
+      ['titles from the device alone are shown as they are', { fromServer: false, pages: [[title(1)]] }, { rows: [1], notLoaded: false }],
+      ['a page that could not be read at all: not loaded', { fromServer: false, failure: new Error('database'), pages: [[]] }, { rows: [], notLoaded: true }],
+    ])('%s', async (_case, { fromServer, failure, pages }, expected) => {
+      const { make, titlePages } = setup({ pages });
+      Object.assign(titlePages, { fromServer, failure });
+      const page = make();
+      expect(page.recentlyReadingBookList).toBeUndefined(); // the loading sign meanwhile
+      await settle();
+      expect({ rows: page.recentlyReadingBookList?.map((vatitle) => vatitle.id), notLoaded: page.listNotLoaded }).toEqual(expected);
+    });
+
+    it('try again shows the loading sign, then the list the server gives now', async () => {
+      const { make, titlePages } = setup({ pages: [[], [title(1), title(2)]] });
+      titlePages.fromServer = false;
+      const page = make();
+      await settle();
+      expect(page.listNotLoaded).toBe(true);
+      titlePages.fromServer = true;
+      const retried = page.retry();
+      expect(page.recentlyReadingBookList).toBeUndefined();
+      expect(page.listNotLoaded).toBe(false);
+      await retried;
+      expect(page.recentlyReadingBookList?.map((vatitle) => vatitle.id)).toEqual([1, 2]);
+      expect(page.listNotLoaded).toBe(false);
+    });
+
+    it('a refresh asks the offline word to be told, after the control completed', async () => {
+      const { make, offlineToasts } = setup({ pages: [[title(1)]] });
+      const page = make();
+      await settle();
+      const order: string[] = [];
+      await page.doRefresh({ target: { complete: () => order.push(`completed, toasts: ${offlineToasts.length}`) } });
+      expect([...order, `toasts: ${offlineToasts.length}`]).toEqual(['completed, toasts: 0', 'toasts: 1']);
+    });
   });
 });

@@ -8,6 +8,7 @@ import { Vatitle } from '../../entities/vatitle.entity';
 import { UserService } from '../../services/api/users.service';
 import { VatitleService } from '../../services/api/vatitle.service';
 import { LayoutService, ScreenLayout } from '../../services/ui/layout.service';
+import { OfflineNoticeService } from '../../services/ui/offline-notice.service';
 import { Utils } from '../../utils';
 import { placeholderPictureUrl } from '../../utils/placeholder-picture';
 import { summaryStart } from '../../utils/summary-cut';
@@ -44,7 +45,10 @@ export class LandingPageComponent implements OnDestroy {
   activeVatitle: Vatitle | undefined;
   recentlyReadingVatitleCover: string | undefined;
   recentlyReadingMockImg = placeholderPictureUrl(NO_TITLE_CAPTION);
+  /** The first page and those appended; none while the first page is on its way. */
   recentlyReadingBookList: Vatitle[] | undefined;
+  /** The list is empty because neither the server nor the device had a page: the member may try again. */
+  listNotLoaded = false;
   renderUI: ScreenLayout = 'DEFAULT';
   /** Shown for a member whose profile has no picture. */
   readonly defaultProfilePicture = defaultSettings.defaultUserLogoUrl;
@@ -59,6 +63,7 @@ export class LandingPageComponent implements OnDestroy {
     private readonly nav: NavController,
     layout: LayoutService,
     @Inject(DOCUMENT) document: Document,
+    private readonly offlineNotice?: OfflineNoticeService,
   ) {
     // One entry of our own, so the device's back button first leaves it rather than the app.
     document.defaultView?.history.pushState(null, '', document.defaultView.location.href);
@@ -95,7 +100,17 @@ export class LandingPageComponent implements OnDestroy {
     const profile = this.users.myProfile();
     // Its failure is the one reported, once the page is in; a failed page reports its own.
     profile.catch(() => undefined);
-    const firstPage = await this.titlePages.page({ offset: 0 });
+    let firstPage: Vatitle[];
+    try {
+      const { titles, fromServer } = await this.titlePages.pageOutcome({ offset: 0 });
+      firstPage = titles;
+      // Empty from the device alone says nothing of the member's titles.
+      this.listNotLoaded = !fromServer && !titles.length;
+    } catch (failure) {
+      this.recentlyReadingBookList = [];
+      this.listNotLoaded = true;
+      throw failure;
+    }
     this.recentlyReadingBookList = [...firstPage];
     this.theUser = await profile;
     return this.loadReadingNowVatitle(firstPage);
@@ -141,7 +156,18 @@ export class LandingPageComponent implements OnDestroy {
     return this.nav.navigateForward('/members/profile');
   }
 
-  /** Reloads the page; the control always completes, also when the reload fails. */
+  /** The try-again button of a list that could not be loaded: the loading sign, then the load again. */
+  async retry(): Promise<void> {
+    this.listNotLoaded = false;
+    this.recentlyReadingBookList = undefined;
+    try {
+      await this.initial();
+    } catch (failure) {
+      console.log('xxx ERROR: Loading the landing page again', failure);
+    }
+  }
+
+  /** Reloads the page; the control always completes, also when the reload fails. Offline, it says why nothing newer came. */
   async doRefresh(event: IRefreshEvent): Promise<void> {
     try {
       await this.initial();
@@ -150,5 +176,6 @@ export class LandingPageComponent implements OnDestroy {
     } finally {
       event.target.complete();
     }
+    await this.offlineNotice?.refreshedOffline();
   }
 }

@@ -137,6 +137,11 @@ export class VatitleDetailsPageComponent implements OnInit, OnDestroy {
     return loanButtons(this.restrictions, this.borrowing, this.isOffline);
   }
 
+  /** Offline, with nothing to read here yet: borrowing needs the server, and the member is told what still works. */
+  get offlineWithoutReading(): boolean {
+    return this.isOffline && !!this.vatitle && this.borrowing?.status !== BorrowStatus.CONSUMED;
+  }
+
   /** WIDE-SCR when the window is wider than 600 CSS px or the screen is in landscape, once the platform is ready. */
   async defineRenderUI(): Promise<void> {
     await this.device.ready();

@@ -147,6 +147,7 @@ export class LoanLifeCycle {
       if (!isRecord(body) || typeof body['status'] !== 'string' || body['status'] === '') {
         throw new Error('xxx ERROR: The status answer holds no status');
       }
+      const statusBefore = borrowing.status;
       borrowing.status = body['status'];
       borrowing.downloadUrl = body['url'] as string | null | undefined;
       borrowing.varnFileSizeBytes = body['filesize'] as number | null | undefined;
@@ -155,6 +156,7 @@ export class LoanLifeCycle {
       if (borrowing.downloadUrl !== undefined) answered.downloadUrl = borrowing.downloadUrl;
       if (borrowing.varnFileSizeBytes !== undefined) answered.varnFileSizeBytes = borrowing.varnFileSizeBytes;
       await (await this.borrowings()).update({ id: borrowing.id }, answered);
+      if (borrowing.status !== statusBefore) this.library.borrowingStatusChanged$.next(borrowing);
       return borrowing;
     } catch (failure) {
       console.error('xxx ERROR: GET Borrowing status', failureText(failure));
@@ -187,6 +189,7 @@ export class LoanLifeCycle {
     if (marked) {
       borrowing.status = BorrowStatus.CONSUMED;
       this.library.borrowingConsumed$.next(borrowing);
+      this.library.borrowingStatusChanged$.next(borrowing);
     } else console.log(`::: INFO: The loan ${borrowing.id} left DOWNLOADING while its consumed report was on its way; it is not marked CONSUMED`);
     return borrowing;
   }
@@ -219,6 +222,7 @@ export class LoanLifeCycle {
       console.error('xxx ERROR: POST Return Borrowing', failureText(failure));
       throw failure;
     }
+    this.library.borrowingStatusChanged$.next(borrowing);
     return this.reattachTitle(borrowing);
   }
 
@@ -300,7 +304,9 @@ export class LoanLifeCycle {
     try {
       const body = await this.library.api.post('v2/borrowings/confirm_pre_loan/', { id: borrowing.id });
       if (body === undefined || body === null) throw NO_ANSWER;
-      return await this.storeLoanRecord(loanRecordOf(body));
+      const confirmed = await this.storeLoanRecord(loanRecordOf(body));
+      this.library.borrowingStatusChanged$.next(confirmed);
+      return confirmed;
     } catch (failure) {
       console.error('xxx ERROR: PRELOAN Borrowing Download here error!', failureText(failure));
       throw failure;

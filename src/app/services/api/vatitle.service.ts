@@ -122,6 +122,13 @@ export class VatitleService {
    * on it: the last progress event comes before the loan is stored so.
    */
   readonly borrowingConsumed$ = new Subject<Borrowing>();
+  /**
+   * A loan whose stored status this device has just changed (consumed,
+   * returned, ended, a pre-loan taken here, a status the server reported),
+   * or that it has deleted:
+   * screens that list loans by status follow it without a refresh.
+   */
+  readonly borrowingStatusChanged$ = new Subject<Borrowing>();
   /** The number of loans last counted by status; {counter: 0} at first. */
   readonly borrowingPreloanRefreshed$ = new BehaviorSubject<IBorrowingCounter>({ counter: 0 });
 
@@ -1048,7 +1055,10 @@ export class VatitleService {
       .where('id IN (:...ids)', { ids: ended.map((borrowing) => borrowing.id) })
       .andWhere('status = :status', { status: BorrowStatus.CONSUMED })
       .execute();
-    for (const borrowing of ended) borrowing.status = BorrowStatus.ENDED;
+    for (const borrowing of ended) {
+      borrowing.status = BorrowStatus.ENDED;
+      this.borrowingStatusChanged$.next(borrowing);
+    }
     return ended;
   }
 
@@ -1086,7 +1096,10 @@ export class VatitleService {
 
   async deleteBorrowing(borrowing: Borrowing): Promise<unknown> {
     console.log('::: INFO: Deleting borrowing');
-    return (await this.repository(Borrowing)).delete({ id: borrowing.id });
+    const deleted = await (await this.repository(Borrowing)).delete({ id: borrowing.id });
+    // Gone from the device: the lists that showed it follow.
+    this.borrowingStatusChanged$.next(borrowing);
+    return deleted;
   }
 
   async borrowingIdList(): Promise<number[]> {

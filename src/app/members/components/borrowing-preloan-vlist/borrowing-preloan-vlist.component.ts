@@ -71,9 +71,11 @@ export class BorrowingPreLoanVListComponent implements OnInit, OnDestroy {
   async confirmDownlodHere(preloan: Borrowing, event?: Event): Promise<void> {
     event?.stopPropagation();
     if (this.isOffline) {
-      await this.messages.alert('preloanVListComponent.noConectivity.header', 'preloanVListComponent.noConectivity.messageHtml', [
-        this.messages.cancelButton('preloanVListComponent.noConectivity.confirmBtnLbl'),
-      ]);
+      await this.messages.offlineAlert(
+        'preloanVListComponent.noConectivity.header',
+        'preloanVListComponent.noConectivity.messageHtml',
+        'preloanVListComponent.noConectivity.confirmBtnLbl',
+      );
       return;
     }
     // The lists load every pre-loan with its title; one without cannot be checked.
@@ -118,9 +120,7 @@ export class BorrowingPreLoanVListComponent implements OnInit, OnDestroy {
       case 'CONFIRMED':
         return outcome.borrowing;
       case 'NO_ANSWER':
-        await this.messages.alert('borrow.offlineAlert.header', 'borrow.offlineAlert.messageHtml', [
-          this.messages.cancelButton('borrow.offlineAlert.confirmBtnLbl'),
-        ]);
+        await this.messages.offlineAlert('borrow.offlineAlert.header', 'borrow.offlineAlert.messageHtml', 'borrow.offlineAlert.confirmBtnLbl');
         return undefined;
       case 'TAKEN_ELSEWHERE':
         void this.presentNewBorrowingForPendingUsedConfirm(preloan).catch((failure) =>

@@ -53,9 +53,10 @@ function setup() {
   const zone = { runOutsideAngular: (work: () => unknown) => work() } as unknown as NgZone;
   const changeDetector = { detectChanges: vi.fn(), markForCheck: vi.fn() };
   const router = new FakeRouter();
+  const network = fakeNetworkInfo();
   const list = new BorrowingVListComponent(
     library,
-    fakeNetworkInfo(),
+    network,
     ui.messages,
     router as unknown as Router,
     {} as FileSystemFacility,
@@ -64,7 +65,7 @@ function setup() {
     zone,
   );
   list.ngOnInit();
-  return { library, list, changeDetector, router, ...ui };
+  return { library, list, changeDetector, router, network, ...ui };
 }
 
 /** The status badge's text of a row drawn for the loan. */
@@ -350,6 +351,25 @@ describe('BorrowingVListComponent', () => {
       await vi.waitFor(() => expect(list.borrowingList![0].status).toBe(BorrowStatus.RETURNED));
       expect(library.returned).toEqual([4]);
       expect(alerts.presented).toHaveLength(1);
+    });
+
+    it('that fails once the device is offline says so and what still works, and leaves the row', async () => {
+      const { library, list, alerts, network } = setup();
+      const deleted = vi.spyOn(Utils, 'deleteBorrowingFiles').mockResolvedValue(true);
+      library.returnFailure = 'no answer';
+      const rows = [loan(1, BorrowStatus.CONSUMED)];
+      list.borrowingList = rows;
+      network.isNetworkDisconnectedState$.next(true);
+      await expect(list.returnBorrowing(rows[0])).rejects.toBe('no answer');
+      expect(alerts.presented).toEqual([
+        {
+          header: es('borrow.offlineAlert.header'),
+          message: `${es('borrow.offlineAlert.messageHtml')}<br/><br/>${es('general.offline.stillReading')}`,
+          buttons: [{ text: es('borrow.offlineAlert.confirmBtnLbl'), role: 'cancel' }],
+        },
+      ]);
+      expect(rows[0].status).toBe(BorrowStatus.CONSUMED);
+      expect(deleted).not.toHaveBeenCalled();
     });
 
     it('is confirmed first, with the title escaped, and a failed return leaves nothing unhandled', async () => {

@@ -243,7 +243,11 @@ export class BorrowingVListComponent implements OnInit, OnChanges, OnDestroy {
     } catch (failure) {
       console.error('xxx ERROR: Returning a borrowing', failure);
       await loading.dismiss();
-      await this.messages.alert(null, 'borrowingVListComponent.alertErrorMsg', []).catch(() => undefined);
+      // Offline, the member is told why and what still works, rather than that it failed.
+      const told = this.networkInfo.isNetworkDisconnected
+        ? this.messages.offlineAlert('borrow.offlineAlert.header', 'borrow.offlineAlert.messageHtml', 'borrow.offlineAlert.confirmBtnLbl')
+        : this.messages.alert(null, 'borrowingVListComponent.alertErrorMsg', []);
+      await told.catch(() => undefined);
       throw failure;
     }
   }

@@ -1,11 +1,21 @@
-import { Component, Input, OnDestroy, OnInit } from '@angular/core';
+import { Component, EventEmitter, Input, OnDestroy, OnInit, Output } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Folder } from '../../../entities/folder.entity';
 import { Vatitle } from '../../../entities/vatitle.entity';
 import { VatitleFilter, VatitleOrder } from '../../../services/api/vatitle.service';
 import { TITLE_LIST_ORDER, TitlePagesService } from '../title-pages/title-pages.service';
 
-/** One folder of the bookshelf: its name and a slider of its titles, whose first page it loads when built. */
+/** How a folder's first page came out: how many titles, and whether the server answered. */
+export interface IFolderPageOutcome {
+  count: number;
+  fromServer: boolean;
+}
+
+/**
+ * One folder of the bookshelf: its name and a slider of its titles, whose
+ * first page it loads when built. Searched, a folder without a match is not
+ * drawn. It tells the page how its first page came out.
+ */
 @Component({
   selector: 'app-folder-titles-hlist',
   templateUrl: './folder-titles-hlist.component.html',
@@ -16,6 +26,7 @@ export class FolderTitlesHlistComponent implements OnInit, OnDestroy {
   @Input() folder: Folder | null | undefined;
   /** The bookshelf's search text, read once, when the first page is loaded. */
   @Input() searchStr = '';
+  @Output() readonly loaded = new EventEmitter<IFolderPageOutcome>();
 
   filter: VatitleFilter | undefined;
   readonly orderBy: VatitleOrder = TITLE_LIST_ORDER;
@@ -44,12 +55,19 @@ export class FolderTitlesHlistComponent implements OnInit, OnDestroy {
     this.filter = { folders: [this.folder] };
     this.loadedSearchStr = this.searchStr ?? '';
     try {
-      const page = await this.titlePages.page({ filter: this.filter, search: this.loadedSearchStr, offset: 0 });
+      const { titles, fromServer } = await this.titlePages.pageOutcome({ filter: this.filter, search: this.loadedSearchStr, offset: 0 });
       if (this.destroyed) return;
-      this.vatitleList = page;
+      this.vatitleList = titles;
       this.isLoading = false;
+      this.loaded.emit({ count: titles.length, fromServer });
     } catch (failure) {
       console.log('xxx ERROR: Loading the titles of a folder', failure);
+      if (!this.destroyed) this.loaded.emit({ count: 0, fromServer: false });
     }
+  }
+
+  /** Searched and without a match: the block is not drawn. */
+  get hidden(): boolean {
+    return !!this.loadedSearchStr && !this.isLoading && !this.vatitleList.length;
   }
 }

@@ -16,15 +16,20 @@ function serverFolder(size: number) {
   const pending: Array<() => void> = [];
   let hold = false;
   const titlePages = {
-    page(request: ITitlePageRequest) {
+    /** False: the server gives no answer, and the pages come from the device, which holds none of the folder past its first page. */
+    fromServer: true,
+    pageOutcome(request: ITitlePageRequest) {
       requests.push(request);
-      const page = titles(1 + request.offset, Math.max(0, Math.min(request.limit ?? 10, size - request.offset)));
-      if (!hold) return Promise.resolve(page);
-      return new Promise<Vatitle[]>((resolve) => pending.push(() => resolve(page)));
+      const fromServer = titlePages.fromServer;
+      const page = fromServer ? titles(1 + request.offset, Math.max(0, Math.min(request.limit ?? 10, size - request.offset))) : [];
+      const outcome = { titles: page, fromServer };
+      if (!hold) return Promise.resolve(outcome);
+      return new Promise<typeof outcome>((resolve) => pending.push(() => resolve(outcome)));
     },
   };
   return {
     titlePages: titlePages as unknown as TitlePagesService,
+    answers: titlePages,
     requests,
     holdAnswers: () => (hold = true),
     releaseAll: () => pending.splice(0).forEach((release) => release()),
@@ -62,14 +67,13 @@ describe('Bookshelf folder sliders', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('pages a folder of 25: first at 0, further at 10 and 20, one more at 25 that ends it, then nothing', async () => {
+  it('pages a folder of 25: first at 0, further at 10 and 20, whose short page ends it, then nothing', async () => {
     const { server, slider } = await folderBlock(25);
     for (let end = 0; end < 5; end++) await reachEnd(slider);
     expect(server.requests.map((request) => [request.offset, request.limit ?? 10])).toEqual([
       [0, 10],
       [10, 10],
       [20, 10],
-      [25, 10],
     ]);
     expect(slider.bookList.map((vatitle) => vatitle.id)).toEqual(titles(1, 25).map((vatitle) => vatitle.id));
     expect(slider.pager.hasEnded).toBe(true);
@@ -134,14 +138,58 @@ describe('Bookshelf folder sliders', () => {
 
   it('logs a failed further page and asks again at the next end', async () => {
     const { server, slider } = await folderBlock(25);
-    const page = server.titlePages.page.bind(server.titlePages);
+    const page = server.answers.pageOutcome.bind(server.answers);
     let failures = 1;
-    (server.titlePages as { page: unknown }).page = (request: ITitlePageRequest) =>
-      failures-- > 0 ? Promise.reject(new Error('offline')) : page(request);
+    server.answers.pageOutcome = (request: ITitlePageRequest) => (failures-- > 0 ? Promise.reject(new Error('offline')) : page(request));
     await reachEnd(slider);
     expect(slider.loading).toBe(false);
     await reachEnd(slider);
     expect(slider.bookList).toHaveLength(20);
+  });
+
+  it('an empty page from the device alone (no answer from the server) does not end the folder: the next end asks again', async () => {
+    const { server, slider } = await folderBlock(25);
+    server.answers.fromServer = false;
+    await reachEnd(slider);
+    expect(slider.pager.hasEnded).toBe(false);
+    server.answers.fromServer = true;
+    await reachEnd(slider);
+    expect(server.requests.map((request) => request.offset)).toEqual([0, 10, 10]);
+    expect(slider.bookList).toHaveLength(20);
+  });
+
+  it.each<[string, boolean, boolean]>([
+    ['a search without a match is not drawn', true, true],
+    ['an empty folder without a search is drawn', false, false],
+  ])('%s', async (_case, searched, hidden) => {
+    const { block } = await folderBlock(0, searched ? 'zz' : '');
+    expect(block.hidden).toBe(hidden);
+  });
+
+  it('tells the page how its first page came out, also when it failed', async () => {
+    const seen: unknown[] = [];
+    for (const [size, fromServer] of [
+      [4, true],
+      [25, false],
+    ] as const) {
+      const server = serverFolder(size);
+      server.answers.fromServer = fromServer;
+      const block = new FolderTitlesHlistComponent(server.titlePages, { instant: (key: string) => key } as never);
+      block.folder = Object.assign(new Folder(), { id: 3, originalName: 'Novelas', isForNulls: false });
+      block.loaded.subscribe((outcome) => seen.push(outcome));
+      await block.loadFirstPage();
+    }
+    const failing = serverFolder(5);
+    failing.answers.pageOutcome = () => Promise.reject(new Error('database'));
+    const block = new FolderTitlesHlistComponent(failing.titlePages, { instant: (key: string) => key } as never);
+    block.folder = Object.assign(new Folder(), { id: 3, originalName: 'Novelas', isForNulls: false });
+    block.loaded.subscribe((outcome) => seen.push(outcome));
+    await block.loadFirstPage();
+    expect(seen).toEqual([
+      { count: 4, fromServer: true },
+      { count: 0, fromServer: false },
+      { count: 0, fromServer: false },
+    ]);
   });
 
   it('shows the device thumbnail marked trusted, else the server thumbnail, never the full cover', () => {

@@ -14,7 +14,7 @@ export const MOVE_TO_NEW_TITLES_DELAY_MS = 100;
 
 /**
  * One folder's titles as a horizontal slider that grows by a page each time
- * the member reaches its end, until a further page comes back empty.
+ * the member reaches its end, until the server gives a page shorter than asked.
  */
 @Component({
   selector: 'app-title-hlist',
@@ -144,7 +144,7 @@ export class TitleHlistComponent implements OnChanges, AfterViewInit, AfterViewC
     if (!list || list.length < this.pager.limit || this.pager.hasEnded || this.loading) return;
     this.loading = true;
     try {
-      const page = await this.titlePages.page({
+      const { titles: page, fromServer } = await this.titlePages.pageOutcome({
         filter: this.filter ?? null,
         search: this.searchStr,
         offset: this.pager.offset,
@@ -152,10 +152,9 @@ export class TitleHlistComponent implements OnChanges, AfterViewInit, AfterViewC
       });
       if (this.destroyed || list !== this.bookList) return;
       this.loading = false;
-      if (!page.length) {
-        this.pager.hasEnded = true;
-        return;
-      }
+      // A page shorter than asked from the server is the folder's last; from the device alone, the server may hold more.
+      if (fromServer && page.length < this.pager.limit) this.pager.hasEnded = true;
+      if (!page.length) return;
       list.push(...page);
       this.pager.offset = list.length;
       const firstNew = list.length - page.length;

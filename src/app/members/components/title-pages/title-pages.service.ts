@@ -5,6 +5,7 @@ import { FileSystemFacility } from '../../../platform/file-system.facility';
 import { FileTransferFacility } from '../../../platform/file-transfer.facility';
 import { IPlatformTest } from '../../../platform/platform-test';
 import { VatitleFilter, VatitleOrder, VatitleService } from '../../../services/api/vatitle.service';
+import { NetworkInfoService } from '../../../services/netwok-info/network-info.service';
 
 /** Title lists page by title id, ascending. */
 export const TITLE_LIST_ORDER: VatitleOrder = { 'vatitle.id': 'ASC' };
@@ -20,6 +21,12 @@ export interface ITitlePageRequest {
   limit?: number;
 }
 
+/** A page of titles and whether the server answered it; a page from the device alone may lack what the server holds. */
+export interface ITitlePage {
+  titles: Vatitle[];
+  fromServer: boolean;
+}
+
 /**
  * The pages of the member's titles that the landing and bookshelf lists show,
  * from the server when online and from the device otherwise. It hands the
@@ -33,9 +40,27 @@ export class TitlePagesService {
     private readonly file: FileSystemFacility,
     private readonly transfer: FileTransferFacility,
     @Inject(Platform) private readonly platform: IPlatformTest,
+    private readonly network: NetworkInfoService,
   ) {}
 
   page({ filter = null, search = '', offset, limit = TITLE_PAGE_SIZE }: ITitlePageRequest): Promise<Vatitle[]> {
     return this.vatitles.getVatitleList(this.file, this.transfer, this.platform, filter, TITLE_LIST_ORDER, search, limit, offset);
+  }
+
+  /**
+   * A page as `page` gives it, telling whether the server answered: offline,
+   * or when the server gives no answer in time, the page comes from the
+   * device, and an empty one then says nothing about the member's titles.
+   */
+  async pageOutcome({ filter = null, search = '', offset, limit = TITLE_PAGE_SIZE }: ITitlePageRequest): Promise<ITitlePage> {
+    if (!this.network.isNetworkDisconnected) {
+      try {
+        const titles = await this.vatitles.getVatitleListCloud(this.file, this.transfer, this.platform, filter, TITLE_LIST_ORDER, search, limit, offset);
+        return { titles, fromServer: true };
+      } catch (failure) {
+        console.log('::: INFO: cant get vatitle list from server, trying locally', failure instanceof Error ? failure.message : String(failure));
+      }
+    }
+    return { titles: await this.vatitles.getVatitleListLocal(filter, TITLE_LIST_ORDER, search, limit, offset), fromServer: false };
   }
 }

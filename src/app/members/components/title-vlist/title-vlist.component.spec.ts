@@ -1,67 +1,115 @@
+import { SimpleChange } from '@angular/core';
 import type { NavController } from '@ionic/angular/lazy';
 import { Vatitle } from '../../../entities/vatitle.entity';
-import type { ITitlePageRequest, TitlePagesService } from '../title-pages/title-pages.service';
+import type { ITitlePage, ITitlePageRequest, TitlePagesService } from '../title-pages/title-pages.service';
 import { TitleVlistComponent } from './title-vlist.component';
 
 const titles = (from: number, count: number) => Array.from({ length: count }, (_, index) => Object.assign(new Vatitle(), { id: from + index }));
+const server = (list: Vatitle[]): ITitlePage => ({ titles: list, fromServer: true });
 
-function setup(answer: (request: ITitlePageRequest) => Promise<Vatitle[]>) {
+function setup(answer: (request: ITitlePageRequest) => Promise<ITitlePage>) {
   const requests: ITitlePageRequest[] = [];
-  const titlePages = { page: (request: ITitlePageRequest) => (requests.push(request), answer(request)) };
+  const titlePages = { pageOutcome: (request: ITitlePageRequest) => (requests.push(request), answer(request)) };
   const navigations: string[] = [];
   const nav = { navigateForward: async (url: string) => navigations.push(url) };
-  const list = new TitleVlistComponent(titlePages as unknown as TitlePagesService, nav as unknown as NavController);
+  const list = new TitleVlistComponent(titlePages as unknown as TitlePagesService, nav as unknown as NavController, document);
   const completions: number[] = [];
   const event = { target: { complete: () => completions.push(requests.length) } };
-  return { list, requests, navigations, completions, event };
+  /** The parent gives the list a new list, as a load or a refresh does. */
+  const give = (bookList: Vatitle[]) => {
+    list.bookList = bookList;
+    list.ngOnChanges({ bookList: new SimpleChange(undefined, bookList, false) });
+  };
+  return { list, requests, navigations, completions, event, give };
 }
 
 describe('TitleVlistComponent', () => {
-  it('asks at offset = titles listed, appends in place, and asks again from the same offset after an empty page', async () => {
-    const { list, requests, event, completions } = setup(async (request) => (request.offset < 20 ? titles(request.offset + 1, 10) : []));
+  it('asks at offset = titles listed and appends in place', async () => {
+    const { list, requests, event, completions, give } = setup(async (request) => server(titles(request.offset + 1, 10)));
     const parentList = titles(1, 10);
-    list.bookList = parentList;
+    give(parentList);
     await list.loadMore(event);
     await list.loadMore(event);
-    await list.loadMore(event);
-    await list.loadMore(event);
-    expect(requests.map((request) => request.offset)).toEqual([10, 20, 20, 20]);
-    expect(parentList).toHaveLength(20);
+    expect(requests.map((request) => request.offset)).toEqual([10, 20]);
+    expect(parentList).toHaveLength(30);
     expect(list.bookList).toBe(parentList);
-    expect(completions).toEqual([1, 2, 3, 4]);
+    expect(completions).toEqual([1, 2]);
+    expect(list.scrollDisabled).toBe(false);
+  });
+
+  it.each<[string, (request: ITitlePageRequest) => Promise<ITitlePage>, number]>([
+    ['an empty page from the server', async () => server([]), 10],
+    ['a page shorter than asked from the server', async () => server(titles(11, 3)), 13],
+  ])('%s is the end: the control completes, turns off, and asks nothing until a new list', async (_case, answer, rows) => {
+    const { list, requests, event, completions, give } = setup(answer);
+    give(titles(1, 10));
+    await list.loadMore(event);
+    expect(list.bookList).toHaveLength(rows);
+    expect(list.scrollDisabled).toBe(true);
+    await list.loadMore(event);
+    window.dispatchEvent(new Event('touchmove'));
+    await list.loadMore(event);
+    expect(requests).toHaveLength(1);
+    expect(completions).toEqual([1, 1, 1]);
+
+    give(titles(1, 10));
+    expect(list.scrollDisabled).toBe(false);
+    await list.loadMore(event);
+    expect(requests).toHaveLength(2);
+  });
+
+  it('a first page shorter than a page is the whole list', () => {
+    const { list, give } = setup(async () => server([]));
+    give(titles(1, 4));
+    expect(list.scrollDisabled).toBe(true);
+    give(titles(1, 10));
+    expect(list.scrollDisabled).toBe(false);
+  });
+
+  it.each<[string, () => Promise<ITitlePage>, number]>([
+    ['a page that failed', () => Promise.reject(new Error('no answer')), 10],
+    ['a short page from the device alone (the server gave no answer)', async () => ({ titles: titles(11, 2), fromServer: false }), 12],
+  ])('%s completes and is asked again only after the member scrolls again', async (_case, answer, rows) => {
+    const { list, requests, event, completions, give } = setup(answer);
+    give(titles(1, 10));
+    await list.loadMore(event);
+    expect(list.bookList).toHaveLength(rows);
+    expect(list.scrollDisabled).toBe(true);
+    // The completion's own move of the content fires the control again: it asks nothing.
+    await list.loadMore(event);
+    expect(requests).toHaveLength(1);
+    expect(completions).toEqual([1, 1]);
+
+    window.dispatchEvent(new Event('touchmove'));
+    expect(list.scrollDisabled).toBe(false);
+    await list.loadMore(event);
+    expect(requests.map((request) => request.offset)).toEqual([10, rows]);
   });
 
   it('asks from 0 with no list yet and drops what arrives for a list no longer shown', async () => {
-    let release!: (page: Vatitle[]) => void;
-    const { list, requests, event, completions } = setup(() => new Promise((resolve) => (release = resolve)));
+    let release!: (page: ITitlePage) => void;
+    const { list, requests, event, completions, give } = setup(() => new Promise((resolve) => (release = resolve)));
     const loading = list.loadMore(event);
     expect(requests[0]?.offset).toBe(0);
-    list.bookList = titles(1, 10);
-    release(titles(11, 10));
+    give(titles(1, 10));
+    release(server(titles(11, 10)));
     await loading;
     expect(list.bookList).toHaveLength(10);
     expect(completions).toEqual([1]);
 
     const shown = titles(1, 10);
-    list.bookList = shown;
+    give(shown);
     const second = list.loadMore(event);
-    list.bookList = titles(1, 10); // a refresh gave the list anew
-    release(titles(11, 10));
+    give(titles(1, 10)); // a refresh gave the list anew
+    release(server([]));
     await second;
     expect(shown).toHaveLength(10);
     expect(list.bookList).toHaveLength(10);
-  });
-
-  it('logs a failed page and completes the event, rows unchanged', async () => {
-    const { list, event, completions } = setup(() => Promise.reject(new Error('offline')));
-    list.bookList = titles(1, 10);
-    await list.loadMore(event);
-    expect(list.bookList).toHaveLength(10);
-    expect(completions).toEqual([1]);
+    expect(list.scrollDisabled).toBe(false);
   });
 
   it('opens the details page of a row', async () => {
-    const { list, navigations } = setup(async () => []);
+    const { list, navigations } = setup(async () => server([]));
     await list.showVatitleDetails(undefined, Object.assign(new Vatitle(), { id: 42 }));
     expect(navigations).toEqual(['/members/vatitle-details/42']);
   });
