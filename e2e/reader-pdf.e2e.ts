@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { CDPSession } from 'playwright-core';
 import { PDF_PLATE_PAGE, PDF_PLATE_TITLE_ID } from '../dev-server/data/sample';
-import { ColourMode, consumedLoanOnDevice, ConsumedLoan, Language, screenshot, settled, signIn, until, useLanguageAndMode } from './support/app';
+import { ColourMode, ConsumedLoan, Language, screenshot, settled, until, useLanguageAndMode } from './support/app';
 import { API_ORIGIN, AppStack, useAppStack } from './support/harness';
+import { openPdfReader, pdfLoanOnDevice as pdfLoanOfTitleOnDevice, SHOWN_CANVAS, SHOWN_READER } from './support/reader-pdf';
 import { pdfShowsPage } from './support/screens';
 
 // The PDF reader as a member uses it, on a touch screen: the title (10 pages,
@@ -16,9 +17,8 @@ type DevHooks = Record<string, any>;
 
 const TITLE_ID = PDF_PLATE_TITLE_ID;
 const PAGES = 10;
-// Pages left behind stay in the page stack; the reader shown is the last one.
-const READER = 'app-reader-pdf:not(.ion-page-hidden)';
-const CANVAS = `${READER} canvas.page-canvas`;
+const READER = SHOWN_READER;
+const CANVAS = SHOWN_CANVAS;
 
 const TEXTS: Record<Language, Record<string, string>> = {
   es: { submit: 'Ir ahora', exit: 'Si, salir', cancel: 'Cancelar', review: 'Crear reseña', skip: 'Saltar', noAudio: 'Sin audio', ok: 'Ok' },
@@ -27,31 +27,12 @@ const TEXTS: Record<Language, Record<string, string>> = {
 };
 
 /** Signs Lucía in and gives her a consumed PDF loan of the title, its file on the device, at a stored page if asked. */
-async function pdfLoanOnDevice(app: AppStack, storedPage?: number): Promise<ConsumedLoan> {
-  await signIn(app);
-  const loan = await consumedLoanOnDevice(app, { titleId: TITLE_ID, fileType: 'PDF' });
-  // Right after a sign-in the tab page announces the member's pre-loans; read, it goes.
-  const preloans = app.page.locator('ion-alert');
-  await preloans.locator('.alert-wrapper').waitFor();
-  await preloans.locator('button').tap();
-  await preloans.waitFor({ state: 'detached' });
-  if (storedPage !== undefined) {
-    await app.page.evaluate(
-      async ({ id, page }) => (await (window as unknown as { varnokDev: DevHooks }).varnokDev.library()).saveLastViewedPageNumber(id, page),
-      { id: loan.id, page: storedPage },
-    );
-  }
-  return loan;
+function pdfLoanOnDevice(app: AppStack, storedPage?: number): Promise<ConsumedLoan> {
+  return pdfLoanOfTitleOnDevice(app, TITLE_ID, { storedPage });
 }
 
-/** Opens the reader by in-app navigation (so the page stack can go back), as the borrow wizard does. */
-async function openReader(app: AppStack, titleId = TITLE_ID): Promise<void> {
-  await app.page.evaluate((id) => {
-    const dev = (window as unknown as { varnokDev: DevHooks }).varnokDev;
-    return dev.inApp(() => dev.router.navigateByUrl(`/members/reader-pdf/${id}`));
-  }, titleId);
-  await app.page.locator('app-reader-pdf').last().locator('[data-fab=toggle].hydrated').waitFor();
-  await settled(app);
+function openReader(app: AppStack, titleId = TITLE_ID): Promise<void> {
+  return openPdfReader(app, titleId);
 }
 
 /** Waits until the canvas shows this page, drawn in full. */
