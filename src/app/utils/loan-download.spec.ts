@@ -13,6 +13,8 @@ import {
 } from '../../testing/loan-download.doubles';
 import { pagePackage } from '../../testing/page-package';
 import { fakePlatform, PlatformName } from '../../testing/platform.doubles';
+import { SignOutSweep } from '../services/auth/sign-out-sweep';
+import { TransferRegistryService } from '../services/api/transfer-registry.service';
 import { ALREADY_DOWNLOADING, downloadVarnFile, failureAsJson, NOT_A_PLAIN_ID, notice200Id, progressPercent } from './loan-download';
 
 const ENGLISH: Record<string, string> = {
@@ -205,6 +207,40 @@ describe('downloadVarnFile', () => {
       [{ loaded: 10, total: 0 }, undefined],
     ])('progressPercent(%j) is %s', (progress, percent) => {
       expect(progressPercent(progress)).toBe(percent);
+    });
+  });
+
+  describe('a sign-out during the transfer', () => {
+    type When = 'before the end' | 'before the start';
+    it.each<[When, 'succeeds' | 'fails', BorrowStatus | 'unchanged']>([
+      ['before the end', 'succeeds', 'unchanged'],
+      ['before the end', 'fails', 'unchanged'],
+      ['before the start', 'succeeds', BorrowStatus.CONSUMED],
+    ])('%s, a transfer that %s: loan %s', async (when, end, status) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const t = setup();
+      const sweep = new SignOutSweep();
+      const registry = new TransferRegistryService(sweep);
+      const loan = activeLoan({ varnFileSizeBytes: pages2.length });
+      t.library.store(loan);
+      if (when === 'before the start') sweep.sweep();
+      await downloadVarnFile(loan, {}, t.library, t.fileSystem, t.transfer, t.notifications, translate, t.platform, registry);
+      if (when === 'before the end') sweep.sweep();
+      const running = await t.transfer.started();
+      if (end === 'succeeds') running.succeed(pages2);
+      else running.fail(new Error('connection lost'));
+      await vi.waitFor(() => expect(registry.has(57)).toBe(false));
+
+      if (status === 'unchanged') {
+        // Nothing recorded for the signed-out member: the loan waits downloading, for a new start.
+        expect(t.library.consumedReports).toEqual([]);
+        expect(t.library.rows.get(57)).toMatchObject({ status: BorrowStatus.DOWNLOADING, errorInDownloadFile: null });
+        expect(t.notifications.calls).toEqual([]);
+      } else {
+        expect(t.library.consumedReports).toEqual([57]);
+        expect(t.library.rows.get(57)!.status).toBe(status);
+        expect([...t.notifications.pending.keys()]).toEqual([200_000_057]);
+      }
     });
   });
 
