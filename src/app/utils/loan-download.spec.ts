@@ -210,37 +210,40 @@ describe('downloadVarnFile', () => {
     });
   });
 
-  describe('a sign-out during the transfer', () => {
-    type When = 'before the end' | 'before the start';
-    it.each<[When, 'succeeds' | 'fails', BorrowStatus | 'unchanged']>([
-      ['before the end', 'succeeds', 'unchanged'],
-      ['before the end', 'fails', 'unchanged'],
-      ['before the start', 'succeeds', BorrowStatus.CONSUMED],
-    ])('%s, a transfer that %s: loan %s', async (when, end, status) => {
+  describe('a sign-out while a download is under way', () => {
+    type When = 'before the transfer ends' | 'during the consumed report' | 'before the transfer starts';
+    it.each<[When, 'succeeds' | 'fails', { status: BorrowStatus; reports: number[]; notices: number[] }]>([
+      // Nothing recorded for the signed-out member: the loan waits downloading, for a new start.
+      ['before the transfer ends', 'succeeds', { status: BorrowStatus.DOWNLOADING, reports: [], notices: [] }],
+      ['before the transfer ends', 'fails', { status: BorrowStatus.DOWNLOADING, reports: [], notices: [] }],
+      ['during the consumed report', 'succeeds', { status: BorrowStatus.CONSUMED, reports: [57], notices: [] }],
+      // A download the next member starts is theirs.
+      ['before the transfer starts', 'succeeds', { status: BorrowStatus.CONSUMED, reports: [57], notices: [200_000_057] }],
+    ])('%s, a transfer that %s: %j', async (when, end, expected) => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const t = setup();
       const sweep = new SignOutSweep();
       const registry = new TransferRegistryService(sweep);
       const loan = activeLoan({ varnFileSizeBytes: pages2.length });
       t.library.store(loan);
-      if (when === 'before the start') sweep.sweep();
+      if (when === 'during the consumed report') {
+        const report = t.library.notifyConsumedBorrowing.bind(t.library);
+        t.library.notifyConsumedBorrowing = (borrowing) => {
+          sweep.sweep();
+          return report(borrowing);
+        };
+      }
+      if (when === 'before the transfer starts') sweep.sweep();
       await downloadVarnFile(loan, {}, t.library, t.fileSystem, t.transfer, t.notifications, translate, t.platform, registry);
-      if (when === 'before the end') sweep.sweep();
+      if (when === 'before the transfer ends') sweep.sweep();
       const running = await t.transfer.started();
       if (end === 'succeeds') running.succeed(pages2);
       else running.fail(new Error('connection lost'));
       await vi.waitFor(() => expect(registry.has(57)).toBe(false));
 
-      if (status === 'unchanged') {
-        // Nothing recorded for the signed-out member: the loan waits downloading, for a new start.
-        expect(t.library.consumedReports).toEqual([]);
-        expect(t.library.rows.get(57)).toMatchObject({ status: BorrowStatus.DOWNLOADING, errorInDownloadFile: null });
-        expect(t.notifications.calls).toEqual([]);
-      } else {
-        expect(t.library.consumedReports).toEqual([57]);
-        expect(t.library.rows.get(57)!.status).toBe(status);
-        expect([...t.notifications.pending.keys()]).toEqual([200_000_057]);
-      }
+      expect(t.library.rows.get(57)).toMatchObject({ status: expected.status, errorInDownloadFile: expected.reports.length ? false : null });
+      expect(t.library.consumedReports).toEqual(expected.reports);
+      expect([...t.notifications.pending.keys()]).toEqual(expected.notices);
     });
   });
 

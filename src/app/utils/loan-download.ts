@@ -224,11 +224,11 @@ export async function downloadVarnFile(
   };
   void transfer
     .then(
-      () => (signedOut() ? undefined : settleDownload(borrowing, { ok: true }, announcedTotal, folder, name, library, fileSystem, localNotifications, translate, platform)),
+      () => (signedOut() ? undefined : settleDownload(borrowing, { ok: true }, announcedTotal, folder, name, library, fileSystem, localNotifications, translate, platform, signedOut)),
       (failure: unknown) =>
         signedOut()
           ? undefined
-          : settleDownload(borrowing, { ok: false, failure }, announcedTotal, folder, name, library, fileSystem, localNotifications, translate, platform),
+          : settleDownload(borrowing, { ok: false, failure }, announcedTotal, folder, name, library, fileSystem, localNotifications, translate, platform, signedOut),
     )
     .catch((failure) => console.error('xxx ERROR: The end of a loan download could not be handled', failure))
     // Only now: until the outcome is written the jobs must not take the loan
@@ -250,6 +250,7 @@ async function settleDownload(
   localNotifications: LocalNotificationsFacility,
   translate: LoanDownloadTranslator,
   platform: IPlatformTest,
+  signedOut: () => boolean,
 ): Promise<void> {
   const row = await library.getBorrowingLocalById(borrowing.id);
   if (!row || row.status !== BorrowStatus.DOWNLOADING) {
@@ -261,7 +262,7 @@ async function settleDownload(
     if (!outcome.ok) throw outcome.failure;
     await checkWhole(borrowing, folder, name, announcedTotal, fileSystem);
     console.log('::: INFO: Download for varn completed');
-    await completeDownload(borrowing, folder, name, library, fileSystem, localNotifications, translate, platform);
+    await completeDownload(borrowing, folder, name, library, fileSystem, localNotifications, translate, platform, signedOut);
   } catch (failure) {
     console.error('xxx ERROR: fail downloading .varn file', failure);
     borrowing.errorInDownloadFile = true;
@@ -292,7 +293,11 @@ async function completeDownload(
   localNotifications: LocalNotificationsFacility,
   translate: LoanDownloadTranslator,
   platform: IPlatformTest,
+  signedOut: () => boolean = () => false,
 ): Promise<void> {
+  // A member who signs out meanwhile: what is done so far stays, the rest
+  // waits for the member's return, as after an app closed in between.
+  if (signedOut()) return;
   borrowing.errorInDownloadFile = false;
   borrowing.timestampEndDownload = Date.now();
   borrowing.downloadUrlProgressPerc = 100;
@@ -300,11 +305,13 @@ async function completeDownload(
     await dropFileOfLoanMovedOn(borrowing, 'no longer downloading', folder, name, fileSystem);
     return;
   }
+  if (signedOut()) return;
   await library.notifyConsumedBorrowing(borrowing);
   if (borrowing.status !== BorrowStatus.CONSUMED) {
     await dropFileOfLoanMovedOn(borrowing, 'no longer downloading', folder, name, fileSystem);
     return;
   }
+  if (signedOut()) return;
   await showDownloadedNotice(borrowing, localNotifications, translate, platform);
 }
 
