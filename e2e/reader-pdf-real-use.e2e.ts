@@ -29,8 +29,8 @@ import { tap, touchSession } from './support/touch';
 const TITLE_ID = PDF_PLATE_TITLE_ID;
 const LANGUAGES: Language[] = ['es', 'en', 'pt'];
 const MODES: ColourMode[] = ['light', 'dark'];
-const EXIT_TEXT: Record<Language, string> = { es: 'Si, salir', en: 'Yes, exit', pt: 'sim, saia' };
-const SKIP_TEXT: Record<Language, string> = { es: 'Saltar', en: 'Skip now', pt: 'Saltar' };
+const EXIT_TEXT: Record<Language, string> = { es: 'Si, salir', en: 'Yes, exit', pt: 'Sim, sair' };
+const SKIP_TEXT: Record<Language, string> = { es: 'Saltar', en: 'Skip now', pt: 'Pular' };
 
 /** A PDF of text pages, each over a page scan of about `scanBytes`, so its pages lie far apart in the file. */
 function scannedPdf(pages: number, scanBytes: number): Buffer {

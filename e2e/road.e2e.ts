@@ -214,15 +214,15 @@ describe('the road of one loan', () => {
     await tap(app.page, app.page.locator('app-downloads ion-segment-button[value=processing]'));
     await app.page.locator(`app-downloads .processing-list [data-loan-id="${created.id}"]`).waitFor({ timeout: 20_000 });
     const seen = await downloadFollowed(app, created.id, releasePackage);
+    // The toast's button, tapped as soon as the toast shows (it stays 7.8 s), opens the page reader,
+    // once the loan is stored consumed: on to page 2.
+    await tap(app.page, app.page.locator('ion-toast.ready-to-read-toast button.toast-button'));
+    await onPath(app, `/members/reader/${QUIJOTE.id}`);
     await downloadSpeed(app, null);
     const percentages = new Set(seen.filter((text) => /^Descargando ([0-9]|[1-9][0-9])%$/.test(text)));
     assert.ok(percentages.size >= 2, `percentages below 100 on the row: ${seen.join(' | ')}`);
-    await until(async () => (await deviceLoan(app, created.id))?.status === 'CONSUMED', { message: 'the loan consumed on the device' });
+    assert.equal((await deviceLoan(app, created.id))?.status, 'CONSUMED');
     assert.equal((await serverLoan(app, created.id))?.status, 'CONSUMED');
-
-    // The toast's button opens the page reader: on to page 2.
-    await tap(app.page, app.page.locator('ion-toast.ready-to-read-toast button.toast-button'));
-    await onPath(app, `/members/reader/${QUIJOTE.id}`);
     await reader(app).locator('ion-fab-button.next-page:not(.fab-button-disabled)').waitFor();
     await reader(app).locator('.page-label.top button', { hasText: '- pg.1 -' }).waitFor();
     await settled(app);
@@ -302,9 +302,9 @@ describe('the road of one loan', () => {
     await tap(app.page, app.page.locator('app-downloads ion-segment-button[value=processing]'));
     await app.page.locator(`app-downloads .processing-list [data-loan-id="${pdfOnServer.id}"]`).waitFor({ timeout: 20_000 });
     await downloadFollowed(app, pdfOnServer.id, releasePdf);
-    await until(async () => (await deviceLoan(app, pdfOnServer.id))?.status === 'CONSUMED', { message: 'the PDF consumed on the device' });
     await tap(app.page, app.page.locator('ion-toast.ready-to-read-toast button.toast-button'));
     await onPath(app, `/members/reader-pdf/${QUIJOTE.id}`);
+    assert.equal((await deviceLoan(app, pdfOnServer.id))?.status, 'CONSUMED');
     await pdfShowsPage(app, 1);
     await settled(app);
     await tap(app.page, pdfReader(app).locator('[data-fab=next]'));

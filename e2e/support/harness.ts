@@ -28,6 +28,52 @@ const CHROMIUM_ARGS = [
 
 type DevServer = Awaited<ReturnType<typeof createDevServer>>;
 
+/** The UI kit's overlays, and its side menu while open. */
+const OPEN_OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-picker, ion-picker-legacy, ion-toast, ion-menu';
+
+/**
+ * Run after every test: once no overlay is open, nothing outside one carries
+ * `aria-hidden="true"` or `inert` over what is on screen, so a screen reader
+ * finds the page and the tab bar. Hidden elements that show nothing (pages
+ * kept in the stack, hidden tabs, decorative icons) are no matter. A test that
+ * ends with an overlay that stays open (a toast, an alert it left) leaves
+ * nothing to check.
+ */
+export async function noPageLeftHidden(page: Page): Promise<void> {
+  const overlayOpen = () =>
+    page.evaluate((selector) => {
+      return Array.from(document.querySelectorAll(selector)).some((element) =>
+        element.tagName === 'ION-MENU'
+          ? element.classList.contains('show-menu')
+          : !element.classList.contains('overlay-hidden') && (element as HTMLElement).checkVisibility(),
+      );
+    }, OPEN_OVERLAYS);
+  const deadline = Date.now() + 5_000;
+  try {
+    while (await overlayOpen()) {
+      if (Date.now() > deadline) return;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  } catch {
+    // The page went while it was looked at (a test that navigated away from the app): nothing to check.
+    return;
+  }
+  const hiding = await page.evaluate((selector) => {
+    const focusable = 'a[href], button, input, textarea, select, [tabindex], ion-button, ion-tab-button, ion-item[button], ion-fab-button';
+    return Array.from(document.querySelectorAll('[aria-hidden="true"], [inert]'))
+      .filter((element) => !element.closest(selector))
+      .filter((element) => (element as HTMLElement).checkVisibility())
+      .filter((element) => (element.textContent ?? '').trim() !== '' || element.matches(focusable) || !!element.querySelector(focusable))
+      .map((element) => {
+        const marks = [element.getAttribute('aria-hidden') === 'true' ? 'aria-hidden' : '', element.hasAttribute('inert') ? 'inert' : ''].filter(Boolean);
+        return `<${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ''} class="${element.getAttribute('class') ?? ''}"> ${marks.join(' ')}`;
+      });
+  }, OPEN_OVERLAYS);
+  if (hiding.length) {
+    throw new Error(`No overlay is open, yet these hide what is on screen from a screen reader (${page.url()}):\n${hiding.join('\n')}`);
+  }
+}
+
 /**
  * The page plays a device that is online, until a test takes the browser
  * offline (`context.setOffline` fires the window's offline and online events)
@@ -232,9 +278,13 @@ export function useAppStack(options: AppStackOptions = {}): AppStack {
   });
 
   afterEach(async () => {
-    await context?.close();
-    context = undefined;
-    page = undefined;
+    try {
+      if (page && !page.isClosed()) await noPageLeftHidden(page);
+    } finally {
+      await context?.close();
+      context = undefined;
+      page = undefined;
+    }
   });
 
   const waitForApp = async () => {

@@ -87,6 +87,31 @@ export async function drag(page: Page, target: Locator, dx: number, dy: number, 
 }
 
 /**
+ * Two taps of one finger on the element, the second `gapMs` after the first
+ * (from touch to touch), as a member taps again while the first is handled.
+ * The element is brought on screen and hit-tested once, before the first.
+ */
+export async function twoTaps(page: Page, target: Locator, gapMs: number): Promise<void> {
+  await target.waitFor({ state: 'visible' });
+  await target.scrollIntoViewIfNeeded();
+  await comesToRest(target);
+  const point = await centreOf(target);
+  const hit = await target.evaluate((node, at) => {
+    const found = document.elementFromPoint(at.x, at.y);
+    return found === node || node.contains(found) || !!found?.shadowRoot?.contains(node);
+  }, point);
+  if (!hit) throw new Error('The element to tap twice is covered');
+  const cdp = await touchSession(page);
+  const first = Date.now();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  // The gap between the two touches is what is tried, not a wait for the page.
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, gapMs - (Date.now() - first))));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
  * Two taps at the middle of the element as fast as a finger can: the four
  * touch events go out at once (the protocol keeps their order), so the page
  * gets the second tap before it has drawn the first one's outcome.

@@ -1,4 +1,6 @@
 import { LandingWarmUp } from './landing-warm-up';
+import { LaunchAddress } from './launch-address';
+import type { Location } from '@angular/common';
 import { Router } from '@angular/router';
 import { AlertController, MenuController } from '@ionic/angular/lazy';
 import { TranslateService } from '@ngx-translate/core';
@@ -48,9 +50,11 @@ interface Options {
   /** The stored settings record; none means a first start. */
   stored?: Partial<IDefaultSettings>;
   signedIn?: boolean;
+  /** The address the app was opened at; the root when none. */
+  openedAt?: string;
 }
 
-function setup({ stored, signedIn = false }: Options = {}) {
+function setup({ stored, signedIn = false, openedAt = '/' }: Options = {}) {
   const journal: string[] = [];
   const device = new FakeDeviceFacility({ ready: false });
   const statusBar = new FakeStatusBarFacility();
@@ -76,7 +80,10 @@ function setup({ stored, signedIn = false }: Options = {}) {
   const auth = { authenticationState$: new BehaviorSubject<boolean>(signedIn) };
   const misc = { checkUpdate: vi.fn(async (): Promise<IUpdateVerdict | undefined> => undefined) };
   const navigations: Array<[string, boolean]> = [];
+  // What the router shows: nothing until its first navigation ends.
   const router = {
+    navigated: false,
+    url: '/',
     navigateByUrl: vi.fn(async (url: string, extras?: { replaceUrl?: boolean }) => {
       journal.push(`navigate ${url}`);
       navigations.push([url, extras?.replaceUrl === true]);
@@ -128,6 +135,7 @@ function setup({ stored, signedIn = false }: Options = {}) {
     new ColorModeService(),
     tipSlidesGate,
     landingWarmUp as unknown as LandingWarmUp,
+    new LaunchAddress({ path: () => openedAt } as Location),
   );
   /** Reports the platform ready and lets start-up run as far as it goes. */
   const launch = async () => {
@@ -225,6 +233,44 @@ describe('VarnokReaderComponent', () => {
         ['/login', true],
         ['/login', true],
       ]);
+    });
+
+    describe('opened at an address of its own (a reload in a browser)', () => {
+      it.each([
+        // opened at, signed in, where start-up goes
+        ['/members/tabs/tab3', true, '/members/tabs/tab3'],
+        ['/members/reader/1', true, '/members/reader/1'],
+        ['/members/vatitle-details/7?from=search', true, '/members/vatitle-details/7?from=search'],
+        ['/members', true, '/members'],
+        ['/members/tabs/tab3', false, '/login'],
+        ['/', true, '/members/tabs/tab1'],
+        ['/tip-slides', true, '/members/tabs/tab1'],
+        ['/login', true, '/members/tabs/tab1'],
+        ['/membership', true, '/members/tabs/tab1'],
+      ])('at %s, signed in %s: goes to %s', async (openedAt, signedIn, expected) => {
+        const { navigations, launch } = setup({ stored: launched, signedIn, openedAt });
+        await launch();
+        expect(navigations).toEqual([[expected, true]]);
+      });
+
+      it('stays on the member route the router has reached before the device is ready, and later changes go as usual', async () => {
+        const { auth, router, navigations, database, launch } = setup({ stored: launched, signedIn: true, openedAt: '/members/tabs/tab3' });
+        const opening = deferred<DataSource>();
+        database.dataSource.mockReturnValueOnce(opening.promise);
+        await launch();
+        // The router's first navigation shows the route while the database is still opening.
+        router.navigated = true;
+        router.url = '/members/tabs/tab3';
+        opening.resolve({} as DataSource);
+        await settle();
+        expect(navigations).toEqual([]);
+        auth.authenticationState$.next(false);
+        auth.authenticationState$.next(true);
+        expect(navigations).toEqual([
+          ['/login', true],
+          ['/members/tabs/tab1', true],
+        ]);
+      });
     });
 
     it('first run: stores the screen size, applies language and colour, and stays on the tip slides', async () => {

@@ -1,4 +1,6 @@
 import { LandingWarmUp } from './landing-warm-up';
+import { isMemberAddress, LaunchAddress } from './launch-address';
+import type { Location } from '@angular/common';
 import { Component } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController, MenuController } from '@ionic/angular/lazy';
@@ -12,6 +14,7 @@ import { BackgroundJobs } from './jobs/background-jobs';
 import { ITocPageChoice } from './members/table-contents/table-contents.component';
 import { TipSlidesGate } from './guards/tip-slides-gate';
 import { OncePerRun } from './once-per-run';
+import { keepPagesReachableAfterOverlays } from './overlay-root-guard';
 import { AppFacility } from './platform/app.facility';
 import { DeviceFacility } from './platform/device.facility';
 import { FileSystemFacility } from './platform/file-system.facility';
@@ -27,6 +30,7 @@ import { SettingsService } from './services/settings/settings.service';
 import { TocService } from './services/toc/toc.service';
 import { ColorModeService } from './services/ui/color-mode.service';
 import { Utils } from './utils';
+import { oneRunAtATime } from './one-run-at-a-time';
 
 /** Delay between the database opening and the update check. */
 export const UPDATE_CHECK_DELAY_MS = 3333;
@@ -122,7 +126,9 @@ export class VarnokReaderComponent {
     private readonly colorMode: ColorModeService,
     private readonly tipSlidesGate: TipSlidesGate = new TipSlidesGate(),
     private readonly landingWarmUp: LandingWarmUp = new LandingWarmUp(),
+    private readonly launchAddress: LaunchAddress = new LaunchAddress({ path: () => '' } as Pick<Location, 'path'> as Location),
   ) {
+    keepPagesReachableAfterOverlays(document);
     exposeForEndToEndTests({
       settings: settingsService,
       network: networkInfoService,
@@ -208,7 +214,7 @@ export class VarnokReaderComponent {
       // Logged by the step; requests then go without the device facts it lacks.
     });
     setTimeout(() => void this.checkUpdate(), UPDATE_CHECK_DELAY_MS);
-    this.followSignInState();
+    this.followSignInState(this.launchAddress.url);
     this.initBgJobs();
     await this.suscribeLocalNotificationsEvents();
   }
@@ -216,11 +222,24 @@ export class VarnokReaderComponent {
   /**
    * Signed in goes to the landing tab, signed out to the QR sign-in page,
    * each replacing the current history entry; for the rest of the run.
+   *
+   * Start-up hands over the address the app was opened at. When the state it
+   * finds is "signed in" and that address is a member route (a reload in a
+   * browser), the member stays there: start-up goes to that route itself,
+   * whether the router's first navigation has already reached it, is still on
+   * its way, or was turned away before the stored sign-in had been read.
+   * Every later change of the state goes to the landing tab or the sign-in
+   * page as usual.
    */
-  followSignInState(): void {
+  followSignInState(openedAt?: string): void {
     if (this.signInSubscription) return;
+    let first = true;
     this.signInSubscription = this.authService.authenticationState$.subscribe((signedIn) => {
-      this.navigate(signedIn ? LANDING_PATH : SIGN_IN_PATH, true);
+      const stayAt = first && signedIn && openedAt !== undefined && isMemberAddress(openedAt) ? openedAt : undefined;
+      first = false;
+      // Where the router's first navigation has got there already, there is nothing to do.
+      if (stayAt !== undefined && this.router.navigated && this.router.url === stayAt) return;
+      this.navigate(stayAt ?? (signedIn ? LANDING_PATH : SIGN_IN_PATH), true);
     });
   }
 
@@ -330,6 +349,7 @@ export class VarnokReaderComponent {
    * A page picked in the table of contents: the page goes to the readers, the
    * menu closes, and from the title details page the matching reader opens.
    */
+  @oneRunAtATime()
   async changePage(choice: ITocPageChoice): Promise<boolean | undefined> {
     this.tocService.pageChanged$.next(choice.pageNumber);
     try {

@@ -279,9 +279,13 @@ describe('LoansJob', () => {
   });
 
   describe('downloads whose file arrived but whose consumed report never finished', () => {
-    /** The package is opened by a library loaded on first use: the clock runs until the condition holds. */
+    /**
+     * The package is opened by a library loaded on first use: the clock runs until the condition holds,
+     * for as long as a busy machine may take to load it (counted in real time, as the clock is faked).
+     */
     async function runUntil(condition: () => boolean): Promise<void> {
-      for (let round = 0; round < 50 && !condition(); round++) {
+      const giveUpAt = performance.now() + 4000;
+      while (!condition() && performance.now() < giveUpAt) {
         await runOut();
         await new Promise((resolve) => setImmediate(resolve));
       }

@@ -316,6 +316,36 @@ describe('BorrowWizardComponent', () => {
       expect(modal.dismissals).toHaveLength(1);
     });
 
+    it('two taps on the borrow button before the view redraws send the form once', async () => {
+      const { wizard, modal } = await draftWizard();
+      patchAnswer({ status: 'PROCESSING' });
+      wizard.documentType!.setValue('TXT');
+      await Promise.all([wizard.submit(), wizard.submit()]);
+      await flush();
+      expect(library.api.made('PATCH', 'borrowings/8001/')).toHaveLength(1);
+      expect(modal.dismissals).toHaveLength(1);
+      expect(headers()).toEqual([en('borrow.alertBorrowingProcessingHeader')]);
+    });
+
+    it('shows the approval alert only once the dialog has gone, not while it is still leaving', async () => {
+      const { wizard, modal } = await draftWizard();
+      patchAnswer({ status: 'PROCESSING' });
+      let gone!: () => void;
+      modal.element.dismiss = (data: IBorrowWizardResult) => {
+        modal.dismissals.push(data);
+        return new Promise<boolean>((resolve) => (gone = () => resolve(true)));
+      };
+      wizard.documentType!.setValue('TXT');
+      const sending = wizard.submit();
+      await flush();
+      expect(modal.dismissals).toHaveLength(1);
+      expect(alerts.presented).toEqual([]);
+      gone();
+      await sending;
+      await flush();
+      expect(headers()).toEqual([en('borrow.alertBorrowingProcessingHeader')]);
+    });
+
     it('a PROCESSING answer shows the processing texts and starts no download', async () => {
       const { wizard, modal } = await draftWizard();
       patchAnswer({ status: 'PROCESSING' });

@@ -17,6 +17,7 @@ import { Utils } from '../../utils';
 import { freeSpaceVerdict } from '../../utils/free-space';
 import { BorrowWizardAlerts } from './borrow-wizard-alerts';
 import { downloadPreloanHere } from './preloan-download-outcome';
+import { oneRunAtATime } from '../../one-run-at-a-time';
 
 /** What the wizard hands back when it closes: the loan it held last; absent while it held none. */
 export interface IBorrowWizardResult {
@@ -82,7 +83,6 @@ export class BorrowWizardComponent implements OnInit, OnDestroy {
   isProcessing = false;
 
   private closed = false;
-  private changingFileKind = false;
   private networkState?: Subscription;
 
   constructor(
@@ -228,6 +228,7 @@ export class BorrowWizardComponent implements OnInit, OnDestroy {
   }
 
   /** The borrow button: sends the days and the file kind of the held loan. */
+  @oneRunAtATime()
   async submit(): Promise<void> {
     this.submitted = true;
     if (!this.form || this.form.invalid) return;
@@ -249,12 +250,19 @@ export class BorrowWizardComponent implements OnInit, OnDestroy {
       return;
     }
     this.isProcessing = false;
-    void this.followUp('approval', () => this.aceptedBorrow());
-    await this.close();
+    const closing = this.close();
+    void this.followUp('approval', () => this.aceptedBorrow(closing));
+    await closing;
   }
 
-  /** The approval alert of the answered loan, and the start of its download when it is ready and fits. */
-  async aceptedBorrow(): Promise<void> {
+  /**
+   * The approval alert of the answered loan, and the start of its download
+   * when it is ready and fits. The alert waits until the dialog has gone (its
+   * closing, when given): the UI kit leaves the app's pages hidden from
+   * screen readers when an alert that came in during a dialog's leaving is
+   * closed before that leaving ends.
+   */
+  async aceptedBorrow(closing?: Promise<unknown>): Promise<void> {
     const borrow = this.borrow!;
     let header = 'borrow.alertBorrowingApprovedHeader';
     let message = 'borrow.alertBorrowingApprovedMsg';
@@ -278,6 +286,7 @@ export class BorrowWizardComponent implements OnInit, OnDestroy {
       header = 'borrow.alertBorrowingProcessingHeader';
       message = 'borrow.alertBorrowingProcessingMsg';
     }
+    await closing;
     await this.alerts.notice(header, message, { vatitleTitle: this.vatitle?.title });
     await this.close();
   }
@@ -288,9 +297,8 @@ export class BorrowWizardComponent implements OnInit, OnDestroy {
    * kind. Only that loan is returned: a lookup that could create a loan
    * would send a new one back at once.
    */
+  @oneRunAtATime()
   async borrowReturn(): Promise<void> {
-    if (this.changingFileKind) return;
-    this.changingFileKind = true;
     try {
       await this.userService.myProfile();
       const loan = await this.library.lastLocalBorrowingForTitle(this.vatitle!);
@@ -307,8 +315,6 @@ export class BorrowWizardComponent implements OnInit, OnDestroy {
     } catch (failure) {
       console.error('xxx ERROR: The change of file kind failed', failureText(failure));
       return;
-    } finally {
-      this.changingFileKind = false;
     }
     this.isChangingFileType = false;
     await this.init(this.nextFileType);

@@ -221,8 +221,17 @@ describe('DownloadsPageComponent', () => {
       });
       const [button] = toasts.created[0].buttons as Array<{ text: string; handler: () => void }>;
       expect(button.text).toBe(textOf('es', 'downloads.toastReadyToRead.btnLbl'));
+      // Tapped before the loan is stored consumed, the button waits for that, then opens the wizard once.
       button.handler();
-      expect(wizard).toHaveBeenCalledWith(expect.anything(), { vatitle: downloading.vatitle });
+      button.handler();
+      await settle();
+      expect(wizard).not.toHaveBeenCalled();
+      library.borrowingConsumed$.next(Object.assign(loan(2, BorrowStatus.CONSUMED), { downloadUrlProgressPerc: 100 }));
+      await vi.waitFor(() => expect(wizard).toHaveBeenCalledWith(expect.anything(), { vatitle: downloading.vatitle }));
+      expect(wizard).toHaveBeenCalledTimes(1);
+      // Once it is stored so, a tap opens the wizard at once.
+      await page.readNow(downloading);
+      expect(wizard).toHaveBeenCalledTimes(2);
       page.ngOnDestroy();
     });
 

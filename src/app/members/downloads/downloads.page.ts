@@ -1,6 +1,6 @@
 import { Component, Inject, NgZone, OnDestroy, OnInit, QueryList, ViewChildren } from '@angular/core';
 import { ModalController, Platform } from '@ionic/angular/lazy';
-import { Subscription } from 'rxjs';
+import { filter, firstValueFrom, map, Subscription, timer, race } from 'rxjs';
 import { Borrowing } from '../../entities/borrowing.entity';
 import { BorrowStatus } from '../../enum';
 import { DeviceFacility } from '../../platform/device.facility';
@@ -10,6 +10,7 @@ import { VatitleService } from '../../services/api/vatitle.service';
 import { ISizeBorrows, Utils } from '../../utils';
 import { BorrowingVListComponent } from '../components/borrowing-vlist/borrowing-vlist.component';
 import { LoanListMessages } from '../components/loan-list-messages';
+import { oneRunAtATime } from '../../one-run-at-a-time';
 
 /** What the downloads page needs of the library service. */
 export type DownloadsLibrary = Pick<
@@ -27,6 +28,12 @@ export type DownloadsSegment = 'completed' | 'processing' | 'pending';
 export const LOW_SPACE_GB = 0.5;
 /** How long the ready-to-read toast stays. */
 export const READY_TOAST_MS = 7777;
+/**
+ * How long the ready-to-read toast's button waits for its loan to be stored
+ * consumed (the last progress event comes before that) before it opens the
+ * wizard all the same.
+ */
+export const READ_NOW_WAIT_MS = 15_000;
 /** The search bar's wait after the last keystroke. */
 export const SEARCH_DEBOUNCE_MS = 500;
 
@@ -64,6 +71,8 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
   private readonly subscriptions = new Subscription();
   /** Loans offered to read while the page is open: one toast each. */
   private readonly toastedLoans = new Set<unknown>();
+  /** Loans stored CONSUMED while the page is open. */
+  private readonly consumedLoans = new Set<unknown>();
   /** Loans whose CONSUMED storing reloaded the lists: once each. */
   private readonly reloadedOnConsumed = new Set<unknown>();
   /** The refresh under way: a reload asked meanwhile follows it, so that none of its older answers lands last. */
@@ -189,9 +198,29 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
     }
   }
 
-  /** Opens the borrow wizard on the loan's title: it opens the reader of a consumed loan. */
+  /**
+   * Opens the borrow wizard on the loan's title: it opens the reader of a
+   * consumed loan. The toast comes with the last progress event, before the
+   * loan is stored consumed; a tap that soon waits for that storing, as the
+   * wizard would otherwise find the loan still downloading and say that it
+   * is being processed.
+   */
+  @oneRunAtATime()
   async readNow(borrowing: Borrowing): Promise<void> {
-    if (borrowing.vatitle) await Utils.showBorrowWizard(this.modalController, { vatitle: borrowing.vatitle });
+    if (!borrowing.vatitle) return;
+    await this.storedConsumed(borrowing);
+    await Utils.showBorrowWizard(this.modalController, { vatitle: borrowing.vatitle });
+  }
+
+  /** Resolves once the loan is stored CONSUMED, or after `READ_NOW_WAIT_MS` without that. */
+  private async storedConsumed(borrowing: Borrowing): Promise<void> {
+    if (borrowing.status === BorrowStatus.CONSUMED || this.consumedLoans.has(borrowing.id)) return;
+    const consumed = this.library.borrowingConsumed$.pipe(
+      filter((stored) => stored.id === borrowing.id),
+      map(() => true),
+    );
+    const stored = await firstValueFrom(race(consumed, timer(READ_NOW_WAIT_MS).pipe(map(() => false))));
+    if (!stored) console.warn('!!! WARN: The loan offered to read was not stored consumed in time; the wizard says how it stands', borrowing.id);
   }
 
   /**
@@ -251,6 +280,7 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
    * may have been read before the loan was CONSUMED.
    */
   onConsumed(borrowing: Borrowing): void {
+    this.consumedLoans.add(borrowing.id);
     const listed = !!this.inProcessingList(borrowing) || this.toastedLoans.has(borrowing.id);
     if (!listed || this.reloadedOnConsumed.has(borrowing.id)) return;
     this.reloadedOnConsumed.add(borrowing.id);

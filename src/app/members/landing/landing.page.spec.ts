@@ -141,6 +141,18 @@ describe('LandingPageComponent', () => {
     expect(presented).toEqual([{ vatitle: reading }]);
   });
 
+  it('a second tap on the cover or the picture while the wizard comes in opens nothing more', async () => {
+    const reading = title(4);
+    const { make, presented, navigations } = setup({ user: member(4), pages: [[reading]] });
+    const page = make();
+    await settle();
+    await Promise.all([page.continueReading(), page.continueReading(), page.openProfile()]);
+    expect(presented).toEqual([{ vatitle: reading }]);
+    expect(navigations).toEqual([]);
+    await page.continueReading();
+    expect(presented).toHaveLength(2);
+  });
+
   it.each([
     ['the device thumbnail first', { coverImgUrl: 'device', coverImgThumbnailCloudUrl: 'thumb', coverImgCloudUrl: 'cover' }, 'device'],
     ['else the server thumbnail', { coverImgThumbnailCloudUrl: 'thumb', coverImgCloudUrl: 'cover' }, 'thumb'],

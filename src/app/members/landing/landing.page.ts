@@ -12,6 +12,7 @@ import { Utils } from '../../utils';
 import { placeholderPictureUrl } from '../../utils/placeholder-picture';
 import { summaryStart } from '../../utils/summary-cut';
 import { TitlePagesService } from '../components/title-pages/title-pages.service';
+import { oneRunAtATime } from '../../one-run-at-a-time';
 
 /** The caption of the placeholder cover while no reading-now title is known; the same in every language. */
 export const NO_TITLE_CAPTION = 'Portada';
@@ -129,12 +130,14 @@ export class LandingPageComponent implements OnDestroy {
   }
 
   /** Opens the borrow wizard on the reading-now title, which borrows it or opens it in its reader. */
+  @oneRunAtATime('open')
   async continueReading(): Promise<void> {
     if (!this.activeVatitle) return;
     await Utils.showBorrowWizard(this.modals, { vatitle: this.activeVatitle });
   }
 
-  openProfile(): Promise<boolean> {
+  @oneRunAtATime('open')
+  openProfile(): Promise<boolean | undefined> {
     return this.nav.navigateForward('/members/profile');
   }
 

@@ -29,6 +29,7 @@ import {
   ZoomDirection,
 } from './reader-gestures';
 import { listenForTouchGestures } from './touch-gestures';
+import { oneRunAtATime } from '../../one-run-at-a-time';
 
 /** Where the reader stands: opening, showing a document, or unable to show one. */
 export type ReaderPdfState = 'opening' | 'open' | 'no-loan' | 'unreadable';
@@ -392,6 +393,7 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
     this.pageEvents = this.toc.pageChanged$.subscribe((page) => void this.takeTocPage(page));
   }
 
+  @oneRunAtATime('overlay')
   async showToc(): Promise<void> {
     if (!this.isOpen || !this.vatitle) return;
     this.toc.activeVatitle$.next(this.vatitle);
@@ -405,6 +407,7 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
     await this.showAndStore(page, true);
   }
 
+  @oneRunAtATime('overlay')
   async gotToPageNumber(): Promise<void> {
     if (!this.isOpen) return;
     const alert = await this.alerts.create({
@@ -521,6 +524,7 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
     this.showFabBtns = !this.showFabBtns;
   }
 
+  @oneRunAtATime('overlay')
   async exit(): Promise<void> {
     void this.stopTTS();
     const alert = await this.alerts.create({

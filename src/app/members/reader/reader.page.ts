@@ -24,6 +24,7 @@ import { putHighlight, ReaderHighlighting, ReaderHighlightingFactory } from './h
 import { ITouchesInfo, TouchLike } from './highlighting/touch-tracking';
 import { DrawnPages, PageTextView, wordIdOf } from './page-text-view';
 import { IPageTextStyle, pageTextStyle } from './reader-text-style';
+import { oneRunAtATime } from '../../one-run-at-a-time';
 
 /** One page the reader holds: read from the package once, then kept for the reader's life. */
 export interface IReaderPage {
@@ -351,6 +352,7 @@ export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, O
     if (found?.length && page.pageNumber === this.activePageNumber) this.drawNow();
   }
 
+  @oneRunAtATime('overlay')
   async presentOptions(event: Event): Promise<void> {
     const popover = await this.popoverController.create({
       component: ReaderOptionsComponent,
@@ -362,6 +364,7 @@ export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, O
   }
 
   /** The picker of every page; a page picked there is moved to. Nothing before the loan is known. */
+  @oneRunAtATime('overlay')
   async presentPagePicker(event: Event): Promise<void> {
     if (!this.borrowing || !this.vatitle) return;
     const popover = await this.popoverController.create({
@@ -450,6 +453,7 @@ export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, O
   }
 
   /** Hands the title to the side menu and opens it. Nothing before the loan is known. */
+  @oneRunAtATime('overlay')
   async showToc(): Promise<void> {
     if (!this.borrowing || !this.vatitle) return;
     this.tocService.activeVatitle$.next(this.vatitle);
@@ -587,9 +591,11 @@ export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, O
   cancelHighlighting(): void {
     this.highlighting.cancelHighlighting();
   }
+  @oneRunAtATime()
   saveHighlighting(): Promise<void> {
     return this.highlighting.saveHighlighting();
   }
+  @oneRunAtATime('overlay')
   showHighlightedWordOpts(word: Pick<IOcrWord, 'id'>): Promise<void> {
     return this.highlighting.showHighlightedWordOpts(word);
   }

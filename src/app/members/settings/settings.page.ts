@@ -9,6 +9,7 @@ import { UserService } from '../../services/api/users.service';
 import { AuthenticationService } from '../../services/auth/authentication.service';
 import { SettingsService } from '../../services/settings/settings.service';
 import { ColorModeService } from '../../services/ui/color-mode.service';
+import { oneRunAtATime } from '../../one-run-at-a-time';
 
 /** The value of the rows that have none to tell, the same in every language. */
 export const NO_VALUE = '--';
@@ -158,6 +159,7 @@ export class SettingsPageComponent implements OnInit {
   }
 
   /** No confirmation: the sign-in service signs out and the shell moves to the sign-in page. */
+  @oneRunAtATime()
   async logout(): Promise<void> {
     try {
       await this.authService.logout();

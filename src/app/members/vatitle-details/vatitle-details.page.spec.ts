@@ -263,6 +263,27 @@ describe('VatitleDetailsPageComponent', () => {
       expect(page.loanButtons).toEqual(before);
     });
 
+    it('a second tap while the first is handled (the server still asked, or the wizard on its way) opens nothing more', async () => {
+      const { page, library, wizards, menu, popovers } = setup();
+      await page.ngOnInit();
+      library.calls.length = 0;
+      let answer!: (restrictions: IRestrictions) => void;
+      library.answer = () => new Promise((resolve) => (answer = resolve));
+      const first = page.tapLoanButton('BORROWING');
+      // Taps before the answer: the same button, the table of contents, the summary.
+      const again = [page.tapLoanButton('BORROWING'), page.showToc(), page.showCompleteSummary(new Event('click'))];
+      answer({ canBorrow: true });
+      await Promise.all([first, ...again]);
+      expect(library.calls).toEqual(['checkRestrictions 7']);
+      expect(wizards).toHaveLength(1);
+      expect(menu.open).not.toHaveBeenCalled();
+      expect(popovers.create).not.toHaveBeenCalled();
+      // Once the wizard is up, the next tap is a new one.
+      library.answer = async () => ({ canBorrow: true });
+      await page.handlingBorrowing();
+      expect(wizards).toHaveLength(2);
+    });
+
     it('is reached from the view by the tap each button carries', async () => {
       const { page, wizards } = setup();
       await page.ngOnInit();

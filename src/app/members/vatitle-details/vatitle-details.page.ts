@@ -21,6 +21,7 @@ import { summaryStart } from '../../utils/summary-cut';
 import type { IBorrowWizardResult } from '../borrow-wizard/borrow-wizard.component';
 import { VatitleSummaryPopoverPage } from '../vatitle-summary-popover/vatitle-summary-popover.page';
 import { canRequestOtherFileFormat, ILoanButton, loanButtons, LoanButtonTap, otherFileLabelKey } from './loan-buttons';
+import { oneRunAtATime } from '../../one-run-at-a-time';
 
 /** How much of the summary the wide layout shows before its read-more button, in UTF-16 units. */
 export const SUMMARY_CUT_UNITS = 300;
@@ -191,6 +192,7 @@ export class VatitleDetailsPageComponent implements OnInit, OnDestroy {
    * opens the borrow wizard, in change-of-file-kind mode with true. The loan
    * the wizard holds when it starts to close becomes the page's loan.
    */
+  @oneRunAtATime('overlay')
   async handlingBorrowing(changeCurrentFileType = false): Promise<void> {
     const vatitle = this.vatitle;
     if (!vatitle) return;
@@ -235,6 +237,7 @@ export class VatitleDetailsPageComponent implements OnInit, OnDestroy {
   }
 
   /** Hands the title to the table-of-contents menu and opens it; resolves once it is open. */
+  @oneRunAtATime('overlay')
   async showToc(): Promise<void> {
     if (!this.vatitle) return;
     this.toc.activeVatitle$.next(this.vatitle);
@@ -252,6 +255,7 @@ export class VatitleDetailsPageComponent implements OnInit, OnDestroy {
   }
 
   /** The whole summary in a popover anchored at the tap. */
+  @oneRunAtATime('overlay')
   async showCompleteSummary(event: Event): Promise<void> {
     const popover = await this.popovers.create({
       component: VatitleSummaryPopoverPage,

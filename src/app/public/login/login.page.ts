@@ -9,6 +9,7 @@ import { isNoUsableCamera, QrScannerFacility } from '../../platform/qr-scanner.f
 import { AuthenticationService } from '../../services/auth/authentication.service';
 import { NetworkInfoService } from '../../services/netwok-info/network-info.service';
 import { failureText, membersSiteUrlFor } from '../sign-in-texts';
+import { oneRunAtATime } from '../../one-run-at-a-time';
 
 export const WELCOME_TOAST_MS = 2000;
 /** Set on the app element while the camera preview shows behind the web view (see global.scss). */
@@ -116,6 +117,7 @@ export class LoginPageComponent implements OnInit, OnDestroy {
   }
 
   /** The scan button: resolves once the camera preview shows, or once the page stops waiting for the camera. */
+  @oneRunAtATime()
   async login(): Promise<void> {
     console.log('::: INFO: starting login');
     const toast = await this.toastController.create({

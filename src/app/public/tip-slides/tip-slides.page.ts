@@ -5,6 +5,7 @@ import type { SwiperContainer } from 'swiper/element';
 import { SettingsService } from '../../services/settings/settings.service';
 import { VarnokReaderComponent } from '../../varnok-reader.component';
 import { failureText } from '../sign-in-texts';
+import { oneRunAtATime } from '../../one-run-at-a-time';
 
 export const SLIDE = { WELCOME: 0, STORAGE: 1, CAMERA: 2, NOTIFICATIONS: 3, END: 4 } as const;
 export const SLIDE_SPEED_MS = 400;
@@ -143,7 +144,8 @@ export class TipSlidesPage implements OnInit, AfterViewInit {
     root.followSignInState();
   }
 
-  start(): void {
-    this.startApp().catch((failure) => console.error('xxx ERROR: The app could not start from the tips:', failureText(failure)));
+  @oneRunAtATime()
+  start(): Promise<void> {
+    return this.startApp().catch((failure) => console.error('xxx ERROR: The app could not start from the tips:', failureText(failure)));
   }
 }

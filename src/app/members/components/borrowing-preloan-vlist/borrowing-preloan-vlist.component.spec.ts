@@ -122,6 +122,16 @@ describe('BorrowingPreLoanVListComponent', () => {
     expect(list.borrowingList?.map((row) => row.id)).toEqual([7002]);
   });
 
+  it('a second tap on the badge while the question comes in asks once: one confirmation, one loan taken, no false "taken elsewhere"', async () => {
+    const { library, list, alerts, callerList } = setup();
+    await Promise.all([list.confirmDownlodHere(callerList[0]), list.confirmDownlodHere(callerList[0])]);
+    expect(alerts.presented.map((alert) => alert.header)).toEqual([es('preloanVListComponent.confirmDownloadHere.header')]);
+    await alerts.alerts[0].tap(es('preloanVListComponent.confirmDownloadHere.confirmBtnLbl'));
+    await vi.waitFor(() => expect(library.counts).toHaveLength(1));
+    expect(library.confirmed).toEqual([7001]);
+    expect(alerts.presented).toHaveLength(1);
+  });
+
   it('the new-loan offer opens the borrow wizard on the title alone', async () => {
     const { list, alerts, callerList } = setup();
     const wizard = vi.spyOn(Utils, 'showBorrowWizard').mockResolvedValue({} as HTMLIonModalElement);

@@ -10,6 +10,7 @@ import { NetworkInfoService } from '../../../services/netwok-info/network-info.s
 import { Utils } from '../../../utils';
 import { downloadPreloanHere } from '../../borrow-wizard/preloan-download-outcome';
 import { LoanListMessages } from '../loan-list-messages';
+import { oneRunAtATime } from '../../../one-run-at-a-time';
 
 /** What the pre-loan list needs of the library service. */
 export type BorrowingPreLoanVListLibrary = Pick<
@@ -58,6 +59,7 @@ export class BorrowingPreLoanVListComponent implements OnInit, OnDestroy {
     return borrowing.id;
   }
 
+  @oneRunAtATime('row')
   async showVatitleDetails(event: Event | null, vatitle: Pick<Vatitle, 'id'> | null | undefined): Promise<boolean> {
     event?.stopPropagation();
     if (!vatitle) return false;
@@ -65,6 +67,7 @@ export class BorrowingPreLoanVListComponent implements OnInit, OnDestroy {
   }
 
   /** The cloud badge's tap: the checks, then the member's confirmation. */
+  @oneRunAtATime('row')
   async confirmDownlodHere(preloan: Borrowing, event?: Event): Promise<void> {
     event?.stopPropagation();
     if (this.isOffline) {

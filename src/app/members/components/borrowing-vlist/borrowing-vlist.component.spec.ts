@@ -52,18 +52,19 @@ function setup() {
   const ui = loanListMessages('es');
   const zone = { runOutsideAngular: (work: () => unknown) => work() } as unknown as NgZone;
   const changeDetector = { detectChanges: vi.fn(), markForCheck: vi.fn() };
+  const router = new FakeRouter();
   const list = new BorrowingVListComponent(
     library,
     fakeNetworkInfo(),
     ui.messages,
-    new FakeRouter() as unknown as Router,
+    router as unknown as Router,
     {} as FileSystemFacility,
     { is: () => false } as unknown as IPlatformTest,
     changeDetector as unknown as ChangeDetectorRef,
     zone,
   );
   list.ngOnInit();
-  return { library, list, changeDetector, ...ui };
+  return { library, list, changeDetector, router, ...ui };
 }
 
 /** The status badge's text of a row drawn for the loan. */
@@ -334,6 +335,20 @@ describe('BorrowingVListComponent', () => {
       expect(rows[0]).toBe(before);
       expect(before.status).toBe(BorrowStatus.CONSUMED);
       expect(deleted).not.toHaveBeenCalled();
+      expect(alerts.presented).toHaveLength(1);
+    });
+
+    it('a second tap on the return, or on the row, while the confirmation comes in asks once and returns once', async () => {
+      const { library, list, alerts, router } = setup();
+      vi.spyOn(Utils, 'deleteBorrowingFiles').mockResolvedValue(true);
+      const row = loan(4, BorrowStatus.CONSUMED);
+      list.borrowingList = [row];
+      await Promise.all([list.confirmReturnBorrowing(row), list.confirmReturnBorrowing(row), list.showVatitleDetails(null, row.vatitle)]);
+      expect(alerts.presented).toHaveLength(1);
+      expect(router.navigations).toEqual([]);
+      await alerts.alerts[0].tap(es('borrowingVListComponent.confirmOk'));
+      await vi.waitFor(() => expect(list.borrowingList![0].status).toBe(BorrowStatus.RETURNED));
+      expect(library.returned).toEqual([4]);
       expect(alerts.presented).toHaveLength(1);
     });
 

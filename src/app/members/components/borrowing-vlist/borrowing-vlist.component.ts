@@ -26,6 +26,7 @@ import { NetworkInfoService } from '../../../services/netwok-info/network-info.s
 import { Utils } from '../../../utils';
 import { LoanListMessages } from '../loan-list-messages';
 import { BorrowingRowComponent } from './borrowing-row.component';
+import { oneRunAtATime } from '../../../one-run-at-a-time';
 
 /** What the loan list needs of the library service. */
 export type BorrowingVListLibrary = Pick<VatitleService, 'returnBorrowing' | 'borrowingDownloadProgress$'>;
@@ -198,6 +199,7 @@ export class BorrowingVListComponent implements OnInit, OnChanges, OnDestroy {
     this.rows?.find((drawn) => drawn.borrowing === row)?.refresh();
   }
 
+  @oneRunAtATime('row')
   async showVatitleDetails(event: Event | null, vatitle: Pick<Vatitle, 'id'> | null | undefined): Promise<boolean> {
     event?.stopPropagation();
     if (!vatitle) return false;
@@ -208,6 +210,7 @@ export class BorrowingVListComponent implements OnInit, OnChanges, OnDestroy {
     return RETURNABLE.has(borrowing.status);
   }
 
+  @oneRunAtATime('row')
   async confirmReturnBorrowing(borrowing: Borrowing, event?: Event): Promise<void> {
     event?.stopPropagation();
     const params = { vatitleTitle: borrowing.vatitle?.title, daysRemaining: borrowing.daysRemaining };

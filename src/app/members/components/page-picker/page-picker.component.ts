@@ -1,5 +1,6 @@
 import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, Input, NgZone, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { PopoverController } from '@ionic/angular/lazy';
+import { oneRunAtATime } from '../../../one-run-at-a-time';
 
 /** Pages listed at once; the rest follow after `PAGE_PICKER_FULL_LIST_DELAY_MS`. */
 export const PAGE_PICKER_FIRST_STAGE = 50;
@@ -159,6 +160,7 @@ export class PagePickerComponent implements OnInit, AfterViewInit, OnDestroy {
     return Number(this.currentPage);
   }
 
+  @oneRunAtATime()
   async selectPage(page: number): Promise<void> {
     this.currentPage = page;
     const result: IPagePickerResult = { selectedPage: page };

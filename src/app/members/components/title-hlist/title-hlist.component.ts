@@ -7,6 +7,7 @@ import { Vatitle } from '../../../entities/vatitle.entity';
 import { Pager } from '../../../model';
 import { VatitleFilter } from '../../../services/api/vatitle.service';
 import { TitlePagesService } from '../title-pages/title-pages.service';
+import { oneRunAtATime } from '../../../one-run-at-a-time';
 
 /** How long after a further page arrives the slider moves to its first title, so the new slides exist. */
 export const MOVE_TO_NEW_TITLES_DELAY_MS = 100;
@@ -110,7 +111,8 @@ export class TitleHlistComponent implements OnChanges, AfterViewInit, AfterViewC
     this.visibility?.disconnect();
   }
 
-  showVatitleDetails(_event: unknown, vatitle: Vatitle): Promise<boolean> {
+  @oneRunAtATime()
+  showVatitleDetails(_event: unknown, vatitle: Vatitle): Promise<boolean | undefined> {
     return this.nav.navigateForward(`/members/vatitle-details/${vatitle.id}`);
   }
 

@@ -3,6 +3,7 @@ import { NavController } from '@ionic/angular/lazy';
 import { Vatitle } from '../../../entities/vatitle.entity';
 import { VatitleFilter } from '../../../services/api/vatitle.service';
 import { TitlePagesService } from '../title-pages/title-pages.service';
+import { oneRunAtATime } from '../../../one-run-at-a-time';
 
 /** The infinite-scroll control's event, as far as the list uses it. */
 export interface IInfiniteScrollEvent {
@@ -30,7 +31,8 @@ export class TitleVlistComponent {
     private readonly nav: NavController,
   ) {}
 
-  showVatitleDetails(_event: unknown, vatitle: Vatitle): Promise<boolean> {
+  @oneRunAtATime()
+  showVatitleDetails(_event: unknown, vatitle: Vatitle): Promise<boolean | undefined> {
     return this.nav.navigateForward(`/members/vatitle-details/${vatitle.id}`);
   }
 

@@ -4,6 +4,7 @@ import { DeviceFacility } from '../../../platform/device.facility';
 import { isNoUsableCamera, QrScannerFacility } from '../../../platform/qr-scanner.facility';
 import { SettingsService } from '../../../services/settings/settings.service';
 import { failureText } from '../../sign-in-texts';
+import { oneRunAtATime } from '../../../one-run-at-a-time';
 
 /** Shown as it stands in every language. */
 export const NO_CAMERA_MESSAGE =
@@ -50,8 +51,9 @@ export class PermissionCameraComponent implements OnInit {
     await this.detectPermissions();
   }
 
-  activate(): void {
-    this.promtPermission().catch(() => {
+  @oneRunAtATime()
+  activate(): Promise<void> {
+    return this.promtPermission().catch(() => {
       // Logged by the prepare step; the button stays for another tap.
     });
   }

@@ -3,6 +3,7 @@ import { DeviceFacility } from '../../../platform/device.facility';
 import { ILocalNotification, LocalNotificationsFacility } from '../../../platform/local-notifications.facility';
 import { SettingsService } from '../../../services/settings/settings.service';
 import { failureText } from '../../sign-in-texts';
+import { oneRunAtATime } from '../../../one-run-at-a-time';
 
 export const NOTIFICATIONS_ENABLED_ID = 999;
 /** The permission is tested again this long after the member's answer. */
@@ -56,8 +57,9 @@ export class PermissionNotificationsComponent {
     }, RETEST_DELAY_MS);
   }
 
-  activate(): void {
-    this.promtPermission().catch((failure) =>
+  @oneRunAtATime()
+  activate(): Promise<void> {
+    return this.promtPermission().catch((failure) =>
       console.error('xxx ERROR: The notification permission could not be asked for:', failureText(failure)),
     );
   }

@@ -4,6 +4,7 @@ import { DeviceFacility } from '../../../platform/device.facility';
 import { SettingsService } from '../../../services/settings/settings.service';
 import { VarnokReaderComponent } from '../../../varnok-reader.component';
 import { failureText } from '../../sign-in-texts';
+import { oneRunAtATime } from '../../../one-run-at-a-time';
 
 /** The root component's once-per-run start-up steps that the storage slide has run. */
 export type StartUpSteps = Pick<VarnokReaderComponent, 'initAppDirs' | 'initDb' | 'initDeviceInfo' | 'initBgJobs'>;
@@ -64,8 +65,9 @@ export class PermissionStorageComponent implements OnInit {
     await this.detectPermissions();
   }
 
-  activate(): void {
-    this.promtPermission().catch((failure) =>
+  @oneRunAtATime()
+  activate(): Promise<void> {
+    return this.promtPermission().catch((failure) =>
       console.error('xxx ERROR: The storage slide could not finish:', failureText(failure)),
     );
   }
