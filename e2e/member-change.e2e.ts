@@ -139,6 +139,14 @@ describe('one device, two members', () => {
       'her own picture on her landing',
     );
     const anaLoansBefore = await app.dev.loans(ANA.id);
+    // Her highlight reminder is pending on the device.
+    const reminder = () => app.page.evaluate(async () => (await window.varnokDev!['deviceFiles'].localNotifications.get(101)) ?? null);
+    await app.page.evaluate(async () => {
+      const dev = window.varnokDev!;
+      const { localNotifications, platform, Utils } = dev['deviceFiles'];
+      Utils.createHighlightPushMinder(localNotifications, (await dev['library']()).translate, platform);
+    });
+    await until(async () => !!(await reminder()), { message: "Lucía's highlight reminder pending" });
 
     // Signed out from the settings tab.
     await openTab(app, 'tab4');
@@ -208,6 +216,7 @@ describe('one device, two members', () => {
       return database.getRepository(dev['database'].entities.Borrowing).countBy({ id });
     }, loan.id);
     assert.equal(lucia, 1, "Lucía's loan stays on the device");
+    assert.equal(await reminder(), null, "Lucía's highlight reminder is no longer pending");
     assert.deepEqual(app.consoleLines.filter((line) => line.startsWith('pageerror')), []);
   });
 });

@@ -54,6 +54,10 @@ export class FakeLocalNotificationsFacility extends LocalNotificationsFacility {
     return pending ? structuredClone(pending) : undefined;
   }
 
+  async pendingIds(): Promise<number[]> {
+    return [...this.pending.keys()];
+  }
+
   private readonly listeners: Record<LocalNotificationEvent, LocalNotificationListener[]> = { click: [], trigger: [] };
 
   addListener(event: LocalNotificationEvent, listener: LocalNotificationListener): void {

@@ -42,6 +42,8 @@ export abstract class LocalNotificationsFacility {
   abstract cancel(id: number): Promise<void>;
   /** The pending notification of that id, or none. */
   abstract get(id: number): Promise<ILocalNotification | undefined>;
+  /** The ids of every notification still to show. */
+  abstract pendingIds(): Promise<number[]>;
   /** Calls the listener at every tap or every showing, for the rest of the run. */
   abstract addListener(event: LocalNotificationEvent, listener: LocalNotificationListener): void;
   /** Asks the member to let the app show notifications; resolves with whether it may. */
@@ -143,6 +145,10 @@ export class BrowserLocalNotificationsFacility extends LocalNotificationsFacilit
   get(id: number): Promise<ILocalNotification | undefined> {
     const entry = this.pending.get(id);
     return Promise.resolve(entry ? fromStored(entry.notification) : undefined);
+  }
+
+  pendingIds(): Promise<number[]> {
+    return Promise.resolve([...this.pending.keys()]);
   }
 
   addListener(event: LocalNotificationEvent, listener: LocalNotificationListener): void {
@@ -346,6 +352,11 @@ export class CapacitorLocalNotificationsFacility extends LocalNotificationsFacil
 
   async hasPermission(): Promise<boolean> {
     return (await this.plugin.checkPermissions()).display === 'granted';
+  }
+
+  async pendingIds(): Promise<number[]> {
+    const { notifications } = await this.plugin.getPending();
+    return notifications.map((notification) => notification.id);
   }
 
   async get(id: number): Promise<ILocalNotification | undefined> {

@@ -13,6 +13,8 @@ import {
 } from '../../testing/loan-download.doubles';
 import { pagePackage } from '../../testing/page-package';
 import { fakePlatform, PlatformName } from '../../testing/platform.doubles';
+import { SignOutSweep } from '../services/auth/sign-out-sweep';
+import { TransferRegistryService } from '../services/api/transfer-registry.service';
 import { ALREADY_DOWNLOADING, downloadVarnFile, failureAsJson, NOT_A_PLAIN_ID, notice200Id, progressPercent } from './loan-download';
 
 const ENGLISH: Record<string, string> = {
@@ -205,6 +207,43 @@ describe('downloadVarnFile', () => {
       [{ loaded: 10, total: 0 }, undefined],
     ])('progressPercent(%j) is %s', (progress, percent) => {
       expect(progressPercent(progress)).toBe(percent);
+    });
+  });
+
+  describe('a sign-out while a download is under way', () => {
+    type When = 'before the transfer ends' | 'during the consumed report' | 'before the transfer starts';
+    it.each<[When, 'succeeds' | 'fails', { status: BorrowStatus; reports: number[]; notices: number[] }]>([
+      // Nothing recorded for the signed-out member: the loan waits downloading, for a new start.
+      ['before the transfer ends', 'succeeds', { status: BorrowStatus.DOWNLOADING, reports: [], notices: [] }],
+      ['before the transfer ends', 'fails', { status: BorrowStatus.DOWNLOADING, reports: [], notices: [] }],
+      ['during the consumed report', 'succeeds', { status: BorrowStatus.CONSUMED, reports: [57], notices: [] }],
+      // A download the next member starts is theirs.
+      ['before the transfer starts', 'succeeds', { status: BorrowStatus.CONSUMED, reports: [57], notices: [200_000_057] }],
+    ])('%s, a transfer that %s: %j', async (when, end, expected) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const t = setup();
+      const sweep = new SignOutSweep();
+      const registry = new TransferRegistryService(sweep);
+      const loan = activeLoan({ varnFileSizeBytes: pages2.length });
+      t.library.store(loan);
+      if (when === 'during the consumed report') {
+        const report = t.library.notifyConsumedBorrowing.bind(t.library);
+        t.library.notifyConsumedBorrowing = (borrowing) => {
+          sweep.sweep();
+          return report(borrowing);
+        };
+      }
+      if (when === 'before the transfer starts') sweep.sweep();
+      await downloadVarnFile(loan, {}, t.library, t.fileSystem, t.transfer, t.notifications, translate, t.platform, registry);
+      if (when === 'before the transfer ends') sweep.sweep();
+      const running = await t.transfer.started();
+      if (end === 'succeeds') running.succeed(pages2);
+      else running.fail(new Error('connection lost'));
+      await vi.waitFor(() => expect(registry.has(57)).toBe(false));
+
+      expect(t.library.rows.get(57)).toMatchObject({ status: expected.status, errorInDownloadFile: expected.reports.length ? false : null });
+      expect(t.library.consumedReports).toEqual(expected.reports);
+      expect([...t.notifications.pending.keys()]).toEqual(expected.notices);
     });
   });
 

@@ -33,6 +33,8 @@ export interface ILoanTransferRegistry {
   /** Registers the loan's transfer; false, changing nothing, when one is registered already. */
   add(borrowingId: number): boolean;
   remove(borrowingId: number): void;
+  /** Whether the member who started the loan's running transfer has signed out since. */
+  startedBeforeSignOut?(borrowingId: number): boolean;
 }
 
 export type LoanDownloadTranslator = Pick<TranslateService, 'get'>;
@@ -53,6 +55,11 @@ const NOTICE_200_SPAN = 1_947_483_648;
 export function notice200Id(borrowingId: number): number {
   const id = Math.trunc(Number(borrowingId));
   return NOTICE_200_BASE + (id >= NOTICE_200_SPAN ? id % NOTICE_200_SPAN : id);
+}
+
+/** Whether the id is one of notice 200's, the ready-to-read notice of some loan. */
+export function isNotice200Id(id: number): boolean {
+  return Number.isSafeInteger(id) && id >= NOTICE_200_BASE && id < NOTICE_200_BASE + NOTICE_200_SPAN;
 }
 
 /** floor(loaded / total × 100), never below 0 nor above 100; none when the total is not known. */
@@ -207,11 +214,21 @@ export async function downloadVarnFile(
   } catch (failure) {
     transfer = Promise.reject(failure);
   }
+  // The outcome of a download its member signed out from is left unrecorded:
+  // no consumed report with the next member's token, no notice for them. The
+  // loan stays downloading, and is started again once its member is back.
+  const signedOut = () => {
+    if (!transfers.startedBeforeSignOut?.(id)) return false;
+    console.log(`::: INFO: The member of loan ${id} signed out during its download; its outcome is not recorded`);
+    return true;
+  };
   void transfer
     .then(
-      () => settleDownload(borrowing, { ok: true }, announcedTotal, folder, name, library, fileSystem, localNotifications, translate, platform),
+      () => (signedOut() ? undefined : settleDownload(borrowing, { ok: true }, announcedTotal, folder, name, library, fileSystem, localNotifications, translate, platform, signedOut)),
       (failure: unknown) =>
-        settleDownload(borrowing, { ok: false, failure }, announcedTotal, folder, name, library, fileSystem, localNotifications, translate, platform),
+        signedOut()
+          ? undefined
+          : settleDownload(borrowing, { ok: false, failure }, announcedTotal, folder, name, library, fileSystem, localNotifications, translate, platform, signedOut),
     )
     .catch((failure) => console.error('xxx ERROR: The end of a loan download could not be handled', failure))
     // Only now: until the outcome is written the jobs must not take the loan
@@ -233,6 +250,7 @@ async function settleDownload(
   localNotifications: LocalNotificationsFacility,
   translate: LoanDownloadTranslator,
   platform: IPlatformTest,
+  signedOut: () => boolean,
 ): Promise<void> {
   const row = await library.getBorrowingLocalById(borrowing.id);
   if (!row || row.status !== BorrowStatus.DOWNLOADING) {
@@ -244,7 +262,7 @@ async function settleDownload(
     if (!outcome.ok) throw outcome.failure;
     await checkWhole(borrowing, folder, name, announcedTotal, fileSystem);
     console.log('::: INFO: Download for varn completed');
-    await completeDownload(borrowing, folder, name, library, fileSystem, localNotifications, translate, platform);
+    await completeDownload(borrowing, folder, name, library, fileSystem, localNotifications, translate, platform, signedOut);
   } catch (failure) {
     console.error('xxx ERROR: fail downloading .varn file', failure);
     borrowing.errorInDownloadFile = true;
@@ -275,7 +293,11 @@ async function completeDownload(
   localNotifications: LocalNotificationsFacility,
   translate: LoanDownloadTranslator,
   platform: IPlatformTest,
+  signedOut: () => boolean = () => false,
 ): Promise<void> {
+  // A member who signs out meanwhile: what is done so far stays, the rest
+  // waits for the member's return, as after an app closed in between.
+  if (signedOut()) return;
   borrowing.errorInDownloadFile = false;
   borrowing.timestampEndDownload = Date.now();
   borrowing.downloadUrlProgressPerc = 100;
@@ -283,11 +305,13 @@ async function completeDownload(
     await dropFileOfLoanMovedOn(borrowing, 'no longer downloading', folder, name, fileSystem);
     return;
   }
+  if (signedOut()) return;
   await library.notifyConsumedBorrowing(borrowing);
   if (borrowing.status !== BorrowStatus.CONSUMED) {
     await dropFileOfLoanMovedOn(borrowing, 'no longer downloading', folder, name, fileSystem);
     return;
   }
+  if (signedOut()) return;
   await showDownloadedNotice(borrowing, localNotifications, translate, platform);
 }
 

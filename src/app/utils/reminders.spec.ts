@@ -2,7 +2,8 @@ import en from '../../assets/i18n/en.json';
 import { FakeLocalNotificationsFacility } from '../../testing/local-notifications.double';
 import { fakePlatform } from '../../testing/platform.doubles';
 import { Utils } from '../utils';
-import { IInstantTranslator } from './reminders';
+import { cancelMemberNotices, IInstantTranslator } from './reminders';
+import { notice200Id } from './loan-download';
 
 /** The English dictionary with ngx-translate's placeholder filling. */
 const english: IInstantTranslator = {
@@ -84,5 +85,38 @@ describe('createDailyReadHabitMinder', () => {
     await settle();
 
     expect(errors.mock.calls[0][0]).toMatch(/^xxx ERROR: /);
+  });
+});
+
+describe('cancelMemberNotices', () => {
+  it('cancels the reminders, the ended-loans notice and every ready-to-read notice, and keeps the others', async () => {
+    const notifications = new FakeLocalNotificationsFacility();
+    const ids = [100, 101, 201, 999, notice200Id(57), notice200Id(3_000_000_000), 7];
+    for (const id of ids) await notifications.schedule({ id, title: `notice ${id}` });
+
+    await cancelMemberNotices(notifications);
+    expect([...notifications.pending.keys()]).toEqual([999, 7]);
+  });
+
+  it('cancels the fixed ids at the call, so that a reminder scheduled right after it stays', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const notifications = new FakeLocalNotificationsFacility();
+    await notifications.schedule({ id: 101, title: 'of the last member' });
+    const cancelling = cancelMemberNotices(notifications);
+    Utils.createHighlightPushMinder(notifications, english, fakePlatform('android'));
+    await cancelling;
+    await settle();
+    expect(notifications.pending.get(101)?.title).not.toBe('of the last member');
+    expect(notifications.pending.has(101)).toBe(true);
+  });
+
+  it('never rejects: a cancellation or the listing that fails is logged and the others still go', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const notifications = new FakeLocalNotificationsFacility();
+    for (const id of [100, 101, notice200Id(8)]) await notifications.schedule({ id });
+    notifications.failNext('cancel', new Error('plugin gone'));
+    await expect(cancelMemberNotices(notifications)).resolves.toBeUndefined();
+    expect([...notifications.pending.keys()]).toEqual([100]);
+    expect(errors).toHaveBeenCalled();
   });
 });

@@ -1,9 +1,12 @@
 import { User } from '../entities/user.entity';
 import { LocalNotificationsFacility } from '../platform/local-notifications.facility';
 import { IPlatformTest } from '../platform/platform-test';
+import { isNotice200Id } from './loan-download';
 
 export const READING_REMINDER_ID = 100;
 export const HIGHLIGHT_REMINDER_ID = 101;
+/** The notice of the member's loans that ended. */
+const LOANS_ENDED_NOTICE = 201;
 
 /** What the reminders need of the translation facility: a text at once, placeholders filled. */
 export interface IInstantTranslator {
@@ -65,4 +68,34 @@ export function createDailyReadHabitMinder(
       return localNotifications.cancel(READING_REMINDER_ID);
     })
     .catch((error: unknown) => console.error('xxx ERROR: The reading reminder could not be cancelled', error));
+}
+
+/**
+ * At sign-out: cancels what the device would still show of the member (the
+ * reminders, the ended-loans notice and every ready-to-read notice of a
+ * loan). The fixed ids are cancelled at the call itself, before anything
+ * is awaited, so that a reminder the next member's sign-in schedules comes
+ * after the cancellation and stays. The notice asking to allow notifications
+ * belongs to the device and stays. Never rejects: a failure is logged.
+ */
+export function cancelMemberNotices(localNotifications: LocalNotificationsFacility): Promise<void> {
+  const cancel = (id: number) =>
+    Promise.resolve()
+      .then(() => localNotifications.cancel(id))
+      .catch((error: unknown) => console.error(`xxx ERROR: The notification ${id} of the signed-out member could not be cancelled`, error));
+  const fixed = [READING_REMINDER_ID, HIGHLIGHT_REMINDER_ID, LOANS_ENDED_NOTICE].map((id) => {
+    try {
+      return localNotifications.cancel(id).catch((error: unknown) =>
+        console.error(`xxx ERROR: The notification ${id} of the signed-out member could not be cancelled`, error),
+      );
+    } catch (error) {
+      console.error(`xxx ERROR: The notification ${id} of the signed-out member could not be cancelled`, error);
+      return Promise.resolve();
+    }
+  });
+  const ofLoans = Promise.resolve()
+    .then(() => localNotifications.pendingIds())
+    .then((ids) => Promise.all(ids.filter(isNotice200Id).map(cancel)))
+    .catch((error: unknown) => console.error('xxx ERROR: The notices of the signed-out member could not be listed', error));
+  return Promise.all([...fixed, ofLoans]).then(() => undefined);
 }

@@ -1,4 +1,5 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Optional } from '@angular/core';
+import { SignOutSweep } from '../auth/sign-out-sweep';
 
 /**
  * The loans whose file transfer this app run started and that has not ended
@@ -9,6 +10,20 @@ import { Injectable } from '@angular/core';
 @Injectable({ providedIn: 'root' })
 export class TransferRegistryService {
   private readonly running = new Set<number>();
+  /** Transfers still running that a member started before signing out. */
+  private readonly ofSignedOut = new Set<number>();
+
+  /**
+   * At a sign-out every running transfer becomes one of a member no longer
+   * signed in: its outcome is not recorded and no notice follows, and the
+   * loan stays downloading, for the clean-up job to start again once the
+   * member is back.
+   */
+  constructor(@Optional() signOut: SignOutSweep | null = null) {
+    signOut?.onSignOut(() => {
+      for (const id of this.running) this.ofSignedOut.add(id);
+    });
+  }
 
   /**
    * Before anything of a loan's download is done. False, changing nothing,
@@ -25,6 +40,12 @@ export class TransferRegistryService {
   /** At the transfer's outcome, whichever it is. */
   remove(borrowingId: number): void {
     this.running.delete(Number(borrowingId));
+    this.ofSignedOut.delete(Number(borrowingId));
+  }
+
+  /** Whether the loan's running transfer was started by a member who has signed out since. */
+  startedBeforeSignOut(borrowingId: number): boolean {
+    return this.ofSignedOut.has(Number(borrowingId));
   }
 
   has(borrowingId: number): boolean {

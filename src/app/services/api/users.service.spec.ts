@@ -6,7 +6,7 @@ import { Vatitle } from '../../entities/vatitle.entity';
 import { Utils } from '../../utils';
 import { BASE, setupWithDatabase } from '../../../testing/http-layer.setup';
 import { cloudUser } from '../../../testing/server-records.fixtures';
-import { UserService } from './users.service';
+import { PROFILE_OF_ENDED_SESSION, UserService } from './users.service';
 
 const ME = `${BASE}/users/me/`;
 const READING_NOW = `${BASE}/reading_now/`;
@@ -187,6 +187,36 @@ describe('UserService', () => {
       expect(layer.users.userUpdated$.value).toEqual({ updatedUser: null });
       expect((await layer.rows.findOneByOrFail({ id: 42 })).readingNowVatitleId ?? null).toBeNull();
       layer.http.verify();
+    });
+  });
+
+  describe('a profile answering once its member is no longer the one signed in', () => {
+    it.each([
+      ['the member signed out', async (layer: Layer) => void (await layer.auth.logout())],
+      [
+        'another member signed in since',
+        async (layer: Layer) => {
+          const signingIn = layer.auth.login('4321', true);
+          (await request(layer, `${BASE}/token/`)).flush({ success: [{ access: 'tok-B' }] });
+          (await request(layer, ME)).flush({ success: [cloudUser({ id: 43, username: 'leo', email: 'leo@example.org' })] });
+          await signingIn;
+        },
+      ],
+    ])('is dropped when %s: it stores no row, names no member and rejects', async (label, change) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const layer = await setup();
+      layer.signIn('tok-A');
+      const ofA = layer.users.myProfile();
+      const requestOfA = await request(layer, ME);
+      await change(layer);
+      const namedBefore = layer.syncStore.getItem('loggedUserId');
+      requestOfA.flush({ success: [cloudUser({ id: 42, first_name: 'Marta' })] });
+
+      await expect(ofA).rejects.toThrow(PROFILE_OF_ENDED_SESSION);
+      expect(layer.syncStore.getItem('loggedUserId')).toBe(namedBefore);
+      expect(namedBefore).toBe(label.startsWith('another') ? '43' : null);
+      expect(await layer.rows.findOneBy({ id: 42 })).toBeNull();
+      expect(layer.users.userUpdated$.value).toEqual({ updatedUser: null });
     });
   });
 

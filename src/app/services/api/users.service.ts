@@ -22,6 +22,8 @@ interface IReadingNowAnswer {
 }
 
 export const NO_LOCAL_USER = 'No local user to get';
+/** A profile that answered after its member signed out, or after another sign-in began. */
+export const PROFILE_OF_ENDED_SESSION = 'xxx ERROR: GET User Profile() answered for a member no longer signed in';
 
 /** The text of a failure, for the rejection texts built on it. */
 export function failureText(failure: unknown): string {
@@ -77,7 +79,7 @@ export class UserService {
     private readonly network: NetworkInfoService,
     private readonly database: DeviceDatabase,
     private readonly syncStore: SyncKeyValueStoreFacility,
-    signOut: SignOutSweep,
+    private readonly signOut: SignOutSweep,
   ) {
     signOut.onSignOut(() => this.userUpdated$.next({ updatedUser: null }));
   }
@@ -97,6 +99,8 @@ export class UserService {
       try {
         return await this.myProfileCloud();
       } catch (failure) {
+        // The device's profile would be the next member's, or none.
+        if (failureText(failure) === PROFILE_OF_ENDED_SESSION) throw failure;
         console.log('::: INFO: Cannot get server side profile, trying locally', failureText(failure));
         return this.myProfileLocal();
       }
@@ -106,12 +110,17 @@ export class UserService {
 
   /** Fetches the profile, saves it (an insert gives a new member the null folder) and names it the signed-in one. */
   async myProfileCloud(): Promise<User> {
+    // An answer for a member who signed out meanwhile (or whose session a new
+    // sign-in replaced) is dropped: it stores nothing and names no member.
+    const session = this.signOut.session;
+    const ended = () => this.signOut.session !== session;
     let answer: unknown;
     try {
       answer = await this.api.get('users/me/');
     } catch (failure) {
       throw new Error(`xxx ERROR: GET User Profile() ${failureText(failure)}`);
     }
+    if (ended()) throw new Error(PROFILE_OF_ENDED_SESSION);
     console.log('::: INFO API: User GET Success!', forLog(answer));
     // An empty result is a failed request.
     if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
@@ -135,6 +144,7 @@ export class UserService {
       console.error(`xxx ERROR: The profile of users/me/ could not be stored: ${failureText(failure)}`);
       throw failure;
     }
+    if (ended()) throw new Error(PROFILE_OF_ENDED_SESSION);
     this.syncStore.setItem(LOGGED_USER_ID, String(saved.id));
     this.syncStore.setItem(LAST_UPDATE_USER_INFO, String(Date.now()));
     // The whole stored row, with what the device keeps beside the server's fields.

@@ -5,6 +5,8 @@ import { SecureTokenStore, TokenStoreFacility } from '../../platform/token-store
 import { BASE, settle, setupHttpLayer } from '../../../testing/http-layer.setup';
 import { FakeSecureStorage } from '../../../testing/secure-storage.double';
 import { SignOutSweep } from './sign-out-sweep';
+import { LocalNotificationsFacility } from '../../platform/local-notifications.facility';
+import { FakeLocalNotificationsFacility } from '../../../testing/local-notifications.double';
 
 /** Every value the state publishes from now on. */
 function follow(layer: ReturnType<typeof setupHttpLayer>): boolean[] {
@@ -141,6 +143,17 @@ describe('AuthenticationService', () => {
       await expect(layer.auth.logout()).resolves.toBeUndefined();
       expect(seen).toEqual(['first: signed in false, token tok-A', 'third']);
       expect(layer.router.navigations).toEqual(['/login']);
+    });
+
+    it('cancels the member\'s pending reminders and ready-to-read notices', async () => {
+      const notifications = new FakeLocalNotificationsFacility();
+      const layer = setupHttpLayer([{ provide: LocalNotificationsFacility, useValue: notifications }]);
+      await layer.auth.storeTokens({ access: 'tok-A' });
+      layer.auth.authenticationState$.next(true);
+      for (const id of [101, 200_000_057, 999]) await notifications.schedule({ id, title: 'x' });
+
+      await layer.auth.logout();
+      await vi.waitFor(() => expect([...notifications.pending.keys()]).toEqual([999]));
     });
 
     it('with nothing stored resolves and navigates', async () => {

@@ -16,6 +16,8 @@ import {
   TOKEN_REFRESH_KEY,
 } from './sign-in-keys';
 import { SignOutSweep } from './sign-out-sweep';
+import { LocalNotificationsFacility } from '../../platform/local-notifications.facility';
+import { cancelMemberNotices } from '../../utils/reminders';
 
 /** The sign-in answer of `token/`, as the envelope step leaves it. */
 export interface ISignInAnswer {
@@ -99,6 +101,7 @@ export class AuthenticationService {
    * failed never signs the member in at the next start.
    */
   async login(value: string, isPin = false): Promise<User> {
+    this.injector.get(SignOutSweep).beginSession();
     const body: ISignInRequest = isPin ? { session_key: null, pin: value } : { session_key: value, pin: null };
     // A session that ended without a sign-out must not lend its profile to
     // this one when the server's cannot be had.
@@ -173,6 +176,9 @@ export class AuthenticationService {
     this.authenticationState$.next(false);
     // Before anything else can be shown: nothing of this member may reach the next one.
     this.injector.get(SignOutSweep).sweep();
+    // The member's reminders and notices must not show to the next member.
+    const notifications = this.injector.get(LocalNotificationsFacility, null);
+    if (notifications) void cancelMemberNotices(notifications);
     const failures = await runEach(
       [
         () => this.syncStore.removeItem(LOGGED_USER_ID),

@@ -9,6 +9,21 @@ import { Injectable } from '@angular/core';
 @Injectable({ providedIn: 'root' })
 export class SignOutSweep {
   private readonly forgetters = new Set<() => void>();
+  private sessionNumber = 0;
+
+  /**
+   * The sign-in session now: it changes at every sign-out and at the start of
+   * every sign-in, so work begun for one member can tell, when it ends, that
+   * the member is no longer the one signed in.
+   */
+  get session(): number {
+    return this.sessionNumber;
+  }
+
+  /** A sign-in begins: what the earlier session still has under way belongs to it. */
+  beginSession(): void {
+    this.sessionNumber += 1;
+  }
 
   /** Registers how to forget a member-held value; lasts as long as the app. */
   onSignOut(forget: () => void): void {
@@ -17,6 +32,7 @@ export class SignOutSweep {
 
   /** Forgets every registered value; one that fails does not keep the others. */
   sweep(): void {
+    this.sessionNumber += 1;
     for (const forget of this.forgetters) {
       try {
         forget();
