@@ -165,9 +165,10 @@ describe('landing and bookshelf tabs', () => {
     await app.stopApi();
     await app.reload();
     assert.equal(await app.page.evaluate(() => (window as unknown as { varnokDev: { network: { isNetworkDisconnected: boolean } } }).varnokDev.network.isNetworkDisconnected), true);
-    await until(async () => (await app.page.locator('app-title-vlist .title-row').count()) === 10, { message: 'ten titles from the device on the landing' });
-    await openTab(app, 'tab2');
+    // The reload keeps the member on the bookshelf tab.
     await until(async () => (await block.locator('swiper-slide').count()) === 10, { message: 'the folder from the device' });
+    await openTab(app, 'tab1');
+    await until(async () => (await app.page.locator('app-title-vlist .title-row').count()) === 10, { message: 'ten titles from the device on the landing' });
   });
 
   test('screenshots: both tabs in every language and colour mode; the landing at 390 and 1024 px, the bookshelf at 320, 480 and 640 px', async () => {

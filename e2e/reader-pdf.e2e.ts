@@ -228,10 +228,9 @@ describe('PDF reader', () => {
     await redrawn(app, () => fab(app, 'next').tap());
     assert.equal(await pageButtonText(app), String(PAGES));
 
-    // The app starts again (on the landing tab) and the reader reopens where it was left.
+    // The app starts again at the reader's address, and the reader reopens where it was left.
     await app.reload();
-    await app.page.waitForFunction(() => location.pathname === '/members/tabs/tab1');
-    await openReader(app);
+    await app.page.waitForFunction((id) => location.pathname === `/members/reader-pdf/${id}`, TITLE_ID);
     await drawnPage(app, PAGES);
     assert.equal(await pageButtonText(app), String(PAGES));
   });

@@ -194,10 +194,10 @@ describe('page reader', () => {
     await pageShown(app, 13);
     await storedPageIs(app, loanId, 13);
 
-    // A restart at the reader's route: start-up takes a signed-in member to the landing tab first.
+    // A restart at the reader's route: start-up keeps a signed-in member there.
     await app.reload();
-    await app.page.waitForFunction(() => location.pathname === '/members/tabs/tab1', undefined, { timeout: 15_000 });
-    await openReader(app);
+    await app.page.waitForFunction((id) => location.pathname === `/members/reader/${id}`, LONG_TITLE_ID, { timeout: 15_000 });
+    await reader(app).waitFor();
     await pageShown(app, 13);
     assert.deepEqual(await textStyle(app), { fontSize: '19px', fontWeight: '700', lineHeight: '42px', fontFamily: 'Georgia, Gelasio, "DejaVu Serif", serif' });
   });
