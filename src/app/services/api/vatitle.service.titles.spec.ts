@@ -13,6 +13,7 @@ import {
   TIME_OUT,
 } from '../../../testing/library.fixtures';
 import { cloudFolder, cloudVatitle } from '../../../testing/server-records.fixtures';
+import { PROFILE_OF_ENDED_SESSION } from './users.service';
 
 const ME = 42;
 const NULL_FOLDER = 99942;
@@ -232,6 +233,16 @@ describe('VatitleService: titles, folders and covers', () => {
       expect(ids(detached)).toEqual([12]);
       expect(await linksOf(library.dataSource, 12)).toEqual([8]);
       expect(await library.dataSource.getRepository(Vatitle).count()).toBe(1);
+    });
+
+    it('folder links left undone because the member signed out are told as such, not as a failure', async () => {
+      const error = vi.spyOn(console, 'error');
+      const info = vi.spyOn(console, 'info');
+      library.api.on('GET', 'vatitles/12/', () => cloudVatitle({ id: 12, folders: [5] }));
+      vi.spyOn(library.service, 'createUpdateVatitleFolderRelations').mockRejectedValue(new Error(PROFILE_OF_ENDED_SESSION));
+      await library.service.getVatitle(12);
+      await vi.waitFor(() => expect(info).toHaveBeenCalledWith('::: INFO: Folder links of a title left undone: the member signed out'));
+      expect(error).not.toHaveBeenCalledWith(expect.stringMatching(/Folder links/), expect.anything());
     });
 
     it('saving a title from a server answer leaves its links alone until they are redone', async () => {

@@ -29,7 +29,7 @@ import { saveWithNamedLinks } from './loaded-links';
 import { inDownloadsTabOrder, inStatuses, loanQuery, nowIso, withTitleSearch } from './loan-queries';
 import { TransferRegistryService } from './transfer-registry.service';
 import { RemovedHighlights } from './removed-highlights';
-import { failureText, UserService } from './users.service';
+import { failureText, PROFILE_OF_ENDED_SESSION, UserService } from './users.service';
 import { pathId } from './path-id';
 import { isRecord, JsonRecord } from '../../utils/json-record';
 import { inOneSave } from '../database/coalesced-saves';
@@ -197,7 +197,12 @@ export class VatitleService {
 
   /** Background steps report to nobody; their failures go to the log, never unhandled. */
   private inBackground(work: Promise<unknown>, what: string): void {
-    work.catch((failure) => console.error(`xxx ERROR: ${what}`, failureText(failure)));
+    work.catch((failure) => {
+      const text = failureText(failure);
+      // The member signed out while it ran: it is left undone on purpose, not failed.
+      if (text === PROFILE_OF_ENDED_SESSION) console.info(`::: INFO: ${what} left undone: the member signed out`);
+      else console.error(`xxx ERROR: ${what}`, text);
+    });
   }
 
   // ---------------------------------------------------------------------------
