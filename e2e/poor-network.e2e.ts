@@ -312,7 +312,8 @@ describe('the landing list asks the server once at its end', () => {
     await landing(app).locator('ion-content').evaluate((content) => (content as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
     await drag(app.page, landing(app).locator('.landing-heading'), 0, 320, 16);
     await until(async () => (await rows()) === 10, 'the refreshed first page');
-    await scrollLandingUntil(app, async () => (await rows()) === 20, 'the refreshed list pages again');
+    // One finger stroke may bring in more than one page: any further page shows the control asks again.
+    await scrollLandingUntil(app, async () => (await rows()) >= 20, 'the refreshed list pages again');
   });
 
   test('a tablet screen that the first page does not fill: the end held for 10 s asks at most once more', async () => {
