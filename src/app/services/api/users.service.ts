@@ -84,6 +84,11 @@ export class UserService {
     signOut.onSignOut(() => this.userUpdated$.next({ updatedUser: null }));
   }
 
+  /** Changes at every sign-out and sign-in: work that began under another number belongs to a session that has ended. */
+  get signInSession(): number {
+    return this.signOut.session;
+  }
+
   /** Whether the profile is the one of the member signed in now (not one fetched before a sign-out). */
   isSignedInMember(user: Pick<User, 'id'> | null | undefined): boolean {
     return user?.id !== undefined && user?.id !== null && this.syncStore.getItem(LOGGED_USER_ID) === String(user.id);

@@ -197,11 +197,13 @@ export class VatitleService {
 
   /** Background steps report to nobody; their failures go to the log, never unhandled. */
   private inBackground(work: Promise<unknown>, what: string): void {
+    const session = this.userService.signInSession;
     work.catch((failure) => {
       const text = failureText(failure);
       // The member signed out while it ran: it is left undone on purpose, not failed.
-      if (text === PROFILE_OF_ENDED_SESSION) console.info(`::: INFO: ${what} left undone: the member signed out`);
-      else console.error(`xxx ERROR: ${what}`, text);
+      if (text === PROFILE_OF_ENDED_SESSION || this.userService.signInSession !== session) {
+        console.info(`::: INFO: ${what} left undone: the member signed out`);
+      } else console.error(`xxx ERROR: ${what}`, text);
     });
   }
 
