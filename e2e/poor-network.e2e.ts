@@ -22,7 +22,7 @@ import {
   useLanguageAndMode,
 } from './support/app';
 import { AppStack, JournalEntry, useAppStack } from './support/harness';
-import { onPath, openTab, shownPage, slideRowOpen } from './support/screens';
+import { onPath, openTab, shownPage, slideRowOpen, tapWhenStill } from './support/screens';
 import { drag, scrollBy, standsStill, tap } from './support/touch';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's objects are driven untyped from here */
@@ -57,14 +57,6 @@ const bookshelf = (app: AppStack) => shownPage(app, 'app-bookshelf');
 const downloads = (app: AppStack) => shownPage(app, 'app-downloads');
 const details = (app: AppStack) => shownPage(app, 'app-vatitle-details');
 
-/** Taps a control once it stands still and no page is coming in, as a finger waits for a sliding page. */
-async function tapWhenStill(app: AppStack, target: Locator): Promise<void> {
-  await target.waitFor({ state: 'visible' });
-  await target.scrollIntoViewIfNeeded();
-  await standsStill(target);
-  await settled(app);
-  await tap(app.page, target);
-}
 
 /** Navigates in the app as a title list does. */
 async function navigate(app: AppStack, path: string): Promise<void> {

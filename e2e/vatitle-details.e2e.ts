@@ -3,10 +3,10 @@
 // borrow wizard, the table-of-contents menu and the summary popover.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Locator } from 'playwright-core';
 import { API_ORIGIN, AppStack, useAppStack } from './support/harness';
-import { ColourMode, consumedLoanOnDevice, Language, screenshot, setOffline, settled, signIn, until, useLanguageAndMode } from './support/app';
-import { standsStill, tap, touchSession } from './support/touch';
+import { ColourMode, consumedLoanOnDevice, Language, screenshot, setOffline, signIn, until, useLanguageAndMode } from './support/app';
+import { standsStill, touchSession } from './support/touch';
+import { tapWhenStill } from './support/screens';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's objects are driven untyped from here */
 declare global {
@@ -83,15 +83,6 @@ async function tapAt(app: AppStack, x: number, y: number): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** Taps a control once it stands still, as a finger waits for a sliding page. */
-async function tapWhenStill(app: AppStack, target: Locator): Promise<void> {
-  await target.waitFor({ state: 'visible' });
-  await target.scrollIntoViewIfNeeded();
-  await standsStill(target);
-  // A tap while the page is still coming in (its transition running) is lost.
-  await settled(app);
-  await tap(app.page, target);
-}
 
 /** The summary popover once it has grown to its size. */
 async function popoverShown(app: AppStack): Promise<void> {

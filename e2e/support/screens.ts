@@ -5,7 +5,7 @@
 import type { Locator } from 'playwright-core';
 import { pageObject } from '../../dev-server/data/loan-files';
 import type { Title } from '../../dev-server/data/sample';
-import { until } from './app';
+import { settled, until } from './app';
 import type { AppStack } from './harness';
 import { drag, slideTo, standsStill, tap } from './touch';
 
@@ -97,4 +97,13 @@ export async function fillBorrowForm(app: AppStack, kind: 'TXT' | 'PDF', days: n
   await until(async () => ((await wizard.locator('.days-chosen').textContent()) ?? '').trim().startsWith(`${days} `), `${days} days chosen`);
   await standsStill(wizard.locator('.borrow-button'));
   await tap(app.page, wizard.locator('.borrow-button'));
+}
+
+/** Taps a control once it stands still and no page is coming in, as a finger waits for a sliding page (a tap during a transition is lost). */
+export async function tapWhenStill(app: AppStack, target: Locator): Promise<void> {
+  await target.waitFor({ state: 'visible' });
+  await target.scrollIntoViewIfNeeded();
+  await standsStill(target);
+  await settled(app);
+  await tap(app.page, target);
 }
