@@ -35,6 +35,7 @@ import { isRecord, JsonRecord } from '../../utils/json-record';
 import { inOneSave } from '../database/coalesced-saves';
 import { forLog } from '../../log-data';
 import { SignOutSweep } from '../auth/sign-out-sweep';
+import { folderJunction, FolderLinksStore } from './library/folder-links.store';
 
 /** Titles of a server answer saved together; a batch the table refuses goes again one by one. */
 const TITLE_SAVE_BATCH = 50;
@@ -101,10 +102,9 @@ function pageNumberArgument(value: unknown, name: string): number {
  * when the device is online and fall back to the device; writes land on the
  * device first.
  *
- * Folder links (the title-folder join table) change in one place only,
- * `createUpdateVatitleFolderRelations` and `deleteVatitlesNotIn`, and only for
- * the signed-in member's folders: several members may share one device, and
- * a link lost offline cannot be had back until the next listing online.
+ * Folder links (the title-folder join table) change in one place only, the
+ * folder-links store (library/folder-links.store.ts), and only for the
+ * signed-in member's folders.
  *
  * Every write here runs outside a transaction of its own. The device database
  * is one connection shared by every deferred chain of the app, and the
@@ -138,6 +138,8 @@ export class VatitleService {
   private readonly titleSaves = new Map<string, Promise<unknown>>();
   /** Highlights removed while a page list was on its way, which no merge of that list brings back. */
   private readonly removedHighlights = new RemovedHighlights();
+  /** The links between titles and my folders (library/folder-links.store.ts). */
+  private readonly folderLinks: FolderLinksStore;
 
   constructor(
     readonly platform: Platform,
@@ -156,6 +158,10 @@ export class VatitleService {
     readonly transferRegistry: TransferRegistryService,
     signOut: SignOutSweep,
   ) {
+    this.folderLinks = new FolderLinksStore(database, userService, {
+      getFolderList: (filter, orderBy) => this.getFolderList(filter, orderBy),
+      getFolder: (folderId) => this.getFolder(folderId),
+    });
     // The count shown on the tab bar is the signed-out member's: the next one starts from none.
     signOut.onSignOut(() => this.borrowingPreloanRefreshed$.next({ counter: 0 }));
   }
@@ -327,9 +333,8 @@ export class VatitleService {
         this.saveVatitlesFromServer(vatitles).then((saved) => {
           if (!saved.length) return;
           this.inBackground(this.loadCoverThumbVatitleList(saved, file, transfer, platform), 'Covers of a title list');
-          for (const vatitle of saved) {
-            this.inBackground(this.createUpdateVatitleFolderRelations(vatitle), 'Folder links of a title');
-          }
+          // One step for the whole page: the profile and my folders are read once, not per title.
+          this.inBackground(this.folderLinks.linkListedTitles(saved), 'Folder links of a title list');
         }),
         'Saving a title list',
       );
@@ -351,7 +356,7 @@ export class VatitleService {
     );
     const dataSource = await this.dataSource();
     const metadata = dataSource.getMetadata(Vatitle);
-    const junction = this.folderJunction(dataSource);
+    const junction = folderJunction(dataSource);
     const query = dataSource.getRepository(Vatitle).createQueryBuilder('vatitle');
 
     Object.entries(columns).forEach(([property, value], index) => {
@@ -409,24 +414,8 @@ export class VatitleService {
    * kept. The titles stay, with their loans, highlights and files, and so do
    * their links to other members' folders.
    */
-  async deleteVatitlesNotIn(keptIds: Array<number | string>): Promise<Vatitle[]> {
-    const myFolderIds = (await this.getMyFolderList()).map((folder) => folder.id);
-    if (!myFolderIds.length) return [];
-    const dataSource = await this.dataSource();
-    const kept = new Set(keptIds.map((id) => String(id)));
-    const linked = await dataSource
-      .getRepository(Vatitle)
-      .createQueryBuilder('vatitle')
-      .innerJoinAndSelect('vatitle.folders', 'folder', 'folder.id IN (:...myFolderIds)', { myFolderIds })
-      .getMany();
-    const detached = linked.filter((vatitle) => !kept.has(String(vatitle.id)));
-    await this.removeFolderLinks(
-      dataSource,
-      detached.map((vatitle) => vatitle.id),
-      myFolderIds,
-    );
-    for (const vatitle of detached) vatitle.folders = [];
-    return detached;
+  deleteVatitlesNotIn(keptIds: Array<number | string>): Promise<Vatitle[]> {
+    return this.folderLinks.deleteVatitlesNotIn(keptIds);
   }
 
   /** Deletes, in one statement, my server folders whose name is not kept; never the null folder. */
@@ -527,72 +516,10 @@ export class VatitleService {
 
   /**
    * Links a title just saved from the server to the folders its record names,
-   * or to my null folder when it names none. My earlier links go first, and
-   * only mine: links of other members on this device stay as they are.
+   * or to my null folder when it names none; only my links change.
    */
-  async createUpdateVatitleFolderRelations(vatitle: Vatitle): Promise<Folder[]> {
-    const myFolderIds = (await this.getMyFolderList()).map((folder) => folder.id);
-    const dataSource = await this.dataSource();
-    await this.removeFolderLinks(dataSource, [vatitle.id], myFolderIds);
-    const mine = new Set(myFolderIds.map(String));
-    vatitle.folders = (vatitle.folders ?? []).filter((folder) => !mine.has(String(folder.id)));
-
-    const nullFolder = await this.getMyIsNullFolder();
-    const folderIds = vatitle.folderIdList ?? [];
-    const linked: Folder[] = [];
-    if (folderIds.length > 0) {
-      for (const folderId of folderIds) {
-        const folder = await this.getFolder(folderId);
-        if (folder) linked.push(folder);
-      }
-    } else {
-      linked.push(nullFolder);
-    }
-    await this.addFolderLinks(dataSource, vatitle.id, linked);
-    vatitle.folders.push(...linked);
-    return vatitle.folders;
-  }
-
-  /** The title-folder join table as the mapper named it. */
-  private folderJunction(dataSource: DataSource): { table: string; titleColumn: string; folderColumn: string } {
-    const relation = dataSource.getMetadata(Vatitle).findRelationWithPropertyPath('folders');
-    const junction = relation?.junctionEntityMetadata;
-    if (!relation || !junction) throw new Error('xxx ERROR: Titles have no folder links');
-    return {
-      table: junction.tablePath,
-      titleColumn: relation.joinColumns[0].databaseName,
-      folderColumn: relation.inverseJoinColumns[0].databaseName,
-    };
-  }
-
-  /** Removes the links of these titles to these folders, in the join table itself. */
-  private async removeFolderLinks(dataSource: DataSource, vatitleIds: number[], folderIds: number[]): Promise<void> {
-    if (!vatitleIds.length || !folderIds.length) return;
-    const junction = this.folderJunction(dataSource);
-    // Bounded statements: a large bookshelf must not exceed the engine's bound-value limit.
-    for (let start = 0; start < vatitleIds.length; start += 500) {
-      await dataSource
-        .createQueryBuilder()
-        .delete()
-        .from(junction.table)
-        .where(`"${junction.titleColumn}" IN (:...vatitleIds)`, { vatitleIds: vatitleIds.slice(start, start + 500) })
-        .andWhere(`"${junction.folderColumn}" IN (:...folderIds)`, { folderIds })
-        .execute();
-    }
-  }
-
-  /** Adds links; one another chain added meanwhile is no failure. */
-  private async addFolderLinks(dataSource: DataSource, vatitleId: number, folders: Folder[]): Promise<void> {
-    const folderIds = [...new Set(folders.map((folder) => folder.id))];
-    if (!folderIds.length) return;
-    const junction = this.folderJunction(dataSource);
-    await dataSource
-      .createQueryBuilder()
-      .insert()
-      .into(junction.table, [junction.titleColumn, junction.folderColumn])
-      .values(folderIds.map((folderId) => ({ [junction.titleColumn]: vatitleId, [junction.folderColumn]: folderId })))
-      .orIgnore()
-      .execute();
+  createUpdateVatitleFolderRelations(vatitle: Vatitle): Promise<Folder[]> {
+    return this.folderLinks.createUpdateVatitleFolderRelations(vatitle);
   }
 
   /**
