@@ -7,7 +7,8 @@
 //   title in no folder, and titles spread over the member's folders (some in
 //   two of them).
 // - For information: at 100 ms per request, the time from the title request
-//   until the last link is stored.
+//   until the last link is stored; and the profile reads and folder listings
+//   that opening the bookshelf tab once sends (every folder's first page).
 // Every run checks that the links stored are the ones the records name.
 // Prints the figures and exits non-zero when a target is missed.
 import type { Page } from 'playwright-core';
@@ -136,10 +137,35 @@ async function firstListing(stack: BenchStack, shelf: Shelf, latencyMs: number):
 function byPath(requests: Journaled[]): string {
   const counts = new Map<string, number>();
   for (const request of requests) {
-    const key = `${request.method} ${request.apiPath ?? request.path}`.replace(/\/\d+\//g, '/{id}/');
+    const key = `${request.method} ${request.apiPath ?? request.path}`.replace(/\d+/g, '{id}');
     counts.set(key, (counts.get(key) ?? 0) + 1);
   }
   return [...counts].map(([key, count]) => `${count} ${key}`).join(', ');
+}
+
+/** Opens the bookshelf tab once, online: the requests from the tap until the server hears no more. */
+async function bookshelfOpening(stack: BenchStack, memberIndex: number): Promise<{ requests: Journaled[]; folders: number }> {
+  await dev('POST', 'reset', { latencyMs: 0 });
+  const member = buildSampleData().members[memberIndex];
+  const page = await stack.newPage({ viewport: { width: 390, height: 844 } });
+  try {
+    await openApp(page);
+    await signInByPin(page, member.pin);
+    await page.evaluate(async () => {
+      const hooks = (window as unknown as { varnokDev: { settings: { load(): Promise<unknown>; allSettings?: unknown; setValue(key: string, value: unknown): Promise<void> } } }).varnokDev;
+      if (!hooks.settings.allSettings) await hooks.settings.load();
+      await hooks.settings.setValue('showFirstTimeTips', false);
+    });
+    await openApp(page, 'members/tabs/tab1');
+    await page.locator('app-title-vlist .title-row').first().waitFor();
+    const before = (await settledJournal()).length;
+    await page.locator('ion-tab-button[tab=tab2]').click();
+    const folders = 1 + (buildSampleData().folders.filter((folder) => folder.user === member.id).length);
+    await page.waitForFunction((count) => document.querySelectorAll('app-folder-titles-hlist').length === count, folders);
+    return { requests: (await settledJournal()).slice(before), folders };
+  } finally {
+    await page.context().close();
+  }
 }
 
 runBench(async (stack) => {
@@ -152,6 +178,12 @@ runBench(async (stack) => {
   const slow = await firstListing(stack, 'in folders', SLOW_LATENCY_MS);
   console.log(
     `at ${SLOW_LATENCY_MS} ms per request, in folders: last link stored after ${slow.ms.toFixed(0)} ms; ${slow.requests.length} requests reached the server`,
+  );
+  // Daniel: five folders of his own, besides the one for titles in none.
+  const shelf = await bookshelfOpening(stack, 1);
+  const count = (path: string) => shelf.requests.filter((request) => request.apiPath === path).length;
+  console.log(
+    `bookshelf tab opened once (${shelf.folders} folders): ${count('users/me/')} profile reads, ${count('folders/')} folder listings, ${shelf.requests.length} requests in all (${byPath(shelf.requests)})`,
   );
   for (const failure of failures) console.log(`FAIL: ${failure}`);
   if (!failures.length) console.log('PASS: every target holds');
