@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit } from '@angular/core';
+import { Component, OnDestroy, OnInit, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/lazy';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
@@ -22,7 +22,8 @@ export const PRELOAN_ALERT_DELAY_MS = 3333;
   standalone: false,
 })
 export class TabsPageComponent implements OnInit, OnDestroy {
-  preLoanBorrowingCounter = 0;
+  /** The badge's count, as the last refresh of the pre-loans published it. */
+  readonly preLoanBorrowingCounter = signal(0);
   private readonly subscription: Subscription;
   private alertTimer?: ReturnType<typeof setTimeout>;
 
@@ -33,7 +34,7 @@ export class TabsPageComponent implements OnInit, OnDestroy {
     private readonly translate: TranslateService,
   ) {
     this.subscription = this.library.borrowingPreloanRefreshed$.subscribe(({ counter }) => {
-      this.preLoanBorrowingCounter = counter;
+      this.preLoanBorrowingCounter.set(counter);
     });
   }
 
@@ -55,7 +56,7 @@ export class TabsPageComponent implements OnInit, OnDestroy {
       return;
     }
     // Tested after the refresh: only a page created right after a sign-in announces them.
-    if (this.authService.hasRecentylLoggedIn() && this.preLoanBorrowingCounter > 0) {
+    if (this.authService.hasRecentylLoggedIn() && this.preLoanBorrowingCounter() > 0) {
       this.alertTimer = setTimeout(() => {
         this.presentPreLoanAlert().catch((failure) => console.error('xxx ERROR: The pre-loan alert could not be shown', failure));
       }, PRELOAN_ALERT_DELAY_MS);
@@ -64,7 +65,7 @@ export class TabsPageComponent implements OnInit, OnDestroy {
 
   /** Shows the count as it stands now, which may differ from the one that scheduled the alert. */
   async presentPreLoanAlert(): Promise<void> {
-    const params = escapeHtmlParams({ preLoanBorrowingCounter: this.preLoanBorrowingCounter });
+    const params = escapeHtmlParams({ preLoanBorrowingCounter: this.preLoanBorrowingCounter() });
     const alert = await this.alertController.create({
       header: this.translate.instant('tabs.preloanCountModal.headerHtml', params),
       message: this.translate.instant('tabs.preloanCountModal.messageHtml', params),
