@@ -1,3 +1,4 @@
+import { ChangeDetectorRef } from '@angular/core';
 import { AlertController } from '@ionic/angular/lazy';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
@@ -34,7 +35,7 @@ function setup({ recent = true, serverCount = 0 } = {}) {
   library.serverCount = serverCount;
   const alerts = new FakeAlertController();
   const auth = { hasRecentylLoggedIn: () => recent } as unknown as AuthenticationService;
-  const page = new TabsPageComponent(library, alerts as unknown as AlertController, auth, translate);
+  const page = new TabsPageComponent(library, alerts as unknown as AlertController, auth, translate, { detectChanges: () => undefined } as unknown as ChangeDetectorRef);
   return { library, alerts, page };
 }
 

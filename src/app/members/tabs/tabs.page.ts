@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/lazy';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
@@ -32,6 +32,7 @@ export class TabsPageComponent implements OnInit, OnDestroy {
     private readonly alertController: AlertController,
     private readonly authService: AuthenticationService,
     private readonly translate: TranslateService,
+    private readonly changes: ChangeDetectorRef,
   ) {
     this.subscription = this.library.borrowingPreloanRefreshed$.subscribe(({ counter }) => {
       this.preLoanBorrowingCounter.set(counter);
@@ -46,6 +47,15 @@ export class TabsPageComponent implements OnInit, OnDestroy {
     this.subscription.unsubscribe();
     // A page that is gone (a sign-out) has no pre-loans to announce.
     clearTimeout(this.alertTimer);
+  }
+
+  /**
+   * The kit takes a tab's page out of change detection while it is hidden,
+   * and has just put back the one coming into view: it is drawn now, with
+   * whatever changed meanwhile (a new language), before the kit shows it.
+   */
+  tabWillShow(): void {
+    this.changes.detectChanges();
   }
 
   async init(): Promise<void> {
