@@ -74,7 +74,7 @@ function timeInit(page: Page): Promise<number> {
       const { ng, varnokDev } = window as unknown as Win;
       const host = document.querySelector(selector)!;
       const downloads = ng.getComponent(host);
-      // Inside the app's zone, as the page's own work runs, so its update cycle follows.
+      // Through the app's test hook, which draws what the test changed, as the page's own work is drawn.
       varnokDev.inApp(() => (downloads.borrowingList = []));
       const clearing = performance.now();
       while (host.querySelector('.completed-list [data-loan-id]')) {
@@ -120,7 +120,7 @@ function timeProgress(page: Page, rows: number): Promise<number[]> {
         const badge = host.querySelector(`[data-loan-id="${row.id}"] .loan-status`)!;
         await new Promise((resolve) => requestAnimationFrame(resolve));
         const started = performance.now();
-        // Published in the app's zone, as the file transfer's events come.
+        // Published as the file transfer's events are.
         varnokDev.inApp(() => library.borrowingDownloadProgress$.next({ id: row.id, downloadUrlProgressPerc: percent }));
         while (!badge.textContent!.includes(`${percent}%`)) {
           if (performance.now() - started > 5_000) throw new Error(`the badge of loan ${row.id} never showed ${percent}%: ${badge.textContent}`);

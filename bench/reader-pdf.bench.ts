@@ -279,7 +279,7 @@ async function appWorkPerPageMove(page: Page, moves: number): Promise<{ work: nu
     Object.defineProperty(reader, 'isLoading', { get: () => ((window as any).readerChecks++, loading.call(reader)), configurable: true });
   }, moves);
   const work: number[] = [];
-  // What one pass of change detection over the whole app costs: a zone turn that changes nothing.
+  // What one pass of change detection over the whole app costs: a check from the root that changes nothing.
   const checkCosts: number[] = [];
   for (let turn = 0; turn < 10; turn++) {
     const before = await busy();

@@ -1,4 +1,4 @@
-import { enableProdMode, NgZone } from '@angular/core';
+import { ApplicationRef, enableProdMode } from '@angular/core';
 import { ModalController } from '@ionic/angular/lazy';
 import { platformBrowser } from '@angular/platform-browser';
 import { AppModule } from './app/app.module';
@@ -13,6 +13,34 @@ if (environment.production) {
   enableProdMode();
 }
 
+/**
+ * Runs a test's action on the app, then checks every view from the root down,
+ * as a change the app made itself through a listener would be: a field the
+ * test wrote directly shows without waiting for some other change.
+ */
+function runAndDraw<T>(appRef: ApplicationRef, action: () => T): T {
+  const draw = () => {
+    if (appRef.destroyed) return;
+    for (const root of appRef.components) root.changeDetectorRef.markForCheck();
+    appRef.tick();
+  };
+  const result = action();
+  draw();
+  if (result instanceof Promise) {
+    return result.then(
+      (value) => {
+        draw();
+        return value;
+      },
+      (failure: unknown) => {
+        draw();
+        throw failure;
+      },
+    ) as T;
+  }
+  return result;
+}
+
 function startApp(): void {
   platformBrowser()
     .bootstrapModule(AppModule)
@@ -23,11 +51,12 @@ function startApp(): void {
       if (!environment.production) {
         void import('./app/dev-device-files').then(({ exposeDeviceFiles }) => exposeDeviceFiles(app.injector));
       }
-      // Test code runs outside the app's zone; what it changes through this is
-      // drawn at once, as the app's own changes are.
+      // What test code changes through `inApp` is drawn at once, and again once
+      // the promise the action returns has settled.
       // The modal controller lets a test open a dialog as a screen does (`Utils.showBorrowWizard`).
+      const appRef = app.injector.get(ApplicationRef);
       exposeForEndToEndTests({
-        inApp: <T>(action: () => T): T => app.injector.get(NgZone).run(action),
+        inApp: <T>(action: () => T): T => runAndDraw(appRef, action),
         modals: app.injector.get(ModalController),
       });
     })

@@ -55,12 +55,10 @@ export class FakeGesture implements Gesture {
 /** The UI kit's gesture controller, handing out gestures the test drives. */
 export class FakeGestureController {
   readonly gestures: FakeGesture[] = [];
-  readonly runInsideZone: boolean[] = [];
 
-  create(config: GestureConfig, runInsideAngularZone = false): Gesture {
+  create(config: GestureConfig): Gesture {
     const gesture = new FakeGesture(config);
     this.gestures.push(gesture);
-    this.runInsideZone.push(runInsideAngularZone);
     return gesture;
   }
 
@@ -68,6 +66,3 @@ export class FakeGestureController {
     return this as unknown as GestureController;
   }
 }
-
-/** An NgZone stand-in that runs callbacks at once. */
-export const IMMEDIATE_ZONE = { run: <T>(fn: () => T): T => fn() };

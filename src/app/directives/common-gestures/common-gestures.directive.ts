@@ -191,7 +191,6 @@ export class CommonGesturesDirective implements OnInit, OnDestroy {
         onMove: (detail) => this.handleMoving(detail, 'moving'),
         onEnd: (detail) => this.handleMoving(detail, 'moveend'),
       },
-      true,
     );
     this.gesture.enable();
   }

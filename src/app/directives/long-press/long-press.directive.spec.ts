@@ -1,12 +1,12 @@
-import { ElementRef, NgZone } from '@angular/core';
-import { FakeGestureController, IMMEDIATE_ZONE } from '../../../testing/gesture.double';
+import { ElementRef } from '@angular/core';
+import { FakeGestureController } from '../../../testing/gesture.double';
 import { LONG_PRESS_GESTURE_NAME, LongPressDirective } from './long-press.directive';
 
 function setup(delay?: number) {
   const host = document.createElement('span');
   document.body.appendChild(host);
   const controller = new FakeGestureController();
-  const directive = new LongPressDirective(new ElementRef(host), controller.asController(), IMMEDIATE_ZONE as unknown as NgZone);
+  const directive = new LongPressDirective(new ElementRef(host), controller.asController());
   if (delay !== undefined) directive.delay = delay;
   // The view's own click binding comes after the directive, as in a template.
   const taps: Event[] = [];

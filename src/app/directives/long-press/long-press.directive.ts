@@ -1,4 +1,4 @@
-import { AfterViewInit, Directive, ElementRef, EventEmitter, Input, NgZone, OnDestroy, Output } from '@angular/core';
+import { AfterViewInit, Directive, ElementRef, EventEmitter, Input, OnDestroy, Output } from '@angular/core';
 import { GestureController } from '@ionic/angular/lazy';
 import type { Gesture } from '@ionic/core';
 
@@ -43,7 +43,6 @@ export class LongPressDirective implements AfterViewInit, OnDestroy {
   constructor(
     private readonly host: ElementRef<HTMLElement>,
     private readonly gestureController: GestureController,
-    private readonly zone: NgZone,
   ) {
     // Registered before the view's own bindings on this element, and in the capture phase.
     host.nativeElement.addEventListener('click', this.swallowReleaseClick, true);
@@ -68,7 +67,6 @@ export class LongPressDirective implements AfterViewInit, OnDestroy {
         onStart: () => this.onPointerDown(),
         onEnd: () => this.onPointerUp(),
       },
-      true,
     );
     this.gesture.enable();
   }
@@ -86,7 +84,8 @@ export class LongPressDirective implements AfterViewInit, OnDestroy {
     this.swallowNextClick = false;
     this.longPressActive = true;
     this.clearTimer();
-    this.action = setTimeout(() => this.zone.run(() => this.onTimer()), this.inputDelay);
+    // The view that binds `press` is checked through its listener.
+    this.action = setTimeout(() => this.onTimer(), this.inputDelay);
   }
 
   private onPointerUp(): void {

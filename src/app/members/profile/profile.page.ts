@@ -1,4 +1,4 @@
-import { Component, OnInit } from '@angular/core';
+import { Component, OnInit, signal } from '@angular/core';
 import { defaultSettings } from '../../default-settings';
 import { User } from '../../entities/user.entity';
 import { UserService } from '../../services/api/users.service';
@@ -11,7 +11,7 @@ import { UserService } from '../../services/api/users.service';
   standalone: false,
 })
 export class ProfileComponent implements OnInit {
-  theUser?: User;
+  readonly theUser = signal<User | undefined>(undefined);
   /** Shown while the member's picture loads, and in its place when it cannot be had. */
   readonly defaultPicture = defaultSettings.defaultUserLogoUrl;
 
@@ -24,7 +24,7 @@ export class ProfileComponent implements OnInit {
   /** A profile that cannot be had leaves the page with its heading alone. */
   async load(): Promise<void> {
     try {
-      this.theUser = (await this.userService.myProfile()) ?? undefined;
+      this.theUser.set((await this.userService.myProfile()) ?? undefined);
     } catch (failure) {
       console.error('xxx ERROR: The profile page could not load the member:', failure instanceof Error ? failure.message : failure);
     }

@@ -72,22 +72,22 @@ describe('SettingsPageComponent', () => {
       appInfo.getAppName.mockReturnValue(name.promise);
       const done = page.init();
       await settle();
-      expect(page.lastKnownSettings).toBe(defaultSettings);
+      expect(page.lastKnownSettings()).toBe(defaultSettings);
       expect(appInfo.getVersionNumber).not.toHaveBeenCalled();
 
       device.becomeReady();
       await settle();
-      expect(page.lastKnownSettings).toBe(settingsService.allSettings);
+      expect(page.lastKnownSettings()).toBe(settingsService.allSettings);
       expect(appInfo.getAppName).not.toHaveBeenCalled();
 
       version.resolve('2.4.0');
       await settle();
-      expect(page.appVersionNumb).toBe('2.4.0');
+      expect(page.appVersionNumb()).toBe('2.4.0');
       expect(users.myProfile).not.toHaveBeenCalled();
 
       name.resolve('Varnok Reader');
       await done;
-      expect([page.appName, page.theUser]).toEqual(['Varnok Reader', MEMBER]);
+      expect([page.appName(), page.theUser()]).toEqual(['Varnok Reader', MEMBER]);
     });
 
     it.each([
@@ -100,10 +100,10 @@ describe('SettingsPageComponent', () => {
       if (failing === 'myProfile') stack.users.myProfile.mockRejectedValue(failure);
       else stack.appInfo[failing].mockRejectedValue(failure);
       await stack.page.init();
-      expect({ appVersionNumb: stack.page.appVersionNumb, appName: stack.page.appName, theUser: stack.page.theUser }).toEqual(facts);
+      expect({ appVersionNumb: stack.page.appVersionNumb(), appName: stack.page.appName(), theUser: stack.page.theUser() }).toEqual(facts);
       if (failing === 'getVersionNumber') expect(stack.appInfo.getAppName).not.toHaveBeenCalled();
 
-      expect(stack.page.liveSettingsTaken).toBe(true);
+      expect(stack.page.liveSettingsTaken()).toBe(true);
       await stack.page.changeColorScheme('dark');
       expect(stack.stored().colorMode).toBe('dark');
     });
@@ -111,7 +111,7 @@ describe('SettingsPageComponent', () => {
     it('with no settings loaded leaves the selects inert and the defaults table untouched', async () => {
       const { page, translate } = await setUp({ loaded: false });
       await page.init();
-      expect(page.liveSettingsTaken).toBe(false);
+      expect(page.liveSettingsTaken()).toBe(false);
       await page.changeLang('en');
       expect(defaultSettings.defaultLanguage).toBe('es');
       expect(translate.use).not.toHaveBeenCalled();
@@ -208,10 +208,10 @@ describe('SettingsPageComponent', () => {
       appInfo.getVersionNumber.mockRejectedValue(new Error('no version'));
       const read = page.loadDeviceFacts();
       await settle();
-      expect(page.deviceFacts.uuid).toBe('');
+      expect(page.deviceFacts().uuid).toBe('');
       device.becomeReady();
       await Promise.all([read, page.init()]);
-      expect(page.deviceFacts).toEqual(FACTS);
+      expect(page.deviceFacts()).toEqual(FACTS);
     });
 
     it('signs out through the sign-in service, and a sign-out that leaves something behind is logged, not thrown', async () => {

@@ -1,4 +1,4 @@
-import { Component, OnInit } from '@angular/core';
+import { Component, OnInit, signal, WritableSignal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { defaultSettings, IDefaultSettings } from '../../default-settings';
@@ -41,19 +41,19 @@ function failureText(failure: unknown): string {
 })
 export class SettingsPageComponent implements OnInit {
   /** What the two selects show: the defaults until `init` takes the live settings, which the handlers then change in place. */
-  lastKnownSettings: IDefaultSettings;
+  readonly lastKnownSettings: WritableSignal<IDefaultSettings>;
   /**
    * False until `init` has taken the live settings. Until then the selects are
    * disabled, and a change asked for in code waits, so no choice lands on the
    * defaults table instead of the member's settings.
    */
-  liveSettingsTaken = false;
-  theUser?: User;
-  appVersionNumb?: string;
-  appName?: string;
+  readonly liveSettingsTaken = signal(false);
+  readonly theUser = signal<User | undefined>(undefined);
+  readonly appVersionNumb = signal<string | undefined>(undefined);
+  readonly appName = signal<string | undefined>(undefined);
   readonly deviceName = NO_VALUE;
   readonly campusName = NO_VALUE;
-  deviceFacts: IDeviceFacts = NO_DEVICE_FACTS;
+  readonly deviceFacts = signal<IDeviceFacts>(NO_DEVICE_FACTS);
   readonly languageOptions = LANGUAGE_OPTIONS;
   /** Shown while the member's picture loads, and in its place when it cannot be had. */
   readonly defaultPicture = defaultSettings.defaultUserLogoUrl;
@@ -72,7 +72,7 @@ export class SettingsPageComponent implements OnInit {
   ) {
     // Given here rather than beside the field: the unit-test bundler leaves a
     // field that starts as a bare imported name unresolved.
-    this.lastKnownSettings = defaultSettings;
+    this.lastKnownSettings = signal(defaultSettings);
     this.liveSettings = new Promise((resolve) => (this.settleLiveSettings = resolve));
   }
 
@@ -96,13 +96,13 @@ export class SettingsPageComponent implements OnInit {
       this.settleLiveSettings(undefined);
       return;
     }
-    this.lastKnownSettings = settings;
-    this.liveSettingsTaken = true;
+    this.lastKnownSettings.set(settings);
+    this.liveSettingsTaken.set(true);
     this.settleLiveSettings(settings);
     try {
-      this.appVersionNumb = await this.appInfo.getVersionNumber();
-      this.appName = await this.appInfo.getAppName();
-      this.theUser = (await this.userService.myProfile()) ?? undefined;
+      this.appVersionNumb.set(await this.appInfo.getVersionNumber());
+      this.appName.set(await this.appInfo.getAppName());
+      this.theUser.set((await this.userService.myProfile()) ?? undefined);
     } catch (failure) {
       console.error('xxx ERROR: The settings tab could not load all its facts:', failureText(failure));
     }
@@ -112,7 +112,7 @@ export class SettingsPageComponent implements OnInit {
   async loadDeviceFacts(): Promise<void> {
     try {
       await this.device.ready();
-      this.deviceFacts = await this.device.getDeviceFacts();
+      this.deviceFacts.set(await this.device.getDeviceFacts());
     } catch (failure) {
       console.error('xxx ERROR: The device facts could not be read:', failureText(failure));
     }

@@ -1,4 +1,4 @@
-import { Component, EventEmitter, OnDestroy, OnInit, Output } from '@angular/core';
+import { Component, EventEmitter, OnDestroy, OnInit, Output, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { Borrowing } from '../../entities/borrowing.entity';
 import { Vatitle } from '../../entities/vatitle.entity';
@@ -31,16 +31,52 @@ interface SearchChange {
   standalone: false,
 })
 export class TableContentsComponent implements OnInit, OnDestroy {
-  activeVatitle?: Vatitle;
-  tableOfContentsList: ITableOfContents[] = [];
-  filterTableOfContentsList: ITableOfContents[] = [];
-  borrow?: Borrowing;
-  activeIndex = -1;
   @Output() readonly page = new EventEmitter<ITocPageChoice>();
+
+  // What the menu shows is held in signals: the title comes from other
+  // screens and its loan from the device database, outside any event of this view.
+  private readonly shownVatitle = signal<Vatitle | undefined>(undefined);
+  private readonly allEntries = signal<ITableOfContents[]>([]);
+  private readonly shownEntries = signal<ITableOfContents[]>([]);
+  private readonly consumedBorrow = signal<Borrowing | undefined>(undefined);
+  private readonly openIndex = signal(-1);
 
   /** Counts the titles published, so only the lookup for the last one is taken. */
   private publications = 0;
   private subscription?: Subscription;
+
+  get activeVatitle(): Vatitle | undefined {
+    return this.shownVatitle();
+  }
+  set activeVatitle(vatitle: Vatitle | undefined) {
+    this.shownVatitle.set(vatitle);
+  }
+  get tableOfContentsList(): ITableOfContents[] {
+    return this.allEntries();
+  }
+  set tableOfContentsList(entries: ITableOfContents[]) {
+    this.allEntries.set(entries);
+  }
+  get filterTableOfContentsList(): ITableOfContents[] {
+    return this.shownEntries();
+  }
+  set filterTableOfContentsList(entries: ITableOfContents[]) {
+    this.shownEntries.set(entries);
+  }
+  /** The member's consumed loan of the title: the entries carry page buttons while there is one. */
+  get borrow(): Borrowing | undefined {
+    return this.consumedBorrow();
+  }
+  set borrow(borrow: Borrowing | undefined) {
+    this.consumedBorrow.set(borrow);
+  }
+  /** The entry whose accordion is open, -1 for none. */
+  get activeIndex(): number {
+    return this.openIndex();
+  }
+  set activeIndex(index: number) {
+    this.openIndex.set(index);
+  }
 
   constructor(
     private readonly tocService: TocService,

@@ -1,3 +1,4 @@
+import { ChangeDetectorRef } from '@angular/core';
 import { AlertController } from '@ionic/angular/lazy';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
@@ -34,7 +35,7 @@ function setup({ recent = true, serverCount = 0 } = {}) {
   library.serverCount = serverCount;
   const alerts = new FakeAlertController();
   const auth = { hasRecentylLoggedIn: () => recent } as unknown as AuthenticationService;
-  const page = new TabsPageComponent(library, alerts as unknown as AlertController, auth, translate);
+  const page = new TabsPageComponent(library, alerts as unknown as AlertController, auth, translate, { detectChanges: () => undefined } as unknown as ChangeDetectorRef);
   return { library, alerts, page };
 }
 
@@ -45,16 +46,16 @@ describe('TabsPageComponent', () => {
   it('shows every count published, whoever publishes it, from the one held at creation on', () => {
     const { library, page } = setup();
     library.borrowingPreloanRefreshed$.next({ counter: 4 });
-    expect(page.preLoanBorrowingCounter).toBe(4);
+    expect(page.preLoanBorrowingCounter()).toBe(4);
     library.borrowingPreloanRefreshed$.next({ counter: 0 });
-    expect(page.preLoanBorrowingCounter).toBe(0);
+    expect(page.preLoanBorrowingCounter()).toBe(0);
   });
 
   it('refreshes the pre-loans from the server when created', async () => {
     const { library, page } = setup({ serverCount: 2 });
     await page.init();
     expect(library.calls).toEqual([[BorrowStatus.PRELOAN, true]]);
-    expect(page.preLoanBorrowingCounter).toBe(2);
+    expect(page.preLoanBorrowingCounter()).toBe(2);
   });
 
   it.each([
@@ -92,7 +93,7 @@ describe('TabsPageComponent', () => {
     library.failure = new Error('xxx ERROR: count');
     await page.init();
     await vi.advanceTimersByTimeAsync(PRELOAN_ALERT_DELAY_MS);
-    expect(page.preLoanBorrowingCounter).toBe(3);
+    expect(page.preLoanBorrowingCounter()).toBe(3);
     expect(alerts.presented).toHaveLength(0);
   });
 
@@ -102,7 +103,7 @@ describe('TabsPageComponent', () => {
     page.ngOnDestroy();
     library.borrowingPreloanRefreshed$.next({ counter: 5 });
     await vi.advanceTimersByTimeAsync(PRELOAN_ALERT_DELAY_MS);
-    expect(page.preLoanBorrowingCounter).toBe(2);
+    expect(page.preLoanBorrowingCounter()).toBe(2);
     expect(alerts.presented).toHaveLength(0);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/lazy';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
@@ -22,7 +22,8 @@ export const PRELOAN_ALERT_DELAY_MS = 3333;
   standalone: false,
 })
 export class TabsPageComponent implements OnInit, OnDestroy {
-  preLoanBorrowingCounter = 0;
+  /** The badge's count, as the last refresh of the pre-loans published it. */
+  readonly preLoanBorrowingCounter = signal(0);
   private readonly subscription: Subscription;
   private alertTimer?: ReturnType<typeof setTimeout>;
 
@@ -31,9 +32,10 @@ export class TabsPageComponent implements OnInit, OnDestroy {
     private readonly alertController: AlertController,
     private readonly authService: AuthenticationService,
     private readonly translate: TranslateService,
+    private readonly changes: ChangeDetectorRef,
   ) {
     this.subscription = this.library.borrowingPreloanRefreshed$.subscribe(({ counter }) => {
-      this.preLoanBorrowingCounter = counter;
+      this.preLoanBorrowingCounter.set(counter);
     });
   }
 
@@ -47,6 +49,15 @@ export class TabsPageComponent implements OnInit, OnDestroy {
     clearTimeout(this.alertTimer);
   }
 
+  /**
+   * The kit takes a tab's page out of change detection while it is hidden,
+   * and has just put back the one coming into view: it is drawn now, with
+   * whatever changed meanwhile (a new language), before the kit shows it.
+   */
+  tabWillShow(): void {
+    this.changes.detectChanges();
+  }
+
   async init(): Promise<void> {
     try {
       await this.library.borrowingCounterByStatus(BorrowStatus.PRELOAN, true);
@@ -55,7 +66,7 @@ export class TabsPageComponent implements OnInit, OnDestroy {
       return;
     }
     // Tested after the refresh: only a page created right after a sign-in announces them.
-    if (this.authService.hasRecentylLoggedIn() && this.preLoanBorrowingCounter > 0) {
+    if (this.authService.hasRecentylLoggedIn() && this.preLoanBorrowingCounter() > 0) {
       this.alertTimer = setTimeout(() => {
         this.presentPreLoanAlert().catch((failure) => console.error('xxx ERROR: The pre-loan alert could not be shown', failure));
       }, PRELOAN_ALERT_DELAY_MS);
@@ -64,7 +75,7 @@ export class TabsPageComponent implements OnInit, OnDestroy {
 
   /** Shows the count as it stands now, which may differ from the one that scheduled the alert. */
   async presentPreLoanAlert(): Promise<void> {
-    const params = escapeHtmlParams({ preLoanBorrowingCounter: this.preLoanBorrowingCounter });
+    const params = escapeHtmlParams({ preLoanBorrowingCounter: this.preLoanBorrowingCounter() });
     const alert = await this.alertController.create({
       header: this.translate.instant('tabs.preloanCountModal.headerHtml', params),
       message: this.translate.instant('tabs.preloanCountModal.messageHtml', params),

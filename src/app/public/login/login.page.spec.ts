@@ -76,8 +76,8 @@ describe('LoginPageComponent', () => {
       stack.scanner.prepareAnswer = answer;
       await stack.page.initialise();
       await settle();
-      expect(stack.page.hasScanPermissions).toBe(enabled);
-      expect(stack.page.appVersionNumb).toBe('2.4.0');
+      expect(stack.page.hasScanPermissions()).toBe(enabled);
+      expect(stack.page.appVersionNumb()).toBe('2.4.0');
       expect(stack.scanner.calls).toEqual(['prepare']);
     });
 
@@ -90,7 +90,7 @@ describe('LoginPageComponent', () => {
       stack.scanner.prepareAnswer = failure;
       await stack.page.initialise();
       await settle();
-      expect(stack.page.hasScanPermissions).toBe(false);
+      expect(stack.page.hasScanPermissions()).toBe(false);
       expect(log.calls.filter((call) => call.args[0] === '::: ERROR: Error QR initialize').map((call) => call.level)).toEqual([level]);
     });
 
@@ -109,15 +109,15 @@ describe('LoginPageComponent', () => {
       );
       const initialising = stack.page.initialise();
       await settle();
-      expect(stack.page.appVersionNumb).toBe('...');
+      expect(stack.page.appVersionNumb()).toBe('...');
       expect(stack.scanner.calls).toEqual([]);
 
       stack.device.becomeReady();
       await initialising;
       stack.network.emit('offline');
-      expect(stack.page.isOffline).toBe(true);
+      expect(stack.page.isOffline()).toBe(true);
       stack.network.emit('online');
-      expect(stack.page.isOffline).toBe(false);
+      expect(stack.page.isOffline()).toBe(false);
       // The camera-access test runs offline too.
       expect(stack.scanner.calls).toEqual(['prepare']);
     });
@@ -128,8 +128,8 @@ describe('LoginPageComponent', () => {
       stack.appInfo.version = new Error('no app info');
       await stack.page.initialise();
       await settle();
-      expect(stack.page.appVersionNumb).toBe('...');
-      expect(stack.page.hasScanPermissions).toBe(true);
+      expect(stack.page.appVersionNumb()).toBe('...');
+      expect(stack.page.hasScanPermissions()).toBe(true);
     });
   });
 
@@ -138,7 +138,7 @@ describe('LoginPageComponent', () => {
       captureConsole();
       const stack = setUp();
       await stack.page.login();
-      expect(stack.page.isScanning).toBe(true);
+      expect(stack.page.isScanning()).toBe(true);
       expect(stack.appElement.classList.contains(CAMERA_VIEW_CLASS)).toBe(true);
       expect(stack.scanner.calls).toEqual(['startScan', 'showPreview']);
       expect(stack.toasts.toasts[0].options).toMatchObject({ duration: 2000, position: 'top' });
@@ -147,7 +147,7 @@ describe('LoginPageComponent', () => {
       stack.scanner.read('a-second-code-in-view');
       await settle();
       expect(stack.auth.login.mock.calls).toEqual([[SESSION_KEY, false]]);
-      expect(stack.page.isScanning).toBe(false);
+      expect(stack.page.isScanning()).toBe(false);
       expect(stack.scanner.calls).toEqual(['startScan', 'showPreview', 'hidePreview', 'release']);
       expect(stack.appElement.classList.contains(CAMERA_VIEW_CLASS)).toBe(false);
       // No toast with an empty name, and none before the sign-in answers.
@@ -192,7 +192,7 @@ describe('LoginPageComponent', () => {
         { header: 'Error', subHeader: 'Authentication problem', message: 'The qr code is invalid.', buttons: ['Accept'] },
       ]);
       expect(stack.toasts.shown()).toEqual([]);
-      expect(stack.page.isScanning).toBe(false);
+      expect(stack.page.isScanning()).toBe(false);
     });
 
     it('cancelled before a code: the card returns, the page is opaque again, and a later code signs nobody in', async () => {
@@ -202,7 +202,7 @@ describe('LoginPageComponent', () => {
         document.documentElement.setAttribute('style', 'background: transparent');
         await stack.page.login();
         await stack.page.cancelScanning();
-        expect(stack.page.isScanning).toBe(false);
+        expect(stack.page.isScanning()).toBe(false);
         expect(stack.appElement.classList.contains(CAMERA_VIEW_CLASS)).toBe(false);
         stack.scanner.read(SESSION_KEY);
         expect(stack.auth.login).not.toHaveBeenCalled();
@@ -223,7 +223,7 @@ describe('LoginPageComponent', () => {
       await stack.page.initialise();
       await stack.page.login();
       stack.network.emit('offline');
-      expect(stack.page.isOffline).toBe(true);
+      expect(stack.page.isOffline()).toBe(true);
       stack.scanner.read(SESSION_KEY);
       expect(stack.auth.login).toHaveBeenCalledWith(SESSION_KEY, false);
     });
@@ -240,14 +240,14 @@ describe('LoginPageComponent', () => {
       const scanning = stack.page.login();
       await vi.advanceTimersByTimeAsync(SCANNER_START_LIMIT_MS);
       await scanning;
-      expect(stack.page.isScanning).toBe(true);
+      expect(stack.page.isScanning()).toBe(true);
       expect(stack.scanner.calls).toEqual(['startScan']);
       expect(log.text()).toContain('did not start');
 
       // Release hangs too, as it may on a scanner that never started.
       stack.scanner.releaseHangs = true;
       const cancelling = stack.page.cancelScanning();
-      expect(stack.page.isScanning).toBe(false);
+      expect(stack.page.isScanning()).toBe(false);
       await vi.advanceTimersByTimeAsync(SCANNER_STOP_LIMIT_MS);
       await cancelling;
       expect(stack.appElement.classList.contains(CAMERA_VIEW_CLASS)).toBe(false);
@@ -271,7 +271,7 @@ describe('LoginPageComponent', () => {
       const stack = setUp();
       await stack.page.login();
       await vi.advanceTimersByTimeAsync(10 * 60_000);
-      expect(stack.page.isScanning).toBe(true);
+      expect(stack.page.isScanning()).toBe(true);
       stack.scanner.read(SESSION_KEY);
       expect(stack.auth.login).toHaveBeenCalledWith(SESSION_KEY, false);
     });
@@ -349,7 +349,7 @@ describe('LoginPageComponent view', () => {
 
   it('while scanning replaces the card with the scanning texts and the cancel button', async () => {
     const view = await render();
-    view.page.isScanning = true;
+    view.page.isScanning.set(true);
     await view.refresh();
     expect(view.element.querySelector('ion-card')).toBeNull();
     expect(texts(view.element)).toBe(

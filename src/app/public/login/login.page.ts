@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit } from '@angular/core';
+import { Component, OnDestroy, OnInit, signal, WritableSignal } from '@angular/core';
 import { AlertController, ToastController } from '@ionic/angular/lazy';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
@@ -49,10 +49,10 @@ function settlesWithin(work: Promise<unknown>, limitMs: number): Promise<boolean
   standalone: false,
 })
 export class LoginPageComponent implements OnInit, OnDestroy {
-  isOffline: boolean;
-  hasScanPermissions = false;
-  isScanning = false;
-  appVersionNumb = '...';
+  readonly isOffline: WritableSignal<boolean>;
+  readonly hasScanPermissions = signal(false);
+  readonly isScanning = signal(false);
+  readonly appVersionNumb = signal('...');
 
   readonly welcomeToastKey = 'general.welcome';
   readonly errorAlertHeaderKey = 'general.error';
@@ -75,7 +75,7 @@ export class LoginPageComponent implements OnInit, OnDestroy {
     private readonly alertController: AlertController,
     private readonly translate: TranslateService,
   ) {
-    this.isOffline = networkInfoService.isNetworkDisconnected;
+    this.isOffline = signal(networkInfoService.isNetworkDisconnected);
   }
 
   ngOnInit(): void {
@@ -90,10 +90,10 @@ export class LoginPageComponent implements OnInit, OnDestroy {
   async initialise(): Promise<void> {
     await this.device.ready();
     this.networkSubscription = this.networkInfoService.isNetworkDisconnectedState$.subscribe((offline) => {
-      this.isOffline = offline;
+      this.isOffline.set(offline);
     });
     try {
-      this.appVersionNumb = await this.appInfo.getVersionNumber();
+      this.appVersionNumb.set(await this.appInfo.getVersionNumber());
     } catch (failure) {
       // The version line keeps its dots; signing in does not depend on it.
       console.error('xxx ERROR: The app version could not be read:', failureText(failure));
@@ -108,7 +108,7 @@ export class LoginPageComponent implements OnInit, OnDestroy {
   async getEarlyQRScanPermission(): Promise<void> {
     console.log('::: INFO: Getting QR Scan permissions');
     try {
-      this.hasScanPermissions = (await this.qrScanner.prepare()) === 'authorised';
+      this.hasScanPermissions.set((await this.qrScanner.prepare()) === 'authorised');
     } catch (failure) {
       // A device without a camera is a fact of the device, not a fault of the app.
       const log = isNoUsableCamera(failure) ? console.warn : console.error;
@@ -126,7 +126,7 @@ export class LoginPageComponent implements OnInit, OnDestroy {
       position: 'top',
     });
     const scan = ++this.scanId;
-    this.isScanning = true;
+    this.isScanning.set(true);
     this.appElement()?.classList.add(CAMERA_VIEW_CLASS);
     await this.device.ready();
 
@@ -175,7 +175,7 @@ export class LoginPageComponent implements OnInit, OnDestroy {
    */
   async cancelScanning(): Promise<void> {
     this.endedScanId = this.scanId;
-    this.isScanning = false;
+    this.isScanning.set(false);
     await this.stopStep('hide the camera preview', () => this.qrScanner.hidePreview());
     await this.stopStep('release the scanner', () => this.qrScanner.release());
     this.appElement()?.classList.remove(CAMERA_VIEW_CLASS);

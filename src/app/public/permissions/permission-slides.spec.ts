@@ -69,13 +69,13 @@ describe('PermissionStorageComponent', () => {
     first.ngOnInit();
     await settle();
     expect(slide.steps.ran).toEqual(['initAppDirs', 'initDb', 'initDeviceInfo', 'initBgJobs']);
-    expect(first.permissionsCompleted).toBe(true);
+    expect(first.permissionsCompleted()).toBe(true);
     expect(slide.stored('permissionLocalStorageEnabled')).toEqual([true]);
 
     const again = slide.build();
     again.ngOnInit();
     await settle();
-    expect(again.permissionsCompleted).toBe(true);
+    expect(again.permissionsCompleted()).toBe(true);
     expect(slide.steps.ran).toHaveLength(4);
   });
 
@@ -89,7 +89,7 @@ describe('PermissionStorageComponent', () => {
     const component = slide.build();
     component.ngOnInit();
     await settle();
-    expect([component.permissionsCompleted, slide.steps.ran, slide.stored('permissionLocalStorageEnabled')]).toEqual([false, [], []]);
+    expect([component.permissionsCompleted(), slide.steps.ran, slide.stored('permissionLocalStorageEnabled')]).toEqual([false, [], []]);
   });
 
   it('asks for both storage permissions in one request on each tap until they are granted', async () => {
@@ -101,11 +101,11 @@ describe('PermissionStorageComponent', () => {
       ['WRITE_EXTERNAL_STORAGE', 'READ_EXTERNAL_STORAGE'],
       ['WRITE_EXTERNAL_STORAGE', 'READ_EXTERNAL_STORAGE'],
     ]);
-    expect(component.permissionsCompleted).toBe(false);
+    expect(component.permissionsCompleted()).toBe(false);
 
     slide.permissions.grantOnRequest = ['WRITE_EXTERNAL_STORAGE', 'READ_EXTERNAL_STORAGE'];
     await component.promtPermission();
-    expect(component.permissionsCompleted).toBe(true);
+    expect(component.permissionsCompleted()).toBe(true);
     expect(slide.stored('permissionLocalStorageEnabled')).toEqual([true]);
   });
 
@@ -120,7 +120,7 @@ describe('PermissionStorageComponent', () => {
         const component = slide.build();
         component.ngOnInit();
         await settle();
-        expect(component.permissionsCompleted).toBe(false);
+        expect(component.permissionsCompleted()).toBe(false);
         expect(slide.stored('permissionLocalStorageEnabled')).toEqual([]);
 
         const before = slide.steps.ran.length;
@@ -128,7 +128,7 @@ describe('PermissionStorageComponent', () => {
         await settle();
         const order = ['initAppDirs', 'initDb', 'initDeviceInfo', 'initBgJobs'];
         expect(slide.steps.ran.slice(before)).toEqual(order.slice(order.indexOf(failing)));
-        expect(component.permissionsCompleted).toBe(true);
+        expect(component.permissionsCompleted()).toBe(true);
         expect(slide.stored('permissionLocalStorageEnabled')).toEqual([true]);
       },
     );
@@ -140,12 +140,12 @@ describe('PermissionStorageComponent', () => {
       const component = slide.build();
       component.ngOnInit();
       await settle();
-      expect([component.permissionsCompleted, slide.steps.ran]).toEqual([false, []]);
+      expect([component.permissionsCompleted(), slide.steps.ran]).toEqual([false, []]);
 
       await component.promtPermission();
       expect(slide.permissions.requests).toEqual([]);
       expect(slide.steps.ran).toEqual(['initAppDirs', 'initDb', 'initDeviceInfo', 'initBgJobs']);
-      expect(component.permissionsCompleted).toBe(true);
+      expect(component.permissionsCompleted()).toBe(true);
       expect(slide.stored('permissionLocalStorageEnabled')).toEqual([true]);
     });
 
@@ -155,7 +155,7 @@ describe('PermissionStorageComponent', () => {
       const component = slide.build();
       component.ngOnInit();
       await settle();
-      expect(component.permissionsCompleted).toBe(true);
+      expect(component.permissionsCompleted()).toBe(true);
       expect(slide.steps.ran).toHaveLength(4);
     });
 
@@ -165,9 +165,9 @@ describe('PermissionStorageComponent', () => {
       slide.steps.failNext.add('initDb');
       const component = slide.build();
       await expect(component.promtPermission()).rejects.toThrow('initDb failed');
-      expect(component.permissionsCompleted).toBe(false);
+      expect(component.permissionsCompleted()).toBe(false);
       await component.promtPermission();
-      expect(component.permissionsCompleted).toBe(true);
+      expect(component.permissionsCompleted()).toBe(true);
     });
   });
 });
@@ -191,7 +191,7 @@ describe('PermissionCameraComponent', () => {
     if (held) slide.permissions.held.add('CAMERA');
     slide.component.ngOnInit();
     await settle();
-    expect(slide.component.needPermissions).toBe(needPermissions);
+    expect(slide.component.needPermissions()).toBe(needPermissions);
     expect(slide.stored('permissionCameraQREnabled')).toEqual(storedValues);
   });
 
@@ -205,7 +205,7 @@ describe('PermissionCameraComponent', () => {
     await slide.component.promtPermission();
     expect(slide.scanner.calls).toEqual(['prepare']);
     expect(slide.permissions.requests).toEqual([]);
-    expect(slide.component.needPermissions).toBe(false);
+    expect(slide.component.needPermissions()).toBe(false);
     expect(slide.stored('permissionCameraQREnabled')).toEqual([true]);
   });
 
@@ -214,7 +214,7 @@ describe('PermissionCameraComponent', () => {
     slide.scanner.prepareAnswer = 'denied-for-good';
     await slide.component.promtPermission();
     expect(slide.scanner.calls).toEqual(['prepare', 'openAppSettings']);
-    expect(slide.component.needPermissions).toBe(true);
+    expect(slide.component.needPermissions()).toBe(true);
     expect(slide.stored('permissionCameraQREnabled')).toEqual([false]);
   });
 
@@ -226,10 +226,10 @@ describe('PermissionCameraComponent', () => {
     const slide = await setUp('ios');
     slide.component.ngOnInit();
     await settle();
-    expect([slide.component.needPermissions, slide.stored('permissionCameraQREnabled')]).toEqual([true, []]);
+    expect([slide.component.needPermissions(), slide.stored('permissionCameraQREnabled')]).toEqual([true, []]);
     slide.scanner.prepareAnswer = answer;
     await slide.component.promtPermission();
-    expect(slide.component.needPermissions).toBe(needPermissions);
+    expect(slide.component.needPermissions()).toBe(needPermissions);
     expect(slide.stored('permissionCameraQREnabled')).toEqual(storedValues);
     expect(slide.scanner.calls).toEqual(['prepare', ...extra]);
   });
@@ -244,7 +244,7 @@ describe('PermissionCameraComponent', () => {
     slide.scanner.prepareAnswer = failure;
     await expect(slide.component.promtPermission()).rejects.toBe(failure);
     expect(alert.mock.calls.map((call) => call[0])).toEqual(messages);
-    expect([slide.component.needPermissions, slide.stored('permissionCameraQREnabled')]).toEqual([true, []]);
+    expect([slide.component.needPermissions(), slide.stored('permissionCameraQREnabled')]).toEqual([true, []]);
     expect(log.calls.some((call) => call.args[0] === '::: ERROR: Error QR initialize')).toBe(true);
   });
 });
@@ -277,9 +277,9 @@ describe('PermissionNotificationsComponent', () => {
       },
     ]);
     await vi.advanceTimersByTimeAsync(RETEST_DELAY_MS - 1);
-    expect(slide.component.permissionsCompleted).toBe(false);
+    expect(slide.component.permissionsCompleted()).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(slide.component.permissionsCompleted).toBe(true);
+    expect(slide.component.permissionsCompleted()).toBe(true);
     expect(slide.stored('permissionPushNotificationsEnabled')).toEqual([true]);
   });
 
@@ -289,7 +289,7 @@ describe('PermissionNotificationsComponent', () => {
     await slide.component.promtPermission();
     await vi.advanceTimersByTimeAsync(RETEST_DELAY_MS);
     expect(slide.notifications.pending.size).toBe(0);
-    expect(slide.component.permissionsCompleted).toBe(false);
+    expect(slide.component.permissionsCompleted()).toBe(false);
     expect(slide.stored('permissionPushNotificationsEnabled')).toEqual([false]);
   });
 

@@ -44,7 +44,7 @@ describe('PinLoginPageComponent', () => {
     const typed: Array<[string, boolean]> = [];
     for (const text of ['K7P2Q', 'K7P2Q9', 'K7P2Q9X', 'K7P2Q9', 'a b ?!', '']) {
       page.setPin(text);
-      typed.push([page.pinStr, page.canVerify()]);
+      typed.push([page.pinStr(), page.canVerify()]);
     }
     expect(typed).toEqual([
       ['K7P2Q', false],
@@ -64,13 +64,13 @@ describe('PinLoginPageComponent', () => {
     page.setPin(' m3r8t');
     await page.verifyPin();
     expect(auth.login.mock.calls).toEqual([[' m3r8t', true]]);
-    expect(page.isVerifying).toBe(true);
+    expect(page.isVerifying()).toBe(true);
     expect(toasts.toasts[0].options).toMatchObject({ duration: 2000, position: 'top' });
     expect(toasts.shown()).toEqual([]);
 
     signIn.resolve(Object.assign(new User(), { id: 502, firstName: 'Daniel' }));
     await settle();
-    expect(page.isVerifying).toBe(false);
+    expect(page.isVerifying()).toBe(false);
     expect(toasts.shown()).toEqual(['Welcome back, Daniel!']);
   });
 
@@ -103,7 +103,7 @@ describe('PinLoginPageComponent', () => {
     await page.verifyPin();
     signIn.reject(failure);
     await settle();
-    expect([page.pinStr, page.isVerifying, page.canVerify()]).toEqual(['', false, false]);
+    expect([page.pinStr(), page.isVerifying(), page.canVerify()]).toEqual(['', false, false]);
     expect(alerts.presented).toEqual([
       { header: 'Error', subHeader: 'Authentication problem', message: 'PIN entered is not correct.', buttons: ['Accept'] },
     ]);

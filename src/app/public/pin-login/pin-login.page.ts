@@ -1,4 +1,4 @@
-import { Component, OnInit, ViewChild } from '@angular/core';
+import { Component, OnInit, signal, ViewChild } from '@angular/core';
 import { AlertController, IonContent, ToastController } from '@ionic/angular/lazy';
 import { TranslateService } from '@ngx-translate/core';
 import { escapeHtmlParams } from '../../html-text';
@@ -20,9 +20,9 @@ export const SCROLL_TO_BOTTOM_MS = 333;
 })
 export class PinLoginPageComponent implements OnInit {
   /** As typed: the server decides what a PIN may hold. */
-  pinStr = '';
-  isVerifying = false;
-  appVersionNumb = '...';
+  readonly pinStr = signal('');
+  readonly isVerifying = signal(false);
+  readonly appVersionNumb = signal('...');
 
   @ViewChild(IonContent) content?: Pick<IonContent, 'scrollToBottom'>;
 
@@ -48,7 +48,7 @@ export class PinLoginPageComponent implements OnInit {
   async initialise(): Promise<void> {
     await this.device.ready();
     try {
-      this.appVersionNumb = await this.appInfo.getVersionNumber();
+      this.appVersionNumb.set(await this.appInfo.getVersionNumber());
     } catch (failure) {
       console.error('xxx ERROR: The app version could not be read:', failureText(failure));
     }
@@ -60,20 +60,20 @@ export class PinLoginPageComponent implements OnInit {
 
   /** Each input event of the PIN field, with the field's current text. */
   setPin(text: string | null | undefined): void {
-    this.pinStr = text ?? '';
-    if (this.pinStr.length === PIN_LENGTH) void this.scrollToBottom();
+    this.pinStr.set(text ?? '');
+    if (this.pinStr().length === PIN_LENGTH) void this.scrollToBottom();
   }
 
   canVerify(): boolean {
-    return this.pinStr.length === PIN_LENGTH;
+    return this.pinStr().length === PIN_LENGTH;
   }
 
   /** The verify button: resolves as soon as the sign-in has been started. */
   async verifyPin(): Promise<void> {
     // The verifying state begins at the tap itself: a second tap that lands
     // before the card has given way must not start a second sign-in.
-    if (this.isVerifying) return;
-    this.isVerifying = true;
+    if (this.isVerifying()) return;
+    this.isVerifying.set(true);
     let toast: HTMLIonToastElement;
     try {
       toast = await this.toastController.create({
@@ -82,19 +82,19 @@ export class PinLoginPageComponent implements OnInit {
         position: 'top',
       });
     } catch (failure) {
-      this.isVerifying = false;
+      this.isVerifying.set(false);
       throw failure;
     }
-    this.authService.login(this.pinStr, true).then(
+    this.authService.login(this.pinStr(), true).then(
       (user) => {
-        this.isVerifying = false;
+        this.isVerifying.set(false);
         // Toasts render their text as markup: the server's name is shown as written.
         toast.message = this.translate.instant(this.welcomeToastKey, escapeHtmlParams({ userName: user.firstName }));
         void toast.present();
       },
       (failure: unknown) => {
-        this.pinStr = '';
-        this.isVerifying = false;
+        this.pinStr.set('');
+        this.isVerifying.set(false);
         void this.showErrorAlert();
         console.error('xxx ERROR: The PIN sign-in failed:', failureText(failure));
       },

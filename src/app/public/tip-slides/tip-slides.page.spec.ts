@@ -79,7 +79,7 @@ describe('TipSlidesPage', () => {
     page.ngOnInit();
     await settings.setValue('permissionCameraQREnabled', true);
     await expect(page.checkToLock()).resolves.toBeUndefined();
-    expect([page.hasStoragePermission, page.hasCameraPermission, page.hasPushNotificationPermission]).toEqual([false, true, false]);
+    expect([page.hasStoragePermission(), page.hasCameraPermission(), page.hasPushNotificationPermission()]).toEqual([false, true, false]);
   });
 
   it.each([
@@ -104,7 +104,7 @@ describe('TipSlidesPage', () => {
     arriveAt(SLIDE.STORAGE);
     expect(swiper.allowSlideNext).toBe(false);
     await settings.setValue('permissionLocalStorageEnabled', true);
-    expect([page.hasStoragePermission, swiper.allowSlideNext]).toEqual([true, true]);
+    expect([page.hasStoragePermission(), swiper.allowSlideNext]).toEqual([true, true]);
 
     arriveAt(SLIDE.CAMERA);
     expect(swiper.allowSlideNext).toBe(true);

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, OnInit, ViewChild, ViewEncapsulation } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnInit, signal, ViewChild, ViewEncapsulation } from '@angular/core';
 import { ToastController } from '@ionic/angular/lazy';
 import { TranslateService } from '@ngx-translate/core';
 import type { SwiperContainer } from 'swiper/element';
@@ -34,13 +34,14 @@ export class TipSlidesPage implements OnInit, AfterViewInit {
   readonly SLIDE = SLIDE;
   currentSlide: number = SLIDE.WELCOME;
   slideOpts = { initialSlide: this.currentSlide, speed: SLIDE_SPEED_MS };
-  hasStoragePermission = false;
-  hasCameraPermission = false;
-  hasPushNotificationPermission = false;
+  /** Follow the stored settings, which the permission slides write as their answers come. */
+  readonly hasStoragePermission = signal(false);
+  readonly hasCameraPermission = signal(false);
+  readonly hasPushNotificationPermission = signal(false);
   storageToast?: HTMLIonToastElement;
   storageToastPresented = false;
   /** The welcome slide is drawn (with its picture) only once start-up wants the tips. */
-  tipsShown = false;
+  readonly tipsShown = signal(false);
 
   @ViewChild('slides') slides?: ElementRef<SwiperContainer>;
 
@@ -53,13 +54,13 @@ export class TipSlidesPage implements OnInit, AfterViewInit {
 
   ngOnInit(): void {
     const root: TipsRoot = this.appVarnok;
-    root.firstRunTipsShown$.subscribe((shown) => (this.tipsShown = shown));
+    root.firstRunTipsShown$.subscribe((shown) => this.tipsShown.set(shown));
     // Never ended: every later write of any setting re-applies the lock.
     this.settingsService.settingsUpdated$.subscribe(({ newSettings }) => {
       const settings = newSettings as unknown as Record<string, unknown>;
-      this.hasStoragePermission = settings['permissionLocalStorageEnabled'] === true;
-      this.hasCameraPermission = settings['permissionCameraQREnabled'] === true;
-      this.hasPushNotificationPermission = settings['permissionPushNotificationsEnabled'] === true;
+      this.hasStoragePermission.set(settings['permissionLocalStorageEnabled'] === true);
+      this.hasCameraPermission.set(settings['permissionCameraQREnabled'] === true);
+      this.hasPushNotificationPermission.set(settings['permissionPushNotificationsEnabled'] === true);
       void this.checkToLock();
     });
   }
@@ -74,7 +75,7 @@ export class TipSlidesPage implements OnInit, AfterViewInit {
 
   /** Each drag event on the locked storage slide; one reminder at a time. */
   async ionSlideDrag(): Promise<void> {
-    if (this.currentSlide !== SLIDE.STORAGE || this.hasStoragePermission) return;
+    if (this.currentSlide !== SLIDE.STORAGE || this.hasStoragePermission()) return;
     // A toast made while another is showing would never be shown, yet would stay
     // in the page for good: a drag fires dozens of events, so make none then.
     if (this.storageToastPresented) return;
@@ -104,14 +105,14 @@ export class TipSlidesPage implements OnInit, AfterViewInit {
   async checkToLock(): Promise<void> {
     const swiper = this.slides?.nativeElement.swiper;
     if (!swiper) return;
-    swiper.allowSlideNext = this.hasStoragePermission || swiper.activeIndex < SLIDE.STORAGE;
+    swiper.allowSlideNext = this.hasStoragePermission() || swiper.activeIndex < SLIDE.STORAGE;
   }
 
   /** A move has begun; the active index is already the slide it is heading for. */
   ionSlideWillChange(): void {
     const swiper = this.slides?.nativeElement.swiper;
     if (!swiper) return;
-    if (!this.hasStoragePermission && swiper.activeIndex > SLIDE.STORAGE) {
+    if (!this.hasStoragePermission() && swiper.activeIndex > SLIDE.STORAGE) {
       // Whatever way a move got past the lock, it ends on the storage slide.
       swiper.slideTo(SLIDE.STORAGE);
       return;

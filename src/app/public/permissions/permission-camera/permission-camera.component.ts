@@ -1,4 +1,4 @@
-import { Component, OnInit } from '@angular/core';
+import { Component, OnInit, signal } from '@angular/core';
 import { AndroidPermissionsFacility } from '../../../platform/android-permissions.facility';
 import { DeviceFacility } from '../../../platform/device.facility';
 import { isNoUsableCamera, QrScannerFacility } from '../../../platform/qr-scanner.facility';
@@ -17,7 +17,8 @@ export const NO_CAMERA_MESSAGE =
   standalone: false,
 })
 export class PermissionCameraComponent implements OnInit {
-  needPermissions = true;
+  /** The activate button shows while this holds; the completed mark once the camera may be used. */
+  readonly needPermissions = signal(true);
   hasScanPermissions = false;
 
   constructor(
@@ -36,15 +37,15 @@ export class PermissionCameraComponent implements OnInit {
   /** iOS has no camera permission to test before its scanner asks, so the slide opens with the activate button there. */
   async detectPermissions(): Promise<void> {
     if (this.device.isIos()) return;
-    this.needPermissions = !(await this.permissions.hasPermission('CAMERA'));
-    await this.settingsService.setValue('permissionCameraQREnabled', !this.needPermissions);
+    this.needPermissions.set(!(await this.permissions.hasPermission('CAMERA')));
+    await this.settingsService.setValue('permissionCameraQREnabled', !this.needPermissions());
   }
 
   /** The activate button. The system's camera request comes from the scanner's prepare step. */
   async promtPermission(): Promise<void> {
     await this.getEarlyQRScanPermission();
     if (this.device.isIos()) {
-      this.needPermissions = !this.hasScanPermissions;
+      this.needPermissions.set(!this.hasScanPermissions);
       await this.settingsService.setValue('permissionCameraQREnabled', this.hasScanPermissions);
       return;
     }

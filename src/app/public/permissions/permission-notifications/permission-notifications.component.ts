@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { DeviceFacility } from '../../../platform/device.facility';
 import { ILocalNotification, LocalNotificationsFacility } from '../../../platform/local-notifications.facility';
 import { SettingsService } from '../../../services/settings/settings.service';
@@ -27,7 +27,7 @@ export function notificationsEnabledNotice(android: boolean): ILocalNotification
   standalone: false,
 })
 export class PermissionNotificationsComponent {
-  permissionsCompleted = false;
+  readonly permissionsCompleted = signal(false);
 
   constructor(
     private readonly device: DeviceFacility,
@@ -36,8 +36,8 @@ export class PermissionNotificationsComponent {
   ) {}
 
   async detectPermissions(): Promise<void> {
-    this.permissionsCompleted = await this.notifications.hasPermission();
-    await this.settingsService.setValue('permissionPushNotificationsEnabled', this.permissionsCompleted);
+    this.permissionsCompleted.set(await this.notifications.hasPermission());
+    await this.settingsService.setValue('permissionPushNotificationsEnabled', this.permissionsCompleted());
   }
 
   /** The activate button. A request that fails schedules nothing and tests nothing again. */

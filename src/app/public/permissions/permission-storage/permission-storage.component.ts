@@ -1,4 +1,4 @@
-import { Component, OnInit } from '@angular/core';
+import { Component, OnInit, signal } from '@angular/core';
 import { AndroidPermissionsFacility } from '../../../platform/android-permissions.facility';
 import { DeviceFacility } from '../../../platform/device.facility';
 import { SettingsService } from '../../../services/settings/settings.service';
@@ -25,7 +25,7 @@ export class PermissionStorageComponent implements OnInit {
    * while a step has failed the activate button stays, and a tap runs the
    * failed step again.
    */
-  permissionsCompleted = false;
+  readonly permissionsCompleted = signal(false);
 
   constructor(
     private readonly device: DeviceFacility,
@@ -48,7 +48,7 @@ export class PermissionStorageComponent implements OnInit {
         (await this.permissions.hasPermission('READ_EXTERNAL_STORAGE'));
     if (!held) return;
     await this.runStartUpSteps();
-    this.permissionsCompleted = true;
+    this.permissionsCompleted.set(true);
     await this.settingsService.setValue('permissionLocalStorageEnabled', true);
   }
 
@@ -57,7 +57,7 @@ export class PermissionStorageComponent implements OnInit {
     if (this.device.isIos()) {
       // iOS asks nothing for the app's own storage.
       await this.runStartUpSteps();
-      this.permissionsCompleted = true;
+      this.permissionsCompleted.set(true);
       await this.settingsService.setValue('permissionLocalStorageEnabled', true);
       return;
     }
