@@ -74,8 +74,9 @@ function timeInit(page: Page): Promise<number> {
       const { ng, varnokDev } = window as unknown as Win;
       const host = document.querySelector(selector)!;
       const downloads = ng.getComponent(host);
-      // Inside the app's zone, as the page's own work runs, so its update cycle follows.
-      varnokDev.inApp(() => (downloads.borrowingList = []));
+      // Set from outside the page: the view is told, as the page tells it of its own changes.
+      downloads.borrowingList = [];
+      ng.applyChanges(downloads);
       const clearing = performance.now();
       while (host.querySelector('.completed-list [data-loan-id]')) {
         if (performance.now() - clearing > 20_000) throw new Error('the rows of the last run stay on screen');
@@ -106,7 +107,8 @@ function timeProgress(page: Page, rows: number): Promise<number[]> {
       const host = document.querySelector(selector)!;
       const downloads = ng.getComponent(host);
       const list = (await library.myDownloadedBorrowingList()).slice(0, rows);
-      varnokDev.inApp(() => (downloads.borrowingList = list));
+      downloads.borrowingList = list;
+      ng.applyChanges(downloads);
       await new Promise((resolve) => setTimeout(resolve, 100));
       // Every row drawn, as after the member has scrolled through them all.
       const rowsList = ng.getComponent(host.querySelector('app-borrowing-vlist')!);
