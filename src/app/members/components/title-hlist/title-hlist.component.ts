@@ -154,8 +154,8 @@ export class TitleHlistComponent implements OnChanges, AfterViewInit, AfterViewC
       if (!page.length) return;
       list.push(...page);
       this.pager.offset = list.length;
-      // Appended after a wait: the new slides are drawn once the view is told.
-      this.changes.markForCheck();
+      // Appended after a wait: the slider draws the new slides at once, in the task the page came in.
+      this.changes.detectChanges();
       const firstNew = list.length - page.length;
       setTimeout(() => {
         if (this.destroyed || list !== this.bookList) return;

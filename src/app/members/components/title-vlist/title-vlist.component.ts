@@ -42,6 +42,7 @@ export class TitleVlistComponent implements OnChanges, OnDestroy {
   waitingForMember = false;
 
   private stopWaiting?: () => void;
+  private destroyed = false;
 
   constructor(
     private readonly titlePages: TitlePagesService,
@@ -63,6 +64,7 @@ export class TitleVlistComponent implements OnChanges, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.stopWaiting?.();
   }
 
@@ -90,8 +92,9 @@ export class TitleVlistComponent implements OnChanges, OnDestroy {
       console.log('xxx ERROR: Loading more titles', failure);
       if (list === this.bookList) this.waitForMember();
     } finally {
-      // The rows appended and the control's state came after a wait: the view is told of them.
-      this.changes.markForCheck();
+      // The rows appended and the control's state came after a wait: the list draws them at once, in
+      // the task the page came in, as a scroll to the end expects; nothing else on the page changed.
+      if (!this.destroyed) this.changes.detectChanges();
       event.target.complete();
     }
   }
