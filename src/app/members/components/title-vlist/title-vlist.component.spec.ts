@@ -79,7 +79,19 @@ describe('TitleVlistComponent', () => {
     expect(view.drawn).toEqual({ rows: list.bookList?.length, scrollDisabled: list.scrollDisabled });
   });
 
-  it('a first page shorter than a page is the whole list', () => {
+  it.each<[string, () => Promise<ITitlePage>]>([
+    ['the end from the server', async () => server(titles(11, 3))],
+    ['a failed page', async () => Promise.reject(new Error('database'))],
+  ])('after %s the control completes before it is drawn switched off (switched off while loading, it would never ask again)', async (_case, answer) => {
+    const { list, view, give } = setup(answer);
+    give(titles(1, 10));
+    const drawnAtCompletion: unknown[] = [];
+    await list.loadMore({ target: { complete: () => drawnAtCompletion.push(view.drawn?.scrollDisabled) } });
+    expect(drawnAtCompletion).toEqual([undefined]);
+    expect(view.drawn?.scrollDisabled).toBe(true);
+  });
+
+    it('a first page shorter than a page is the whole list', () => {
     const { list, give } = setup(async () => server([]));
     give(titles(1, 4));
     expect(list.scrollDisabled).toBe(true);

@@ -92,10 +92,12 @@ export class TitleVlistComponent implements OnChanges, OnDestroy {
       console.log('xxx ERROR: Loading more titles', failure);
       if (list === this.bookList) this.waitForMember();
     } finally {
+      // Completed before the control is switched off: switched off while it still loads, it would
+      // never ask again once switched on.
+      event.target.complete();
       // The rows appended and the control's state came after a wait: the list draws them at once, in
       // the task the page came in, as a scroll to the end expects; nothing else on the page changed.
       if (!this.destroyed) this.changes.detectChanges();
-      event.target.complete();
     }
   }
 
