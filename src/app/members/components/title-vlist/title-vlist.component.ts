@@ -42,7 +42,6 @@ export class TitleVlistComponent implements OnChanges, OnDestroy {
   waitingForMember = false;
 
   private stopWaiting?: () => void;
-  private destroyed = false;
 
   constructor(
     private readonly titlePages: TitlePagesService,
@@ -64,7 +63,6 @@ export class TitleVlistComponent implements OnChanges, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
     this.stopWaiting?.();
   }
 
@@ -95,9 +93,8 @@ export class TitleVlistComponent implements OnChanges, OnDestroy {
       // Completed before the control is switched off: switched off while it still loads, it would
       // never ask again once switched on.
       event.target.complete();
-      // The rows appended and the control's state came after a wait: the list draws them at once, in
-      // the task the page came in, as a scroll to the end expects; nothing else on the page changed.
-      if (!this.destroyed) this.changes.detectChanges();
+      // The rows appended and the control's state came after a wait: the view is told of them.
+      this.changes.markForCheck();
     }
   }
 
