@@ -106,7 +106,8 @@ function timeProgress(page: Page, rows: number): Promise<number[]> {
       const host = document.querySelector(selector)!;
       const downloads = ng.getComponent(host);
       const list = (await library.myDownloadedBorrowingList()).slice(0, rows);
-      varnokDev.inApp(() => (downloads.borrowingList = list));
+      downloads.borrowingList = list;
+      ng.applyChanges(downloads);
       await new Promise((resolve) => setTimeout(resolve, 100));
       // Every row drawn, as after the member has scrolled through them all.
       const rowsList = ng.getComponent(host.querySelector('app-borrowing-vlist')!);

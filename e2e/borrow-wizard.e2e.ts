@@ -372,6 +372,8 @@ describe('the borrow wizard', () => {
       await app.page.clock.runFor(1);
       await until(() => failures() === retry + 1, { message: `retry ${retry} fails` });
     }
+    // The view draws the settled picture at its next update, which waits for the page's clock like any timer.
+    await app.page.clock.runFor(50);
     await app.page.waitForFunction(() => document.querySelector('app-borrow-wizard img-fallback img')?.getAttribute('alt') === 'Image');
     assert.match((await cover.getAttribute('src'))!, /\/files\/covers\/8\.jpg$/);
     await app.page.clock.runFor(3333 * 3);

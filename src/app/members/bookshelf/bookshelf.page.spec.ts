@@ -1,6 +1,7 @@
 import { Folder } from '../../entities/folder.entity';
 import type { UserService } from '../../services/api/users.service';
 import type { VatitleService } from '../../services/api/vatitle.service';
+import { ChangeDetectorDouble } from '../../../testing/change-detector.double';
 import { BookshelfPageComponent } from './bookshelf.page';
 
 function setup() {
@@ -16,8 +17,11 @@ function setup() {
       return answer;
     },
   };
-  const page = new BookshelfPageComponent(users as unknown as UserService, vatitles as unknown as VatitleService);
-  return { page, log, answers };
+  let page: BookshelfPageComponent | undefined;
+  // What the page draws: its state and one block per folder.
+  const view = new ChangeDetectorDouble(() => ({ state: page?.state, folders: page?.folderBlocks.map((block) => block.folder.id) }));
+  page = new BookshelfPageComponent(users as unknown as UserService, vatitles as unknown as VatitleService, view.ref);
+  return { page, view, log, answers };
 }
 
 const folder = (id: number) => Object.assign(new Folder(), { id, originalName: `F${id}` });
@@ -67,6 +71,21 @@ describe('BookshelfPageComponent', () => {
       if (search) await page.searchVatitle({ detail: { value: search } });
       page.folderBlocks.forEach((block, index) => outcomes[index] && page.folderLoaded(block, outcomes[index]!));
       expect(page.state).toBe(expected);
+    });
+
+    it.each<[string, Array<Folder[] | Error>, (page: BookshelfPageComponent) => Promise<unknown>]>([
+      ['the folders loaded', [[folder(1), folder(2)]], async () => undefined],
+      ['folders that could not be read', [new Error('database')], async () => undefined],
+      ['a search', [[folder(1)], [folder(2), folder(3)]], (page) => page.searchVatitle({ detail: { value: 'a' } })],
+      ['a try again', [new Error('database'), [folder(4)]], (page) => page.retry()],
+      ['a refresh', [[folder(1)], [folder(5)]], (page) => page.doRefresh({ target: { complete: () => undefined } })],
+    ])('the view follows %s', async (_case, folderAnswers, act) => {
+      const { page, view, answers } = setup();
+      answers.push(...folderAnswers);
+      await settle();
+      await act(page);
+      await settle();
+      expect(view.drawn).toEqual({ state: page.state, folders: page.folderBlocks.map((block) => block.folder.id) });
     });
 
     it('try again shows the loading sign, then the folders', async () => {

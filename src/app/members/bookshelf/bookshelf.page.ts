@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectorRef, Component } from '@angular/core';
 import { Folder } from '../../entities/folder.entity';
 import { User } from '../../entities/user.entity';
 import { UserService } from '../../services/api/users.service';
@@ -47,6 +47,7 @@ export class BookshelfPageComponent {
   constructor(
     private readonly users: UserService,
     private readonly vatitles: VatitleService,
+    private readonly changes: ChangeDetectorRef,
     private readonly offlineNotice?: OfflineNoticeService,
   ) {
     void this.init();
@@ -75,6 +76,7 @@ export class BookshelfPageComponent {
       await this.loadFolders();
     } catch (failure) {
       this.foldersFailed = true;
+      this.changes.markForCheck();
       console.log('xxx ERROR: Loading the bookshelf', failure);
     }
   }
@@ -115,5 +117,6 @@ export class BookshelfPageComponent {
     this.foldersFailed = false;
     this.folderList = folders;
     this.folderBlocks = folders.map((folder) => ({ folder }));
+    this.changes.markForCheck();
   }
 }

@@ -8,6 +8,7 @@ import { StartLoanDownload } from '../../jobs/loans.job';
 import { IPlatformTest } from '../../platform/platform-test';
 import { UserService } from '../../services/api/users.service';
 import { FakeAlert, FakeAlertController } from '../../../testing/alert.double';
+import { ChangeDetectorDouble } from '../../../testing/change-detector.double';
 import { captureConsole } from '../../../testing/console-capture';
 import { FakeLoadingController, FakeRouter } from '../../../testing/ionic.doubles';
 import {
@@ -36,6 +37,19 @@ const inHours = (hours: number) => new Date(Date.now() + hours * HOUR).toISOStri
 /** Lets the wizard's chains of deferred steps (database, server, alerts) run out. */
 async function flush(): Promise<void> {
   for (let turn = 0; turn < 30; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** What the dialog draws of the wizard. */
+function drawnOf(wizard: BorrowWizardComponent) {
+  return {
+    form: !!wizard.form,
+    changing: !!wizard.isChangingFileType,
+    days: wizard.days?.value,
+    maxDays: wizard.maxDays,
+    processing: wizard.isProcessing,
+    kindError: wizard.hasError('documentType', 'required'),
+    offline: wizard.isOffline,
+  };
 }
 
 /** The modal a wizard is shown in: records its dismissals. */
@@ -84,7 +98,8 @@ describe('BorrowWizardComponent', () => {
   /** A wizard as `showBorrowWizard` makes it, started as the modal shows it. */
   async function open(props: Partial<Pick<BorrowWizardComponent, 'vatitle' | 'isChangingFileType' | 'currentFileType'>> = {}) {
     const modal = fakeModal();
-    const wizard = new BorrowWizardComponent(
+    const view = new ChangeDetectorDouble(() => drawnOf(wizard));
+    const wizard: BorrowWizardComponent = new BorrowWizardComponent(
       library.service,
       library.users as unknown as UserService,
       library.service.networkInfoService,
@@ -99,11 +114,12 @@ describe('BorrowWizardComponent', () => {
       device,
       library.platform as IPlatformTest,
       startDownload,
+      view.ref,
     );
     Object.assign(wizard, { vatitle: title, ...props, modal: modal.element });
     wizard.ngOnInit();
     await flush();
-    return { wizard, modal };
+    return { wizard, modal, view };
   }
 
   /** A loan of mine on title 12, on this device, ending in three days unless said otherwise. */
@@ -116,6 +132,37 @@ describe('BorrowWizardComponent', () => {
   const lastAlert = (): FakeAlert => alerts.alerts.at(-1)!;
   const buttonTexts = (alert: FakeAlert) => (alert.options.buttons as AlertButton[]).map((button) => button.text);
   const apiCalls = () => library.api.calls.map((call) => `${call.method} ${call.endpoint}`);
+
+  describe('drawn', () => {
+    type Props = Parameters<typeof open>[0];
+    it.each<[string, Props, () => Promise<unknown>, (wizard: BorrowWizardComponent) => Promise<unknown>]>([
+      ['a new loan\'s form, with the days it permits', {}, async () => newLoanAnswer({ days_permitted: 9 }), async () => undefined],
+      ['a sending that fails', {}, async () => {
+        newLoanAnswer();
+        library.api.on('PATCH', 'borrowings/8001/', NO_ANSWER);
+      }, async (wizard) => {
+        wizard.documentType!.setValue('TXT');
+        await wizard.submit();
+      }],
+      ['the try-again of a failed lookup', {}, async () => {
+        library.api.on('POST', 'borrowings/', envelopeError(400, 'borrowings_max_limit_reached'), 1);
+        newLoanAnswer({ days_permitted: 5 });
+      }, async () => lastAlert().tap(en('general.tryAgain'))],
+      ['the form of the other kind after a change of file kind', { isChangingFileType: true, currentFileType: BorrowFileType.PDF }, async () => {
+        await myLoan({ id: 5, status: BorrowStatus.CONSUMED, fileType: BorrowFileType.PDF });
+        library.fileSystem.putFile(`${DOWNLOADS}5.pdf`, 'pdf');
+        newLoanAnswer({ days_permitted: 7 });
+        library.api.on('POST', 'borrowings/5/return/', () => ({ data: cloudBorrowing({ id: 5, status: 'RETURNED' }) }));
+      }, (wizard) => wizard.borrowReturn()],
+      ['the network going', {}, async () => newLoanAnswer(), async () => library.network.emit('offline')],
+    ])('follows %s', async (_case, props, arrange, act) => {
+      await arrange();
+      const { wizard, view } = await open(props);
+      await act(wizard);
+      await flush();
+      expect(view.drawn).toEqual(drawnOf(wizard));
+    });
+  });
 
   describe('the start, by the status of the loan found', () => {
     interface Outcome {

@@ -1,4 +1,4 @@
-import { Component, Inject, Input, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import { ChangeDetectorRef, Component, Inject, Input, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, Validators } from '@angular/forms';
 import { IonContent, ModalController, Platform } from '@ionic/angular/lazy';
 import { Router } from '@angular/router';
@@ -96,6 +96,7 @@ export class BorrowWizardComponent implements OnInit, OnDestroy {
     private readonly device: DeviceFacility,
     @Inject(Platform) private readonly platform: IPlatformTest,
     @Inject(START_LOAN_DOWNLOAD) private readonly startDownload: StartLoanDownload,
+    private readonly changes: ChangeDetectorRef,
   ) {
     this.isOffline = networkInfo.isNetworkDisconnected;
   }
@@ -120,7 +121,10 @@ export class BorrowWizardComponent implements OnInit, OnDestroy {
       void this.close();
       return;
     }
-    this.networkState = this.networkInfo.isNetworkDisconnectedState$.subscribe((offline) => (this.isOffline = offline));
+    this.networkState = this.networkInfo.isNetworkDisconnectedState$.subscribe((offline) => {
+      this.isOffline = offline;
+      this.changes.markForCheck();
+    });
     if (this.isOffline) {
       void this.offlineStart();
       return;
@@ -157,6 +161,8 @@ export class BorrowWizardComponent implements OnInit, OnDestroy {
       days: new FormControl<number | null>(1, Validators.required),
     });
     this.submitted = false;
+    // Also reached from an alert's button and after a return: the fresh form is drawn.
+    this.changes.markForCheck();
     const removeLoading = await this.alerts.loading('borrow.alertVerifyingBorrowingMsg');
     let borrow: Borrowing | null | undefined;
     try {
@@ -175,6 +181,7 @@ export class BorrowWizardComponent implements OnInit, OnDestroy {
       return;
     }
     this.borrow = borrow;
+    this.changes.markForCheck();
     await removeLoading();
     await this.actOnStatus(borrow);
   }
@@ -183,6 +190,7 @@ export class BorrowWizardComponent implements OnInit, OnDestroy {
     switch (borrow.status) {
       case BorrowStatus.DRAFT:
         this.days?.setValue(daysPermittedOf(borrow));
+        this.changes.markForCheck();
         return;
       case BorrowStatus.ENDED:
       case BorrowStatus.RETURNED:
@@ -247,9 +255,11 @@ export class BorrowWizardComponent implements OnInit, OnDestroy {
     } catch (failure) {
       console.error('xxx ERROR: The days and file kind could not be sent', failureText(failure));
       this.isProcessing = false;
+      this.changes.markForCheck();
       return;
     }
     this.isProcessing = false;
+    this.changes.markForCheck();
     const closing = this.close();
     void this.followUp('approval', () => this.aceptedBorrow(closing));
     await closing;

@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import { ModalController } from '@ionic/angular/lazy';
 import { Subject } from 'rxjs';
 import { Borrowing } from '../../entities/borrowing.entity';
@@ -8,6 +7,7 @@ import { DeviceFacility } from '../../platform/device.facility';
 import { FileSystemFacility } from '../../platform/file-system.facility';
 import { IPlatformTest } from '../../platform/platform-test';
 import { Utils } from '../../utils';
+import { ChangeDetectorDouble } from '../../../testing/change-detector.double';
 import { loanListMessages } from '../../../testing/loan-list.doubles';
 import { deferred } from '../../../testing/sign-in-facilities.doubles';
 import { textOf } from '../../../testing/translations.double';
@@ -62,20 +62,32 @@ function setup({ freeBytes = 8 * GB, totalMegabytes = 32 * 1024, usedBytes = 2 *
     return { totalGB: Utils.convertWeight(usedBytes, 'GB').value, total: Utils.convertWeight(usedBytes), weights: [] };
   });
   const wizard = vi.spyOn(Utils, 'showBorrowWizard').mockResolvedValue({} as HTMLIonModalElement);
-  const zone = { run: (work: () => unknown) => work(), runOutsideAngular: (work: () => unknown) => work() } as unknown as NgZone;
-  const page = new DownloadsPageComponent(
+  // What the page draws: the three lists, which could not be loaded, and the storage figures.
+  const view = new ChangeDetectorDouble(() => drawnOf(page));
+  const page: DownloadsPageComponent = new DownloadsPageComponent(
     library,
     ui.messages,
     {} as ModalController,
     fileSystem,
     device,
     { is: () => false } as unknown as IPlatformTest,
-    zone,
+    view.ref,
   );
-  return { library, page, wizard, fileSystem, ...ui };
+  return { library, page, view, wizard, fileSystem, ...ui };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function drawnOf(page: DownloadsPageComponent) {
+  const ids = (list: Borrowing[] | null | undefined) => (list ? list.map((row) => row.id) : list);
+  return {
+    completed: ids(page.borrowingList),
+    processing: ids(page.borrowingProcessingList),
+    pending: ids(page.preLoanBorrowingList),
+    notLoaded: [...page.notLoaded].sort(),
+    figures: [page.weightBorrows?.total?.value, page.freeSpace, page.totalSpace, page.percentageUsed],
+  };
+}
 
 describe('DownloadsPageComponent', () => {
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
@@ -289,6 +301,39 @@ describe('DownloadsPageComponent', () => {
       expect(page.borrowingProcessingList).toEqual([]);
       page.ngOnDestroy();
     });
+  });
+});
+
+describe('DownloadsPageComponent drawn', () => {
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each<[string, (context: ReturnType<typeof setup>) => unknown]>([
+    ['the first load', () => undefined],
+    ['a list that cannot be read', ({ library, page }) => {
+      library.processing = undefined as never;
+      return page.doRefresh();
+    }],
+    ['a search', ({ page }) => page.searchVatitle({ detail: { value: 'Title 1' } })],
+    ['a refresh', ({ page }) => page.doRefresh()],
+    ['a status changed here', ({ library }) => {
+      library.completed = [loan(1, BorrowStatus.RETURNED), loan(3, BorrowStatus.CONSUMED)];
+      library.borrowingStatusChanged$.next(library.completed[1]);
+    }],
+    ['a processing loan reaching 100 %', ({ library, page }) => {
+      library.processing = [];
+      library.completed = [loan(2, BorrowStatus.CONSUMED), ...library.completed];
+      library.borrowingDownloadProgress$.next(Object.assign(page.borrowingProcessingList![0], { downloadUrlProgressPerc: 100 }));
+    }],
+  ])('follows %s, once the page has settled', async (_case, act) => {
+    const context = setup();
+    const { page, view } = context;
+    page.ngOnInit();
+    await vi.waitFor(() => expect(page.percentageUsed).toBeGreaterThan(0));
+    await act(context);
+    for (let wait = 0; wait < 5; wait++) await settle();
+    expect(view.drawn).toEqual(drawnOf(page));
+    page.ngOnDestroy();
   });
 });
 

@@ -1,4 +1,4 @@
-import { Component, Inject, NgZone, OnDestroy, OnInit, QueryList, ViewChildren } from '@angular/core';
+import { ChangeDetectorRef, Component, Inject, OnDestroy, OnInit, QueryList, ViewChildren } from '@angular/core';
 import { ModalController, Platform } from '@ionic/angular/lazy';
 import { filter, firstValueFrom, map, Subscription, timer, race } from 'rxjs';
 import { Borrowing } from '../../entities/borrowing.entity';
@@ -93,7 +93,7 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
     private readonly fileSystem: FileSystemFacility,
     private readonly device: DeviceFacility,
     @Inject(Platform) private readonly platform: IPlatformTest,
-    private readonly zone: NgZone,
+    private readonly changes: ChangeDetectorRef,
     private readonly offlineNotice?: OfflineNoticeService,
   ) {}
 
@@ -140,9 +140,13 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
    */
   async init(): Promise<void> {
     this.preLoanBorrowingList = await this.loadOrMark('pending', () => this.library.myPreLoanList(false));
+    this.shown();
     this.borrowingList = await this.loadOrMark('completed', () => this.library.myDownloadedBorrowingList());
+    this.shown();
     this.borrowingProcessingList = await this.loadOrMark('processing', () => this.library.myProcessingBorrowingList());
-    this.weightBorrows = await this.outside(() => Utils.getWeightBorrows(this.fileSystem, this.platform));
+    this.shown();
+    this.weightBorrows = await Utils.getWeightBorrows(this.fileSystem, this.platform);
+    this.shown();
     void this.getSpace();
     // None stored may be none had: the server is asked, and an empty list it does not answer shows as not loaded.
     if (!this.preLoanBorrowingList?.length && !this.notLoaded.has('pending')) void this.pendingFromServer();
@@ -157,12 +161,13 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
       console.error('xxx ERROR: The pre-loans could not be loaded', failure);
       this.notLoaded.add('pending');
     }
+    this.shown();
   }
 
   /** A list's load; a failed one is logged, marked not loaded and shows empty. */
   private async loadOrMark(segment: DownloadsSegment, load: () => Promise<Borrowing[]>): Promise<Borrowing[]> {
     try {
-      const list = await this.outside(load);
+      const list = await load();
       this.notLoaded.delete(segment);
       return list;
     } catch (failure) {
@@ -175,13 +180,14 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
   /** Measures free and total storage; a failed measure keeps the last figures. */
   async getSpace(): Promise<void> {
     try {
-      const free = (await this.outside(() => Utils.getStorageSpace('free', 'GB', this.fileSystem, this.device))).value;
-      const total = (await this.outside(() => Utils.getStorageSpace('total', 'GB', this.fileSystem, this.device))).value;
+      const free = (await Utils.getStorageSpace('free', 'GB', this.fileSystem, this.device)).value;
+      const total = (await Utils.getStorageSpace('total', 'GB', this.fileSystem, this.device)).value;
       this.freeSpace = free;
       this.totalSpace = total;
       const usedGB = this.weightBorrows?.totalGB ?? 0;
       // A device that reports no total storage shows an empty bar, not a division by 0.
       this.percentageUsed = total > 0 && Number.isFinite(usedGB) ? (usedGB / total) * 100 : 0;
+      this.shown();
     } catch (failure) {
       console.error('xxx ERROR: The storage space could not be measured', failure);
     }
@@ -198,8 +204,8 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
     this.searchStr = searchStr;
     const search = ++this.searchNumber;
     const [completed, processing, preloans] = await Promise.allSettled([
-      this.outside(() => this.library.myDownloadedBorrowingList(searchStr)),
-      this.outside(() => this.library.myProcessingBorrowingList(searchStr)),
+      this.library.myDownloadedBorrowingList(searchStr),
+      this.library.myProcessingBorrowingList(searchStr),
       this.preloansFromServer(searchStr),
     ]);
     if (search !== this.searchNumber) return;
@@ -208,6 +214,7 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
     if (preloans.status === 'fulfilled') this.preLoanBorrowingList = preloans.value;
     if (completed.status === 'fulfilled') this.notLoaded.delete('completed');
     if (processing.status === 'fulfilled') this.notLoaded.delete('processing');
+    this.shown();
     for (const load of [completed, processing, preloans]) {
       if (load.status === 'rejected') console.error('xxx ERROR: Searching the downloads', load.reason);
     }
@@ -235,13 +242,17 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
     this.borrowingProcessingList = null;
     this.preLoanBorrowingList = null;
     void this.refreshStorage();
+    this.shown();
     this.preLoanBorrowingList = await this.preloansFromServer().catch((failure) => {
       console.error('xxx ERROR: The pre-loans could not be loaded', failure);
       this.notLoaded.add('pending');
       return [];
     });
+    this.shown();
     this.borrowingList = await this.loadOrMark('completed', () => this.library.myDownloadedBorrowingList());
+    this.shown();
     this.borrowingProcessingList = await this.loadOrMark('processing', () => this.library.myProcessingBorrowingList());
+    this.shown();
   }
 
   /**
@@ -270,17 +281,18 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
   }
 
   /**
-   * Runs a load outside the view's update cycle: the database and the file
-   * system answer through many small events, and each would redraw every row
-   * shown. The page takes the answer back inside, in one update.
+   * The page's state changed after a wait (a list read, a figure measured):
+   * the view is drawn again at its next update, once for all the changes
+   * made meanwhile.
    */
-  private outside<T>(load: () => Promise<T>): Promise<T> {
-    return this.zone.runOutsideAngular(load);
+  private shown(): void {
+    this.changes.markForCheck();
   }
 
   private async refreshStorage(): Promise<void> {
     try {
-      this.weightBorrows = await this.outside(() => Utils.getWeightBorrows(this.fileSystem, this.platform));
+      this.weightBorrows = await Utils.getWeightBorrows(this.fileSystem, this.platform);
+      this.shown();
     } catch (failure) {
       console.error('xxx ERROR: The size of the downloads could not be measured', failure);
     }
@@ -294,12 +306,12 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
    */
   private async preloansFromServer(searchStr?: string): Promise<Borrowing[]> {
     try {
-      const preloans = await this.outside(() => this.library.myPreLoanList(true, true, searchStr));
+      const preloans = await this.library.myPreLoanList(true, true, searchStr);
       this.notLoaded.delete('pending');
       return preloans;
     } catch (failure) {
       console.error('xxx ERROR: The pre-loans could not be reloaded from the server', failure);
-      const stored = await this.outside(() => this.library.myPreLoanList(false, true, searchStr));
+      const stored = await this.library.myPreLoanList(false, true, searchStr);
       // None stored and none from the server: the member cannot tell there are none.
       if (stored.length) this.notLoaded.delete('pending');
       else this.notLoaded.add('pending');
@@ -317,10 +329,8 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
     const row = this.inProcessingList(borrowing);
     if (!row || row.status === BorrowStatus.RETURNED || this.toastedLoans.has(borrowing.id)) return;
     this.toastedLoans.add(borrowing.id);
-    this.zone.run(() => {
-      void this.doRefresh();
-      void this.showReadyToRead(borrowing).catch((failure) => console.error('xxx ERROR: The ready-to-read toast could not be shown', failure));
-    });
+    void this.doRefresh();
+    void this.showReadyToRead(borrowing).catch((failure) => console.error('xxx ERROR: The ready-to-read toast could not be shown', failure));
   }
 
   /**
@@ -331,9 +341,7 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
    * waited for, so that none of its older answers lands last.
    */
   onStatusChanged(): void {
-    this.zone.run(() => {
-      void this.followStatusChanges().catch((failure) => console.error('xxx ERROR: Reloading the downloads', failure));
-    });
+    void this.followStatusChanges().catch((failure) => console.error('xxx ERROR: Reloading the downloads', failure));
   }
 
   private followStatusChanges(): Promise<void> {
@@ -361,15 +369,16 @@ export class DownloadsPageComponent implements OnInit, OnDestroy {
    */
   private async reloadFromDevice(): Promise<void> {
     const search = this.searchStr || undefined;
-    const processing = await this.outside(() => this.library.myProcessingBorrowingList(search));
-    const completed = await this.outside(() => this.library.myDownloadedBorrowingList(search));
-    const preloans = await this.outside(() => this.library.myPreLoanList(false, true, search));
+    const processing = await this.library.myProcessingBorrowingList(search);
+    const completed = await this.library.myDownloadedBorrowingList(search);
+    const preloans = await this.library.myPreLoanList(false, true, search);
     this.borrowingProcessingList = processing;
     this.borrowingList = completed;
     this.preLoanBorrowingList = preloans;
     this.notLoaded.delete('processing');
     this.notLoaded.delete('completed');
     if (preloans.length) this.notLoaded.delete('pending');
+    this.shown();
     void this.refreshStorage();
   }
 

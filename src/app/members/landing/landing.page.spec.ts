@@ -8,6 +8,7 @@ import type { LayoutService, ScreenLayout } from '../../services/ui/layout.servi
 import type { OfflineNoticeService } from '../../services/ui/offline-notice.service';
 import { placeholderPictureUrl } from '../../utils/placeholder-picture';
 import type { ITitlePageRequest, TitlePagesService } from '../components/title-pages/title-pages.service';
+import { ChangeDetectorDouble } from '../../../testing/change-detector.double';
 import { LandingPageComponent, NO_TITLE_CAPTION } from './landing.page';
 
 function title(id: number, fields: Partial<Vatitle> = {}): Vatitle {
@@ -67,8 +68,19 @@ function setup({ user = member(), pages = [[] as Vatitle[]], byId = new Map<numb
   const document = {
     defaultView: { history: { pushState: (...args: unknown[]) => pushed.push(args) }, location: { href: 'http://app.test/members/tabs/tab1' } },
   };
+  let page: LandingPageComponent | undefined;
+  /** What the landing draws: the view only follows changes it is told of. */
+  const view = new ChangeDetectorDouble(() => ({
+    member: page?.theUser?.id,
+    readingNow: page?.activeVatitle?.id,
+    cover: page?.recentlyReadingVatitleCover,
+    placeholder: page?.recentlyReadingMockImg,
+    rows: page?.recentlyReadingBookList?.map((vatitle) => vatitle.id),
+    notLoaded: page?.listNotLoaded,
+    layout: page?.renderUI,
+  }));
   const make = () =>
-    new LandingPageComponent(
+    (page = new LandingPageComponent(
       users as unknown as UserService,
       vatitles as unknown as VatitleService,
       titlePages as unknown as TitlePagesService,
@@ -76,9 +88,10 @@ function setup({ user = member(), pages = [[] as Vatitle[]], byId = new Map<numb
       nav as unknown as NavController,
       layout as unknown as LayoutService,
       document as unknown as Document,
+      view.ref,
       offlineNotice as unknown as OfflineNoticeService,
-    );
-  return { make, log, users, userUpdated$, pageRequests, presented, navigations, layout, pushed, titlePages, offlineToasts };
+    ));
+  return { make, view, log, users, userUpdated$, pageRequests, presented, navigations, layout, pushed, titlePages, offlineToasts };
 }
 
 /** Lets the page's deferred steps run. */
@@ -195,6 +208,48 @@ describe('LandingPageComponent', () => {
     expect(page.activeVatitle?.id).toBe(2);
     expect(page.recentlyReadingMockImg).toBe(placeholderPictureUrl('Title 2'));
     expect(log.filter((line) => line.startsWith('getVatitle'))).toEqual([]);
+  });
+
+  describe('the view follows every change made after a wait', () => {
+    type Setup = ReturnType<typeof setup>;
+    it.each<[string, Parameters<typeof setup>[0], (s: Setup, page: LandingPageComponent) => unknown]>([
+      ['the first page and a listed reading-now title', { user: member(2), pages: [[title(1), title(2, { coverImgCloudUrl: 'https://covers.test/2.jpg' })]] }, () => undefined],
+      ['a reading-now title fetched by its id', { user: member(99), pages: [[title(1)]], byId: new Map([[99, title(99, { coverImgUrl: './device-files/99.jpg' })]]) }, () => undefined],
+      ['a page that could not be read', { pages: [[]] }, ({ titlePages }) => void (titlePages.failure = new Error('database'))],
+      ['a reading-now change published while shown', { user: member(1), pages: [[title(1), title(2)]] }, async ({ userUpdated$ }) => {
+        await settle();
+        userUpdated$.next({ updatedUser: member(2) });
+      }],
+      ['a sign-out published while shown', { user: member(1), pages: [[title(1)]] }, async ({ userUpdated$ }) => {
+        await settle();
+        userUpdated$.next({ updatedUser: null });
+      }],
+      ['the wide layout taken while shown', {}, async ({ layout }) => {
+        await settle();
+        layout.layout$.next('WIDE-SCR');
+      }],
+      ['a try again after a list not loaded', { pages: [[], [title(1), title(2)]] }, async ({ titlePages }, page) => {
+        titlePages.fromServer = false;
+        await settle();
+        titlePages.fromServer = true;
+        await page.retry();
+      }],
+    ])('%s', async (_case, options, act) => {
+      const context = setup(options);
+      const page = context.make();
+      await act(context, page);
+      await settle();
+      await settle();
+      expect(context.view.drawn).toEqual({
+        member: page.theUser?.id,
+        readingNow: page.activeVatitle?.id,
+        cover: page.recentlyReadingVatitleCover,
+        placeholder: page.recentlyReadingMockImg,
+        rows: page.recentlyReadingBookList?.map((vatitle) => vatitle.id),
+        notLoaded: page.listNotLoaded,
+        layout: page.renderUI,
+      });
+    });
   });
 
   describe('two members on one device', () => {

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, Inject, OnDestroy } from '@angular/core';
+import { ChangeDetectorRef, Component, Inject, OnDestroy } from '@angular/core';
 import { ModalController, NavController } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
 import { defaultSettings } from '../../default-settings';
@@ -63,11 +63,17 @@ export class LandingPageComponent implements OnDestroy {
     private readonly nav: NavController,
     layout: LayoutService,
     @Inject(DOCUMENT) document: Document,
+    private readonly changes: ChangeDetectorRef,
     private readonly offlineNotice?: OfflineNoticeService,
   ) {
     // One entry of our own, so the device's back button first leaves it rather than the app.
     document.defaultView?.history.pushState(null, '', document.defaultView.location.href);
-    this.subscriptions.add(layout.layout$.subscribe((mode) => (this.renderUI = mode)));
+    this.subscriptions.add(
+      layout.layout$.subscribe((mode) => {
+        this.renderUI = mode;
+        this.changes.markForCheck();
+      }),
+    );
     this.subscriptions.add(
       this.users.userUpdated$.subscribe(({ updatedUser }) => {
         // Only the member signed in now: a profile announced for one who has signed out is not theirs to show.
@@ -75,6 +81,7 @@ export class LandingPageComponent implements OnDestroy {
         // Another member, or none (a sign-out): the block showed the one before, and keeps nothing of them.
         if (!sameMember(updatedUser, this.theUser)) this.emptyReadingNow();
         this.theUser = updatedUser;
+        this.changes.markForCheck();
         void this.loadReadingNowVatitle().catch((failure) => console.log('xxx ERROR: Reading-now title', failure));
       }),
     );
@@ -109,10 +116,13 @@ export class LandingPageComponent implements OnDestroy {
     } catch (failure) {
       this.recentlyReadingBookList = [];
       this.listNotLoaded = true;
+      this.changes.markForCheck();
       throw failure;
     }
     this.recentlyReadingBookList = [...firstPage];
+    this.changes.markForCheck();
     this.theUser = await profile;
+    this.changes.markForCheck();
     return this.loadReadingNowVatitle(firstPage);
   }
 
@@ -125,6 +135,7 @@ export class LandingPageComponent implements OnDestroy {
     if (!vatitle) return undefined;
     this.recentlyReadingMockImg = placeholderPictureUrl(vatitle.title ?? '');
     this.activeVatitle = vatitle;
+    this.changes.markForCheck();
     void this.loadReadingNowCover();
     return vatitle;
   }
@@ -142,6 +153,7 @@ export class LandingPageComponent implements OnDestroy {
     if (!vatitle) return;
     this.recentlyReadingVatitleCover =
       vatitle.coverImgUrl || vatitle.coverImgThumbnailCloudUrl || vatitle.coverImgCloudUrl || undefined;
+    this.changes.markForCheck();
   }
 
   /** Opens the borrow wizard on the reading-now title, which borrows it or opens it in its reader. */

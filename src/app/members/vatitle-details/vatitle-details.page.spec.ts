@@ -1,7 +1,8 @@
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { MenuController, ModalController, PopoverController } from '@ionic/angular/lazy';
 import { TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
+import { ChangeDetectorDouble } from '../../../testing/change-detector.double';
 import { FakeDeviceFacility } from '../../../testing/device.double';
 import { settle } from '../../../testing/jobs.fixtures';
 import { FakeScreenFacility } from '../../../testing/shell-facilities.doubles';
@@ -24,6 +25,8 @@ const loanOf = (status: BorrowStatus, fileType = BorrowFileType.TXT) => Object.a
 
 /** The library as the page asks it: each call is recorded, each answer set by the test. */
 class FakeLibrary implements VatitleDetailsLibrary {
+  readonly borrowingDownloadProgress$ = new Subject<Borrowing>();
+  readonly borrowingStatusChanged$ = new Subject<Borrowing>();
   readonly calls: string[] = [];
   vatitle: Vatitle | undefined = title();
   loan: Promise<Borrowing | undefined> = Promise.resolve(undefined);
@@ -87,7 +90,16 @@ function setup({ id = '7', offline = false, width = 390, height = 844 } = {}) {
     await modal.present();
     return modal;
   });
-  const page = new VatitleDetailsPageComponent(
+  // What the page draws: the title, the loan buttons, the offline note and the layout.
+  const view = new ChangeDetectorDouble(
+    (): { title?: number; buttons: string[]; offlineNote: boolean; layout: string } => ({
+      title: page.vatitle?.id,
+      buttons: page.loanButtons.map((button) => button.kind),
+      offlineNote: page.offlineWithoutReading,
+      layout: page.renderUI,
+    }),
+  );
+  const page: VatitleDetailsPageComponent = new VatitleDetailsPageComponent(
     { snapshot: { paramMap: convertToParamMap({ id }) } } as unknown as ActivatedRoute,
     profile as unknown as Pick<UserService, 'myProfile'>,
     library,
@@ -100,8 +112,9 @@ function setup({ id = '7', offline = false, width = 390, height = 844 } = {}) {
     screen,
     device,
     { instant: (key: string) => `«${key}»` } as unknown as Pick<TranslateService, 'instant'>,
+    view.ref,
   );
-  return { page, library, profile, network, toc, menu, popovers, popover, screen, wizards, wizard, openWizard };
+  return { page, view, library, profile, network, toc, menu, popovers, popover, screen, wizards, wizard, openWizard };
 }
 
 describe('VatitleDetailsPageComponent', () => {
@@ -293,6 +306,45 @@ describe('VatitleDetailsPageComponent', () => {
       await page.tapLoanButton(read.tap);
       expect(wizards.map((props) => props.isChangingFileType ?? false)).toEqual([true, false]);
       expect(page.btnMessageOtherFile).toBe('«borrow.requestFilePdf»');
+    });
+  });
+
+  describe('drawn', () => {
+    const drawnNow = (page: VatitleDetailsPageComponent) => ({
+      title: page.vatitle?.id,
+      buttons: page.loanButtons.map((button) => button.kind),
+      offlineNote: page.offlineWithoutReading,
+      layout: page.renderUI,
+    });
+    it.each<[string, { offline?: boolean; width?: number; held?: BorrowStatus }, (context: ReturnType<typeof setup>) => Promise<unknown> | void]>([
+      ['the title and its loan area once loaded', {}, () => undefined],
+      ['a consumed loan held here', { held: BorrowStatus.CONSUMED }, () => undefined],
+      ['the wide layout of a tablet', { width: 1024 }, () => undefined],
+      ['the network going', {}, ({ network }) => network.isNetworkDisconnectedState$.next(true)],
+      ['the network coming back', { offline: true }, ({ network }) => network.isNetworkDisconnectedState$.next(false)],
+      ['a refusal on the tap', {}, ({ page, library }) => {
+        library.answer = async () => ({ canBorrow: false, message: 'No' });
+        return page.handlingBorrowing();
+      }],
+      ['the loan the wizard hands back, and its download to the end', {}, async ({ page, wizard, library }) => {
+        await page.handlingBorrowing();
+        const handedBack = loanOf(BorrowStatus.ACTIVE);
+        wizard.closeWith({ data: { borrowing: handedBack } });
+        await settle();
+        handedBack.status = BorrowStatus.DOWNLOADING;
+        library.borrowingDownloadProgress$.next(Object.assign(handedBack, { downloadUrlProgressPerc: 40 }));
+        await settle();
+        handedBack.status = BorrowStatus.CONSUMED;
+        library.borrowingStatusChanged$.next(handedBack);
+      }],
+    ])('follows %s', async (_case, options, act) => {
+      const context = setup(options);
+      if (options.held) context.library.loan = Promise.resolve(loanOf(options.held));
+      await context.page.ngOnInit();
+      await act(context);
+      await settle();
+      expect(context.view.drawn).toEqual(drawnNow(context.page));
+      context.page.ngOnDestroy();
     });
   });
 

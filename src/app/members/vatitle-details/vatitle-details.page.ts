@@ -1,9 +1,9 @@
-import { Component, Inject, OnDestroy, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, Inject, OnDestroy, OnInit } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { MenuController, ModalController, PopoverController } from '@ionic/angular/lazy';
 import type { OverlayEventDetail } from '@ionic/core';
 import { TranslateService } from '@ngx-translate/core';
-import { Subscription } from 'rxjs';
+import { merge, Subscription } from 'rxjs';
 import { Borrowing } from '../../entities/borrowing.entity';
 import { Vatitle } from '../../entities/vatitle.entity';
 import { BorrowStatus } from '../../enum';
@@ -70,7 +70,10 @@ export const BIBLIOGRAPHIC_ROWS: readonly IBibliographicRow[] = [
 ];
 
 /** What the page needs of the library service. */
-export type VatitleDetailsLibrary = Pick<VatitleService, 'getVatitle' | 'lastLocalBorrowingForTitle' | 'checkRestrictions'>;
+export type VatitleDetailsLibrary = Pick<
+  VatitleService,
+  'getVatitle' | 'lastLocalBorrowingForTitle' | 'checkRestrictions' | 'borrowingDownloadProgress$' | 'borrowingStatusChanged$'
+>;
 
 /**
  * One library title in full: cover, name, availability, the loan button that
@@ -119,6 +122,7 @@ export class VatitleDetailsPageComponent implements OnInit, OnDestroy {
     private readonly screen: ScreenFacility,
     private readonly device: DeviceFacility,
     @Inject(TranslateService) private readonly translate: Pick<TranslateService, 'instant'>,
+    private readonly changes: ChangeDetectorRef,
   ) {}
 
   /** True for a consumed loan in either file kind: it can be swapped for the other kind. */
@@ -146,6 +150,7 @@ export class VatitleDetailsPageComponent implements OnInit, OnDestroy {
   async defineRenderUI(): Promise<void> {
     await this.device.ready();
     this.renderUI = this.layout.currentLayout();
+    this.changes.markForCheck();
   }
 
   /**
@@ -156,7 +161,16 @@ export class VatitleDetailsPageComponent implements OnInit, OnDestroy {
   async ngOnInit(): Promise<void> {
     this.isOffline = this.networkInfo.isNetworkDisconnected;
     this.subscriptions.add(
-      this.networkInfo.isNetworkDisconnectedState$.subscribe((offline) => (this.isOffline = offline)),
+      this.networkInfo.isNetworkDisconnectedState$.subscribe((offline) => {
+        this.isOffline = offline;
+        this.changes.markForCheck();
+      }),
+    );
+    // The download changes the page's loan in place, as it goes: its buttons follow each step of it.
+    this.subscriptions.add(
+      merge(this.library.borrowingDownloadProgress$, this.library.borrowingStatusChanged$).subscribe((changed) => {
+        if (this.borrowing && changed.id === this.borrowing.id) this.changes.markForCheck();
+      }),
     );
     this.subscriptions.add(this.screen.orientationChanges().subscribe(() => void this.defineRenderUI()));
     await this.defineRenderUI();
@@ -175,9 +189,11 @@ export class VatitleDetailsPageComponent implements OnInit, OnDestroy {
         return;
       }
       this.vatitle = vatitle;
+      this.changes.markForCheck();
       this.borrowing = await this.library.lastLocalBorrowingForTitle(vatitle);
       // A loan held here settles the right to borrow: the server is only asked without one.
       this.restrictions = this.borrowing ? { canBorrow: true } : await this.library.checkRestrictions(vatitle);
+      this.changes.markForCheck();
     } catch (failure) {
       console.error('xxx ERROR: Loading the title details stopped', failureText(failure));
     }
@@ -206,6 +222,7 @@ export class VatitleDetailsPageComponent implements OnInit, OnDestroy {
     } else {
       try {
         this.restrictions = await this.library.checkRestrictions(vatitle);
+        this.changes.markForCheck();
       } catch (failure) {
         console.error('xxx ERROR: The right to borrow could not be asked; the wizard stays closed', failureText(failure));
         return;
@@ -236,7 +253,9 @@ export class VatitleDetailsPageComponent implements OnInit, OnDestroy {
     }
     void closing
       ?.then(({ data }) => {
-        if (data?.borrowing) this.borrowing = data.borrowing;
+        if (!data?.borrowing) return;
+        this.borrowing = data.borrowing;
+        this.changes.markForCheck();
       })
       .catch((failure) => console.error('xxx ERROR: The borrow wizard closed without an answer', failureText(failure)));
   }

@@ -8,6 +8,7 @@ import { Utils } from '../../../utils';
 import { FakeRouter } from '../../../../testing/ionic.doubles';
 import { fakeNetworkInfo, loanListMessages } from '../../../../testing/loan-list.doubles';
 import { textOf } from '../../../../testing/translations.double';
+import { ChangeDetectorDouble } from '../../../../testing/change-detector.double';
 import { BorrowingPreLoanVListComponent, BorrowingPreLoanVListLibrary } from './borrowing-preloan-vlist.component';
 
 const es = (key: string, params?: Record<string, unknown>) => textOf('es', key, params);
@@ -49,11 +50,20 @@ function setup({ offline = false } = {}) {
   const network = fakeNetworkInfo(offline);
   const ui = loanListMessages('es');
   const modals = { created: [] as unknown[] };
-  const list = new BorrowingPreLoanVListComponent(library, network, ui.messages, new FakeRouter() as unknown as Router, modals as unknown as ModalController);
+  // What the list draws: its rows and whether they offer the cloud badge.
+  const view = new ChangeDetectorDouble((): { rows?: number[]; badges: boolean } => ({ rows: list.borrowingList?.map((row) => row.id), badges: !list.isOffline }));
+  const list = new BorrowingPreLoanVListComponent(
+    library,
+    network,
+    ui.messages,
+    new FakeRouter() as unknown as Router,
+    modals as unknown as ModalController,
+    view.ref,
+  );
   list.ngOnInit();
   const callerList = [preloan(7001), preloan(7002)];
   list.borrowingList = callerList;
-  return { library, network, list, callerList, ...ui };
+  return { library, network, list, view, callerList, ...ui };
 }
 
 describe('BorrowingPreLoanVListComponent', () => {
@@ -78,11 +88,12 @@ describe('BorrowingPreLoanVListComponent', () => {
     if (result === 'loan') expect(outcome).toMatchObject({ id: 7001 });
     else expect(outcome).toBe(result);
 
-    const { library, list, callerList, alerts } = setup();
+    const { library, list, view, callerList, alerts } = setup();
     library.answer = answer as () => Promise<Borrowing>;
     await list.takeHere(callerList[0]);
     await vi.waitFor(() => expect(alerts.presented.map((alert) => alert.header)).toEqual(headers.map((key) => es(key))));
     expect(list.borrowingList?.map((row) => row.id)).toEqual([7002]);
+    expect(view.drawn).toEqual({ rows: [7002], badges: true });
     expect(callerList.map((row) => row.id)).toEqual([7001, 7002]);
     expect(library.counts).toEqual([[BorrowStatus.PRELOAN, kickCloud]]);
   });
@@ -141,10 +152,15 @@ describe('BorrowingPreLoanVListComponent', () => {
     expect(wizard.mock.calls[0][1]).toEqual({ vatitle: callerList[1].vatitle });
   });
 
-  it('follows the network: offline from the moment it goes', () => {
-    const { list, network } = setup();
+  it('follows the network: offline from the moment it goes, and online again', async () => {
+    const { list, view, network } = setup();
     expect(list.isOffline).toBe(false);
     network.isNetworkDisconnectedState$.next(true);
     expect(list.isOffline).toBe(true);
+    await Promise.resolve();
+    expect(view.drawn).toEqual({ rows: [7001, 7002], badges: false });
+    network.isNetworkDisconnectedState$.next(false);
+    await Promise.resolve();
+    expect(view.drawn).toEqual({ rows: [7001, 7002], badges: true });
   });
 });

@@ -1,4 +1,4 @@
-import { Component, Inject, Input, OnDestroy, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, Inject, Input, OnDestroy, OnInit } from '@angular/core';
 import { ModalController } from '@ionic/angular/lazy';
 import { Router } from '@angular/router';
 import { Subscription } from 'rxjs';
@@ -43,12 +43,16 @@ export class BorrowingPreLoanVListComponent implements OnInit, OnDestroy {
     private readonly messages: LoanListMessages,
     private readonly router: Router,
     private readonly modalController: ModalController,
+    private readonly changes: ChangeDetectorRef,
   ) {
     this.isOffline = networkInfo.isNetworkDisconnected;
   }
 
   ngOnInit(): void {
-    this.networkState = this.networkInfo.isNetworkDisconnectedState$.subscribe((offline) => (this.isOffline = offline));
+    this.networkState = this.networkInfo.isNetworkDisconnectedState$.subscribe((offline) => {
+      this.isOffline = offline;
+      this.changes.markForCheck();
+    });
   }
 
   ngOnDestroy(): void {
@@ -105,6 +109,7 @@ export class BorrowingPreLoanVListComponent implements OnInit, OnDestroy {
   async takeHere(preloan: Borrowing): Promise<void> {
     const borrowing = await this.downlodHere(preloan);
     this.borrowingList = (this.borrowingList ?? []).filter((row) => row.id !== preloan.id);
+    this.changes.markForCheck();
     // Only a loan that came back says the server's pre-loans are as stored.
     await this.library.borrowingCounterByStatus(BorrowStatus.PRELOAN, !borrowing);
   }

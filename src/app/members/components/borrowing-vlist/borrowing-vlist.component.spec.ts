@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, CUSTOM_ELEMENTS_SCHEMA, NgZone } from '@angular/core';
+import { ChangeDetectorRef, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Platform } from '@ionic/angular/lazy';
@@ -50,7 +50,6 @@ class FakeLibrary implements BorrowingVListLibrary {
 function setup() {
   const library = new FakeLibrary();
   const ui = loanListMessages('es');
-  const zone = { runOutsideAngular: (work: () => unknown) => work() } as unknown as NgZone;
   const changeDetector = { detectChanges: vi.fn(), markForCheck: vi.fn() };
   const router = new FakeRouter();
   const network = fakeNetworkInfo();
@@ -62,7 +61,6 @@ function setup() {
     {} as FileSystemFacility,
     { is: () => false } as unknown as IPlatformTest,
     changeDetector as unknown as ChangeDetectorRef,
-    zone,
   );
   list.ngOnInit();
   return { library, list, changeDetector, router, network, ...ui };

@@ -9,7 +9,6 @@ import {
   OnInit,
   QueryList,
   SimpleChanges,
-  NgZone,
   ViewChildren,
   signal,
 } from '@angular/core';
@@ -98,7 +97,6 @@ export class BorrowingVListComponent implements OnInit, OnChanges, OnDestroy {
     private readonly fileSystem: FileSystemFacility,
     @Inject(Platform) private readonly platform: IPlatformTest,
     private readonly changeDetector: ChangeDetectorRef,
-    private readonly zone: NgZone,
   ) {
     this.isOffline = networkInfo.isNetworkDisconnected;
   }
@@ -163,10 +161,10 @@ export class BorrowingVListComponent implements OnInit, OnChanges, OnDestroy {
         this.changeDetector.detectChanges();
         if (performance.now() - started >= ROWS_FRAME_BUDGET_MS) break;
       }
-      if (this.shownRows < last) this.step = { frame: this.nextFrame(drawSome), event };
+      if (this.shownRows < last) this.step = { frame: requestAnimationFrame(drawSome), event };
       else this.endStep();
     };
-    this.step = { frame: this.nextFrame(drawSome), event };
+    this.step = { frame: requestAnimationFrame(drawSome), event };
   }
 
   /**
@@ -194,8 +192,8 @@ export class BorrowingVListComponent implements OnInit, OnChanges, OnDestroy {
     if (row.status === BorrowStatus.RETURNED || row.status === BorrowStatus.ENDED) return;
     row.status = BorrowStatus.DOWNLOADING;
     row.downloadUrlProgressPerc = published.downloadUrlProgressPerc;
-    // Only the row of the loan is drawn again (when it is drawn at all), in
-    // whichever zone the transfer reports: the rest of the list is as it was.
+    // Only the row of the loan is drawn again (when it is drawn at all): the
+    // rest of the list is as it was.
     this.rows?.find((drawn) => drawn.borrowing === row)?.refresh();
   }
 
@@ -259,10 +257,6 @@ export class BorrowingVListComponent implements OnInit, OnChanges, OnDestroy {
     this.step = undefined;
     cancelAnimationFrame(step.frame);
     step.event?.target?.complete?.();
-  }
-
-  private nextFrame(work: () => void): number {
-    return this.zone.runOutsideAngular(() => requestAnimationFrame(work));
   }
 
   /** The returned loan takes its row's place in the caller's own list. */

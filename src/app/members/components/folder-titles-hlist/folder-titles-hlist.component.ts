@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Input, OnDestroy, OnInit, Output } from '@angular/core';
+import { ChangeDetectorRef, Component, EventEmitter, Input, OnDestroy, OnInit, Output } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Folder } from '../../../entities/folder.entity';
 import { Vatitle } from '../../../entities/vatitle.entity';
@@ -40,6 +40,7 @@ export class FolderTitlesHlistComponent implements OnInit, OnDestroy {
   constructor(
     private readonly titlePages: TitlePagesService,
     readonly translate: TranslateService,
+    private readonly changes: ChangeDetectorRef,
   ) {}
 
   ngOnInit(): void {
@@ -59,6 +60,7 @@ export class FolderTitlesHlistComponent implements OnInit, OnDestroy {
       if (this.destroyed) return;
       this.vatitleList = titles;
       this.isLoading = false;
+      this.changes.markForCheck();
       this.loaded.emit({ count: titles.length, fromServer });
     } catch (failure) {
       console.log('xxx ERROR: Loading the titles of a folder', failure);

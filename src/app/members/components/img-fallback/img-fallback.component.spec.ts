@@ -138,6 +138,6 @@ describe('ImgFallbackComponent', () => {
     vi.advanceTimersByTime(60_000);
     first.succeed();
     expect(FakePicture.made).toHaveLength(1);
-    expect(fixture.componentInstance.imageUrl).toBe('');
+    expect(fixture.componentInstance.imageUrl()).toBe('');
   });
 });

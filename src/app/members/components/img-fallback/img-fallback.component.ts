@@ -1,4 +1,4 @@
-import { Component, Input, OnChanges, OnDestroy, SimpleChanges } from '@angular/core';
+import { Component, Input, OnChanges, OnDestroy, SimpleChanges, signal } from '@angular/core';
 
 export const IMG_FALLBACK_MAX_ATTEMPTS = 6;
 export const IMG_FALLBACK_RETRY_DELAY_MS = 3333;
@@ -25,8 +25,12 @@ export class ImgFallbackComponent implements OnChanges, OnDestroy {
   /** Shown while the main picture is not yet shown, and in its place once the retries are spent. */
   @Input() fallbackImageUrl = '';
 
-  /** The address shown once the main picture has loaded or the retries are spent. */
-  imageUrl = '';
+  /**
+   * The address shown once the main picture has loaded or the retries are
+   * spent. A signal: the load ends in the picture's own callback, and the
+   * view follows it from there.
+   */
+  readonly imageUrl = signal('');
   currentAttempts = 0;
   readonly maxAttempts = IMG_FALLBACK_MAX_ATTEMPTS;
   readonly retryDelay = IMG_FALLBACK_RETRY_DELAY_MS;
@@ -62,7 +66,7 @@ export class ImgFallbackComponent implements OnChanges, OnDestroy {
     this.offscreen = picture;
     picture.onload = () => {
       if (loadNumber !== this.loadNumber) return;
-      this.imageUrl = address;
+      this.imageUrl.set(address);
     };
     picture.onerror = () => {
       if (loadNumber !== this.loadNumber) return;
@@ -81,7 +85,7 @@ export class ImgFallbackComponent implements OnChanges, OnDestroy {
         this.startLoad(address, loadNumber);
       }, this.retryDelay);
     } else {
-      this.imageUrl = this.fallbackImageUrl;
+      this.imageUrl.set(this.fallbackImageUrl);
     }
   }
 

@@ -1,10 +1,10 @@
-import type { NgZone } from '@angular/core';
 import type { DomSanitizer } from '@angular/platform-browser';
 import type { NavController } from '@ionic/angular/lazy';
 import { Folder } from '../../../entities/folder.entity';
 import { Vatitle } from '../../../entities/vatitle.entity';
 import type { ITitlePageRequest, TitlePagesService } from '../title-pages/title-pages.service';
 import { FolderTitlesHlistComponent } from '../folder-titles-hlist/folder-titles-hlist.component';
+import { ChangeDetectorDouble } from '../../../../testing/change-detector.double';
 import { MOVE_TO_NEW_TITLES_DELAY_MS, TitleHlistComponent } from './title-hlist.component';
 
 const titles = (from: number, count: number) =>
@@ -36,18 +36,24 @@ function serverFolder(size: number) {
   };
 }
 
-const zone = { run: (work: () => unknown) => work() } as unknown as NgZone;
 const sanitizer = { bypassSecurityTrustUrl: (url: string) => ({ trusted: url }) } as unknown as DomSanitizer;
 const nav = { navigateForward: async () => true } as unknown as NavController;
 
 /** A folder block and its slider as the view would build them. */
 async function folderBlock(size: number, searchStr = '') {
   const server = serverFolder(size);
-  const block = new FolderTitlesHlistComponent(server.titlePages, { instant: (key: string) => key } as never);
+  // What each draws: the block its titles, the slider its slides.
+  const blockView = new ChangeDetectorDouble((): { titles: number; loading: boolean; hidden: boolean } => ({
+    titles: block.vatitleList.length,
+    loading: block.isLoading,
+    hidden: block.hidden,
+  }));
+  const block = new FolderTitlesHlistComponent(server.titlePages, { instant: (key: string) => key } as never, blockView.ref);
   block.folder = Object.assign(new Folder(), { id: 3, originalName: 'Novelas', isForNulls: false });
   block.searchStr = searchStr;
   await block.loadFirstPage();
-  const slider = new TitleHlistComponent(server.titlePages, nav, sanitizer, zone, { nativeElement: {} } as never);
+  const sliderView = new ChangeDetectorDouble((): number => slider.bookList.length);
+  const slider = new TitleHlistComponent(server.titlePages, nav, sanitizer, sliderView.ref, { nativeElement: {} } as never);
   const moves: number[] = [];
   slider.sliderRef = { nativeElement: { swiper: { update: () => undefined, slideTo: (index: number) => moves.push(index) } } } as never;
   slider.bookList = block.vatitleList;
@@ -55,7 +61,7 @@ async function folderBlock(size: number, searchStr = '') {
   slider.loading = block.isLoading;
   slider.searchStr = block.loadedSearchStr;
   slider.ngOnChanges({ bookList: {} as never });
-  return { server, block, slider, moves };
+  return { server, block, slider, moves, blockView, sliderView };
 }
 
 const reachEnd = async (slider: TitleHlistComponent) => {
@@ -86,6 +92,19 @@ describe('Bookshelf folder sliders', () => {
     const { server, slider } = await folderBlock(size);
     for (let end = 0; end < 3; end++) await reachEnd(slider);
     expect(server.requests).toHaveLength(requests);
+  });
+
+  it.each<[string, number, string]>([
+    ['a folder with titles', 25, ''],
+    ['a searched folder without a match', 0, 'zz'],
+  ])('the views follow the first and further pages of %s', async (_case, size, search) => {
+    const { block, blockView, slider, sliderView } = await folderBlock(size, search);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(blockView.drawn).toEqual({ titles: block.vatitleList.length, loading: false, hidden: block.hidden });
+    await reachEnd(slider);
+    await reachEnd(slider);
+    if (size) expect(sliderView.drawn).toBe(25);
+    expect(sliderView.drawn).toBe(slider.bookList.length || undefined);
   });
 
   it('asks once while a further page loads', async () => {
@@ -174,14 +193,14 @@ describe('Bookshelf folder sliders', () => {
     ] as const) {
       const server = serverFolder(size);
       server.answers.fromServer = fromServer;
-      const block = new FolderTitlesHlistComponent(server.titlePages, { instant: (key: string) => key } as never);
+      const block = new FolderTitlesHlistComponent(server.titlePages, { instant: (key: string) => key } as never, new ChangeDetectorDouble().ref);
       block.folder = Object.assign(new Folder(), { id: 3, originalName: 'Novelas', isForNulls: false });
       block.loaded.subscribe((outcome) => seen.push(outcome));
       await block.loadFirstPage();
     }
     const failing = serverFolder(5);
     failing.answers.pageOutcome = () => Promise.reject(new Error('database'));
-    const block = new FolderTitlesHlistComponent(failing.titlePages, { instant: (key: string) => key } as never);
+    const block = new FolderTitlesHlistComponent(failing.titlePages, { instant: (key: string) => key } as never, new ChangeDetectorDouble().ref);
     block.folder = Object.assign(new Folder(), { id: 3, originalName: 'Novelas', isForNulls: false });
     block.loaded.subscribe((outcome) => seen.push(outcome));
     await block.loadFirstPage();
@@ -193,7 +212,7 @@ describe('Bookshelf folder sliders', () => {
   });
 
   it('shows the device thumbnail marked trusted, else the server thumbnail, never the full cover', () => {
-    const slider = new TitleHlistComponent(serverFolder(0).titlePages, nav, sanitizer, zone, { nativeElement: {} } as never);
+    const slider = new TitleHlistComponent(serverFolder(0).titlePages, nav, sanitizer, new ChangeDetectorDouble().ref, { nativeElement: {} } as never);
     const covers = (fields: Partial<Vatitle>) => slider.getCoverImg(Object.assign(new Vatitle(), { id: 1, ...fields }));
     expect(covers({ coverImgUrl: './device-files/x.jpg', coverImgThumbnailCloudUrl: 't' })).toEqual({ trusted: './device-files/x.jpg' });
     expect(covers({ coverImgThumbnailCloudUrl: 't', coverImgCloudUrl: 'c' })).toBe('t');

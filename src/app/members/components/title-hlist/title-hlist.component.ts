@@ -1,4 +1,4 @@
-import { AfterViewChecked, AfterViewInit, Component, ElementRef, Input, NgZone, OnChanges, OnDestroy, SimpleChanges, ViewChild } from '@angular/core';
+import { AfterViewChecked, AfterViewInit, ChangeDetectorRef, Component, ElementRef, Input, OnChanges, OnDestroy, SimpleChanges, ViewChild } from '@angular/core';
 import { DomSanitizer, SafeUrl } from '@angular/platform-browser';
 import { NavController } from '@ionic/angular/lazy';
 import type { SwiperContainer } from 'swiper/element';
@@ -49,7 +49,7 @@ export class TitleHlistComponent implements OnChanges, AfterViewInit, AfterViewC
     private readonly titlePages: TitlePagesService,
     private readonly nav: NavController,
     private readonly sanitizer: DomSanitizer,
-    private readonly zone: NgZone,
+    private readonly changes: ChangeDetectorRef,
     private readonly host: ElementRef<HTMLElement>,
   ) {}
 
@@ -63,10 +63,8 @@ export class TitleHlistComponent implements OnChanges, AfterViewInit, AfterViewC
       (entries) => {
         if (!entries.some((entry) => entry.isIntersecting)) return;
         this.visibility?.disconnect();
-        this.zone.run(() => {
-          this.nearScreen = true;
-          this.setUpSlider();
-        });
+        this.nearScreen = true;
+        this.setUpSlider();
       },
       { rootMargin: '400px 0px' },
     );
@@ -135,8 +133,7 @@ export class TitleHlistComponent implements OnChanges, AfterViewInit, AfterViewC
 
   /** The slider reached its end: the folder's next page, when the list holds a full page and has not ended. */
   loadMore(): void {
-    // The slider reports its end outside the view's update cycle; the appended slides must show.
-    this.zone.run(() => void this.fetchNextPage());
+    void this.fetchNextPage();
   }
 
   private async fetchNextPage(): Promise<void> {
@@ -157,6 +154,8 @@ export class TitleHlistComponent implements OnChanges, AfterViewInit, AfterViewC
       if (!page.length) return;
       list.push(...page);
       this.pager.offset = list.length;
+      // Appended after a wait: the slider draws the new slides at once, in the task the page came in.
+      this.changes.detectChanges();
       const firstNew = list.length - page.length;
       setTimeout(() => {
         if (this.destroyed || list !== this.bookList) return;

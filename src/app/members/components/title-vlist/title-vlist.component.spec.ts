@@ -2,6 +2,7 @@ import { SimpleChange } from '@angular/core';
 import type { NavController } from '@ionic/angular/lazy';
 import { Vatitle } from '../../../entities/vatitle.entity';
 import type { ITitlePage, ITitlePageRequest, TitlePagesService } from '../title-pages/title-pages.service';
+import { ChangeDetectorDouble } from '../../../../testing/change-detector.double';
 import { TitleVlistComponent } from './title-vlist.component';
 
 const titles = (from: number, count: number) => Array.from({ length: count }, (_, index) => Object.assign(new Vatitle(), { id: from + index }));
@@ -12,7 +13,9 @@ function setup(answer: (request: ITitlePageRequest) => Promise<ITitlePage>) {
   const titlePages = { pageOutcome: (request: ITitlePageRequest) => (requests.push(request), answer(request)) };
   const navigations: string[] = [];
   const nav = { navigateForward: async (url: string) => navigations.push(url) };
-  const list = new TitleVlistComponent(titlePages as unknown as TitlePagesService, nav as unknown as NavController, document);
+  // What the list draws: its rows and whether the control asks for more.
+  const view = new ChangeDetectorDouble((): { rows?: number; scrollDisabled: boolean } => ({ rows: list.bookList?.length, scrollDisabled: list.scrollDisabled }));
+  const list = new TitleVlistComponent(titlePages as unknown as TitlePagesService, nav as unknown as NavController, document, view.ref);
   const completions: number[] = [];
   const event = { target: { complete: () => completions.push(requests.length) } };
   /** The parent gives the list a new list, as a load or a refresh does. */
@@ -20,7 +23,7 @@ function setup(answer: (request: ITitlePageRequest) => Promise<ITitlePage>) {
     list.bookList = bookList;
     list.ngOnChanges({ bookList: new SimpleChange(undefined, bookList, false) });
   };
-  return { list, requests, navigations, completions, event, give };
+  return { list, view, requests, navigations, completions, event, give };
 }
 
 describe('TitleVlistComponent', () => {
@@ -58,7 +61,37 @@ describe('TitleVlistComponent', () => {
     expect(requests).toHaveLength(2);
   });
 
-  it('a first page shorter than a page is the whole list', () => {
+  it.each<[string, () => Promise<ITitlePage>, boolean]>([
+    ['a full page appended', async () => server(titles(11, 10)), false],
+    ['the last page from the server', async () => server(titles(11, 3)), false],
+    ['a short page from the device alone, then the member scrolls', async () => ({ titles: titles(11, 2), fromServer: false }), true],
+    ['a failed page, then the member scrolls', async () => Promise.reject(new Error('database')), true],
+  ])('the view follows %s', async (_case, answer, memberScrolls) => {
+    const { list, view, event, give } = setup(answer);
+    give(titles(1, 10));
+    await list.loadMore(event);
+    if (memberScrolls) {
+      await Promise.resolve();
+      expect(view.drawn).toEqual({ rows: list.bookList?.length, scrollDisabled: true });
+      window.dispatchEvent(new Event('wheel'));
+    }
+    await Promise.resolve();
+    expect(view.drawn).toEqual({ rows: list.bookList?.length, scrollDisabled: list.scrollDisabled });
+  });
+
+  it.each<[string, () => Promise<ITitlePage>]>([
+    ['the end from the server', async () => server(titles(11, 3))],
+    ['a failed page', async () => Promise.reject(new Error('database'))],
+  ])('after %s the control completes before it is drawn switched off (switched off while loading, it would never ask again)', async (_case, answer) => {
+    const { list, view, give } = setup(answer);
+    give(titles(1, 10));
+    const drawnAtCompletion: unknown[] = [];
+    await list.loadMore({ target: { complete: () => drawnAtCompletion.push(view.drawn?.scrollDisabled) } });
+    expect(drawnAtCompletion).toEqual([undefined]);
+    expect(view.drawn?.scrollDisabled).toBe(true);
+  });
+
+    it('a first page shorter than a page is the whole list', () => {
     const { list, give } = setup(async () => server([]));
     give(titles(1, 4));
     expect(list.scrollDisabled).toBe(true);

@@ -1,4 +1,4 @@
-import { Component, Inject, Input, OnChanges, OnDestroy, SimpleChanges } from '@angular/core';
+import { ChangeDetectorRef, Component, Inject, Input, OnChanges, OnDestroy, SimpleChanges } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { NavController } from '@ionic/angular/lazy';
 import { Vatitle } from '../../../entities/vatitle.entity';
@@ -47,6 +47,7 @@ export class TitleVlistComponent implements OnChanges, OnDestroy {
     private readonly titlePages: TitlePagesService,
     private readonly nav: NavController,
     @Inject(DOCUMENT) private readonly document: Document,
+    private readonly changes: ChangeDetectorRef,
   ) {}
 
   /** Whether the infinite-scroll control is off. */
@@ -89,7 +90,11 @@ export class TitleVlistComponent implements OnChanges, OnDestroy {
       console.log('xxx ERROR: Loading more titles', failure);
       if (list === this.bookList) this.waitForMember();
     } finally {
+      // Completed before the control is switched off: switched off while it still loads, it would
+      // never ask again once switched on.
       event.target.complete();
+      // The rows appended and the control's state came after a wait: the view is told of them.
+      this.changes.markForCheck();
     }
   }
 
@@ -102,7 +107,11 @@ export class TitleVlistComponent implements OnChanges, OnDestroy {
     this.waitingForMember = true;
     const view = this.document.defaultView;
     if (!view) return;
-    const onMove = () => this.memberScrolled();
+    const onMove = () => {
+      this.memberScrolled();
+      // Heard on the window, not through the view: the control is switched on again here.
+      this.changes.markForCheck();
+    };
     for (const type of MEMBER_SCROLL_EVENTS) view.addEventListener(type, onMove, { passive: true, capture: true });
     this.stopWaiting = () => {
       for (const type of MEMBER_SCROLL_EVENTS) view.removeEventListener(type, onMove, { capture: true });
