@@ -1,5 +1,5 @@
 import { enableProdMode, NgZone } from '@angular/core';
-import { ModalController } from '@ionic/angular/lazy';
+import { ModalController } from '@ionic/angular';
 import { platformBrowser } from '@angular/platform-browser';
 import { AppModule } from './app/app.module';
 import { exposeForEndToEndTests } from './app/dev-hooks';

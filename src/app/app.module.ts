@@ -3,9 +3,10 @@ import { inject, NgModule, provideAppInitializer, provideZoneChangeDetection } f
 import { FormsModule } from '@angular/forms';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
-import { IonicModule, IonicRouteStrategy } from '@ionic/angular/lazy';
+import { IonApp, IonicRouteStrategy, IonMenu, IonRouterOutlet, provideIonicAngular } from '@ionic/angular';
 import { IonicStorageModule } from '@ionic/storage-angular';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { registerAppIcons } from './app-icons';
 import { AppRoutingModule } from './app-routing.module';
 import { SharedDirectivesModule } from './directives/shared-directives.module';
 import { DEV_POPOVER_PROVIDERS } from './members/components/dev-popovers.providers';
@@ -25,9 +26,9 @@ import { VarnokReaderComponent } from './varnok-reader.component';
   imports: [
     BrowserModule,
     FormsModule,
-    // The dictionaries' alert texts carry markup (<br/>, <strong>); outside
-    // texts are escaped by `escapeHtml` before they join a message.
-    IonicModule.forRoot({ innerHTMLTemplatesEnabled: true }),
+    IonApp,
+    IonMenu,
+    IonRouterOutlet,
     IonicStorageModule.forRoot(),
     AppRoutingModule,
     TableContentsComponentModule,
@@ -36,6 +37,11 @@ import { VarnokReaderComponent } from './varnok-reader.component';
   exports: [SharedDirectivesModule],
   providers: [
     provideZoneChangeDetection(),
+    // The dictionaries' alert texts carry markup (<br/>, <strong>); outside
+    // texts are escaped by `escapeHtml` before they join a message.
+    provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
+    // Before any view is drawn.
+    provideAppInitializer(registerAppIcons),
     provideHttpClient(withInterceptorsFromDi()),
     provideTranslateService({
       loader: provideTranslateLoader(() => createTranslateLoader(inject(HttpClient))),

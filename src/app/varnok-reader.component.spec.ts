@@ -2,7 +2,7 @@ import { LandingWarmUp } from './landing-warm-up';
 import { LaunchAddress } from './launch-address';
 import type { Location } from '@angular/common';
 import { Router } from '@angular/router';
-import { AlertController, MenuController } from '@ionic/angular/lazy';
+import { AlertController, MenuController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, of } from 'rxjs';
 import type { DataSource } from 'typeorm';

@@ -1,4 +1,4 @@
-import { ActionSheetButton, ActionSheetOptions, AlertController, ToastController } from '@ionic/angular/lazy';
+import { ActionSheetButton, ActionSheetOptions, AlertController, ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { ActionSheets, ReaderHighlighting, ReaderHighlightingFactory } from '../app/members/reader/highlighting/reader-highlighting';
 import { VatitleService } from '../app/services/api/vatitle.service';

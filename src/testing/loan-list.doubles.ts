@@ -1,4 +1,4 @@
-import { AlertController, LoadingController, ToastController } from '@ionic/angular/lazy';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { LoanListMessages } from '../app/members/components/loan-list-messages';

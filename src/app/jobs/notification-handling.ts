@@ -1,5 +1,5 @@
 import { inject, Inject, Injectable, InjectionToken } from '@angular/core';
-import { AlertController, ModalController, Platform } from '@ionic/angular/lazy';
+import { AlertController, ModalController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { User } from '../entities/user.entity';
 import { Vatitle } from '../entities/vatitle.entity';

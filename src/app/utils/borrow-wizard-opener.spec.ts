@@ -1,4 +1,4 @@
-import type { ModalController, ModalOptions } from '@ionic/angular/lazy';
+import type { ModalController, ModalOptions } from '@ionic/angular';
 import { Vatitle } from '../entities/vatitle.entity';
 import { BorrowFileType } from '../enum';
 import { BorrowWizardComponent } from '../members/borrow-wizard/borrow-wizard.component';

@@ -1,4 +1,4 @@
-import { AlertButton, LoadingController, ModalController } from '@ionic/angular/lazy';
+import { AlertButton, LoadingController, ModalController } from '@ionic/angular';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { Borrowing } from '../../entities/borrowing.entity';

@@ -1,24 +1,44 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule, ReactiveFormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular/lazy';
+import {
+  IonButton,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonIcon,
+  IonLabel,
+  IonRadio,
+  IonRadioGroup,
+  IonRange,
+  IonRow,
+  IonSpinner,
+  IonText,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import { H1HeroPageModule } from '../components/h1-hero/h1-hero.module';
 import { ImgFallbackModule } from '../components/img-fallback/img-fallback.module';
 import { BoldPartsPipe } from './bold-parts.pipe';
 import { BorrowWizardPageRoutingModule } from './borrow-wizard-routing.module';
 import { BorrowWizardComponent } from './borrow-wizard.component';
 
-addIcons({ close });
-
 @NgModule({
   imports: [
     CommonModule,
     FormsModule,
     ReactiveFormsModule,
-    IonicModule,
+    IonButton,
+    IonCol,
+    IonContent,
+    IonGrid,
+    IonIcon,
+    IonLabel,
+    IonRadio,
+    IonRadioGroup,
+    IonRange,
+    IonRow,
+    IonSpinner,
+    IonText,
     TranslatePipe,
     H1HeroPageModule,
     ImgFallbackModule,

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { AlertButton, AlertController, LoadingController, ToastController, ToastOptions } from '@ionic/angular/lazy';
+import { AlertButton, AlertController, LoadingController, ToastController, ToastOptions } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { escapeHtmlParams } from '../../html-text';
 

@@ -1,7 +1,21 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule, ReactiveFormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular/lazy';
+import {
+  IonButton,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonLabel,
+  IonRefresher,
+  IonRefresherContent,
+  IonRow,
+  IonSearchbar,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+  IonText,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BorrowingPreLoanVListComponentModule } from '../components/borrowing-preloan-vlist/borrowing-preloan-vlist.module';
 import { BorrowingVListComponentModule } from '../components/borrowing-vlist/borrowing-vlist.module';
@@ -14,7 +28,19 @@ import { DownloadsPageComponent } from './downloads.page';
     CommonModule,
     FormsModule,
     ReactiveFormsModule,
-    IonicModule,
+    IonButton,
+    IonCol,
+    IonContent,
+    IonGrid,
+    IonLabel,
+    IonRefresher,
+    IonRefresherContent,
+    IonRow,
+    IonSearchbar,
+    IonSegment,
+    IonSegmentButton,
+    IonSpinner,
+    IonText,
     TranslatePipe,
     BorrowingVListComponentModule,
     BorrowingPreLoanVListComponentModule,

@@ -1,5 +1,5 @@
 import { Component, Inject, NgZone, OnDestroy, OnInit, QueryList, ViewChildren } from '@angular/core';
-import { ModalController, Platform } from '@ionic/angular/lazy';
+import { ModalController, Platform } from '@ionic/angular';
 import { filter, firstValueFrom, map, Subscription, timer, race } from 'rxjs';
 import { Borrowing } from '../../entities/borrowing.entity';
 import { BorrowStatus } from '../../enum';

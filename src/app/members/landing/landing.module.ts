@@ -1,7 +1,7 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule, ReactiveFormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonAvatar, IonButton, IonCol, IonContent, IonGrid, IonRefresher, IonRefresherContent, IonRow, IonSpinner } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ImgFallbackModule } from '../components/img-fallback/img-fallback.module';
 import { TitleVlistComponentModule } from '../components/title-vlist/title-vlist.module';
@@ -13,7 +13,15 @@ import { LandingPageComponent } from './landing.page';
     CommonModule,
     FormsModule,
     ReactiveFormsModule,
-    IonicModule,
+    IonAvatar,
+    IonButton,
+    IonCol,
+    IonContent,
+    IonGrid,
+    IonRefresher,
+    IonRefresherContent,
+    IonRow,
+    IonSpinner,
     TitleVlistComponentModule,
     LandingPageRoutingModule,
     TranslatePipe,

@@ -1,5 +1,5 @@
 import { BehaviorSubject } from 'rxjs';
-import type { ModalController, NavController } from '@ionic/angular/lazy';
+import type { ModalController, NavController } from '@ionic/angular';
 import { User } from '../../entities/user.entity';
 import { Vatitle } from '../../entities/vatitle.entity';
 import type { IUserUpdated, UserService } from '../../services/api/users.service';

@@ -1,28 +1,15 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonContent, IonFab, IonFabButton, IonIcon, IonSpinner } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { chevronBack, chevronForward, ellipsisVertical, list, logOut, play, stop } from 'ionicons/icons';
 import { LoanPdfFile } from './loan-pdf-file';
 import { PdfRenderer } from './pdf-renderer';
 import { ReaderPdfRoutingModule } from './reader-pdf-routing.module';
 import { ReaderPdfComponent } from './reader-pdf.page';
 
-// Bundled, so the reader's buttons show offline without fetching an icon file.
-addIcons({
-  'ellipsis-vertical': ellipsisVertical,
-  list,
-  stop,
-  play,
-  'chevron-forward': chevronForward,
-  'chevron-back': chevronBack,
-  'log-out': logOut,
-});
-
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, ReaderPdfRoutingModule],
+  imports: [CommonModule, FormsModule, IonContent, IonFab, IonFabButton, IonIcon, IonSpinner, TranslatePipe, ReaderPdfRoutingModule],
   declarations: [ReaderPdfComponent],
   providers: [PdfRenderer, LoanPdfFile],
 })

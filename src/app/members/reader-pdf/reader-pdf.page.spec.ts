@@ -1,6 +1,6 @@
 import { ElementRef, NgZone } from '@angular/core';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { AlertController, IonRouterOutlet, MenuController, NavController, Platform } from '@ionic/angular/lazy';
+import { AlertController, IonRouterOutlet, MenuController, NavController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { FakeAlertController } from '../../../testing/alert.double';
 import { FakeSpeechFacility, FakeStoreReviewFacility } from '../../../testing/screen-facilities.doubles';

@@ -1,6 +1,6 @@
 import { ChangeDetectorRef, NgZone } from '@angular/core';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { MenuController, Platform, PopoverController } from '@ionic/angular/lazy';
+import { MenuController, Platform, PopoverController } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
 import { captureConsole } from '../../../testing/console-capture';
 import { readerHighlightingDouble } from '../../../testing/highlighting.doubles';

@@ -1,6 +1,6 @@
 import { AfterViewChecked, ChangeDetectorRef, Component, DoCheck, ElementRef, NgZone, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonContent, MenuController, Platform, PopoverController } from '@ionic/angular/lazy';
+import { IonContent, MenuController, Platform, PopoverController } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { defaultSettings, IReaderSettings } from '../../default-settings';
 import { Borrowing } from '../../entities/borrowing.entity';

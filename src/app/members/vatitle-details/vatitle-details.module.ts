@@ -1,7 +1,20 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular/lazy';
+import {
+  IonBadge,
+  IonButton,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonNote,
+  IonRow,
+  IonSpinner,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { H1HeroPageModule } from '../components/h1-hero/h1-hero.module';
 import { ImgFallbackModule } from '../components/img-fallback/img-fallback.module';
@@ -14,7 +27,18 @@ import { VatitleDetailsPageComponent } from './vatitle-details.page';
   imports: [
     CommonModule,
     FormsModule,
-    IonicModule,
+    IonBadge,
+    IonButton,
+    IonCol,
+    IonContent,
+    IonGrid,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    IonNote,
+    IonRow,
+    IonSpinner,
     TranslatePipe,
     TableContentsComponentModule,
     H1HeroPageModule,

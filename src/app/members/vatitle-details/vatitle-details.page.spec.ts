@@ -1,5 +1,5 @@
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { MenuController, ModalController, PopoverController } from '@ionic/angular/lazy';
+import { MenuController, ModalController, PopoverController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { FakeDeviceFacility } from '../../../testing/device.double';

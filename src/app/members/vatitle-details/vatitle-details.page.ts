@@ -1,6 +1,6 @@
 import { Component, Inject, OnDestroy, OnInit } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { MenuController, ModalController, PopoverController } from '@ionic/angular/lazy';
+import { MenuController, ModalController, PopoverController } from '@ionic/angular';
 import type { OverlayEventDetail } from '@ionic/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';

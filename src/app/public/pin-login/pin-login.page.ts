@@ -1,5 +1,5 @@
 import { Component, OnInit, ViewChild } from '@angular/core';
-import { AlertController, IonContent, ToastController } from '@ionic/angular/lazy';
+import { AlertController, IonContent, ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { escapeHtmlParams } from '../../html-text';
 import { AppInfoFacility } from '../../platform/app-info.facility';

@@ -1,17 +1,13 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonBadge, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { cloudDownload } from 'ionicons/icons';
 import { ImgFallbackModule } from '../img-fallback/img-fallback.module';
 import { BorrowingPreLoanVListComponent } from './borrowing-preloan-vlist.component';
 
-addIcons({ 'cloud-download': cloudDownload });
-
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, ImgFallbackModule],
+  imports: [CommonModule, FormsModule, IonBadge, IonIcon, IonItem, IonLabel, IonList, TranslatePipe, ImgFallbackModule],
   declarations: [BorrowingPreLoanVListComponent],
   exports: [BorrowingPreLoanVListComponent],
 })

@@ -1,14 +1,40 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular/lazy';
+import {
+  IonBadge,
+  IonButton,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ImgFallbackModule } from '../img-fallback/img-fallback.module';
 import { BorrowingRowComponent } from './borrowing-row.component';
 import { BorrowingVListComponent } from './borrowing-vlist.component';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, ImgFallbackModule],
+  imports: [
+    CommonModule,
+    FormsModule,
+    IonBadge,
+    IonButton,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonItem,
+    IonItemOption,
+    IonItemOptions,
+    IonItemSliding,
+    IonLabel,
+    IonList,
+    TranslatePipe,
+    ImgFallbackModule,
+  ],
   declarations: [BorrowingVListComponent, BorrowingRowComponent],
   exports: [BorrowingVListComponent],
 })

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
-import { AlertController, ToastController } from '@ionic/angular/lazy';
-import type { ActionSheetController } from '@ionic/angular/lazy';
+import { AlertController, ToastController } from '@ionic/angular';
+import type { ActionSheetController } from '@ionic/angular';
 import { actionSheetController } from '@ionic/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Highlight } from '../../../entities/highlight.entity';

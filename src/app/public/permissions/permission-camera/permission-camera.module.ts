@@ -1,15 +1,11 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonButton, IonIcon, IonText } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { checkmarkCircleOutline, qrCodeOutline, toggleOutline } from 'ionicons/icons';
 import { PermissionCameraComponent } from './permission-camera.component';
 
-addIcons({ 'qr-code-outline': qrCodeOutline, 'toggle-outline': toggleOutline, 'checkmark-circle-outline': checkmarkCircleOutline });
-
 @NgModule({
-  imports: [CommonModule, IonicModule, TranslatePipe],
+  imports: [CommonModule, IonButton, IonIcon, IonText, TranslatePipe],
   declarations: [PermissionCameraComponent],
   exports: [PermissionCameraComponent],
 })
