@@ -7,12 +7,12 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicStorageModule } from '@ionic/storage-angular';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { registerAppIcons } from './app-icons';
 import { AppRoutingModule } from './app-routing.module';
 import { SharedDirectivesModule } from './directives/shared-directives.module';
+import { provideKit } from './kit-providers';
 import { DEV_POPOVER_PROVIDERS } from './members/components/dev-popovers.providers';
 import { ShellLibraryPort } from './members/library-port';
 import { TableContentsComponentModule } from './members/table-contents/table-contents.module';
@@ -41,9 +41,7 @@ import { VarnokReaderComponent } from './varnok-reader.component';
   exports: [SharedDirectivesModule],
   providers: [
     provideZoneChangeDetection(),
-    // The dictionaries' alert texts carry markup (<br/>, <strong>); outside
-    // texts are escaped by `escapeHtml` before they join a message.
-    provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
+    ...provideKit(),
     // Before any view is drawn.
     provideAppInitializer(registerAppIcons),
     provideHttpClient(withInterceptorsFromDi()),
