@@ -748,11 +748,14 @@ function report(findings: Finding[], file: string): string[] {
 describe('every screen in every language and colour mode', () => {
   const app = useAppStack();
   const errors = () => app.consoleLines.filter((line) => /^(error|pageerror):/.test(line));
+  // The icon element draws only icons registered with the app, and warns of any other name it is given.
+  const unknownIcons = () => app.consoleLines.filter((line) => /Could not load icon/.test(line));
   after(writeIndex);
 
   test('a fresh install, from the tip slides to the PIN sign-in page', { timeout: 240_000 }, async () => {
     assert.deepEqual(report(await walkScreens(app, FIRST_RUN), 'first-run'), []);
     assert.deepEqual(errors(), []);
+    assert.deepEqual(unknownIcons(), []);
   });
 
   test('a member signed in on an earlier run: the four tabs, profile, notifications, the contents menu, the reader popovers, the borrow wizard and its alerts, the PDF reader, title details and its summary, the page reader and its highlighting, the downloads segments', { timeout: 600_000 }, async () => {
@@ -761,5 +764,6 @@ describe('every screen in every language and colour mode', () => {
     // The wizard logs each refusal the failure row asked the server for, as it logs every refused loan.
     const refusals = Object.values(LIMIT_TEXTS);
     assert.deepEqual(errors().filter((line) => !refusals.some((text) => line.endsWith(text))), []);
+    assert.deepEqual(unknownIcons(), []);
   });
 });

@@ -1,5 +1,5 @@
 import { ApplicationRef, enableProdMode } from '@angular/core';
-import { ModalController } from '@ionic/angular/lazy';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { platformBrowser } from '@angular/platform-browser';
 import { AppModule } from './app/app.module';
 import { exposeForEndToEndTests } from './app/dev-hooks';

@@ -3,11 +3,16 @@ import { inject, NgModule, provideAppInitializer, provideZonelessChangeDetection
 import { FormsModule } from '@angular/forms';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
-import { IonicModule, IonicRouteStrategy } from '@ionic/angular/lazy';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { IonicStorageModule } from '@ionic/storage-angular';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { registerAppIcons } from './app-icons';
 import { AppRoutingModule } from './app-routing.module';
 import { SharedDirectivesModule } from './directives/shared-directives.module';
+import { provideKit } from './kit-providers';
 import { DEV_POPOVER_PROVIDERS } from './members/components/dev-popovers.providers';
 import { ShellLibraryPort } from './members/library-port';
 import { TableContentsComponentModule } from './members/table-contents/table-contents.module';
@@ -25,9 +30,9 @@ import { VarnokReaderComponent } from './varnok-reader.component';
   imports: [
     BrowserModule,
     FormsModule,
-    // The dictionaries' alert texts carry markup (<br/>, <strong>); outside
-    // texts are escaped by `escapeHtml` before they join a message.
-    IonicModule.forRoot({ innerHTMLTemplatesEnabled: true }),
+    IonApp,
+    IonMenu,
+    IonRouterOutlet,
     IonicStorageModule.forRoot(),
     AppRoutingModule,
     TableContentsComponentModule,
@@ -36,6 +41,9 @@ import { VarnokReaderComponent } from './varnok-reader.component';
   exports: [SharedDirectivesModule],
   providers: [
     provideZonelessChangeDetection(),
+    ...provideKit(),
+    // Before any view is drawn.
+    provideAppInitializer(registerAppIcons),
     provideHttpClient(withInterceptorsFromDi()),
     provideTranslateService({
       loader: provideTranslateLoader(() => createTranslateLoader(inject(HttpClient))),

@@ -1,5 +1,5 @@
 import { Injector } from '@angular/core';
-import { Platform } from '@ionic/angular/lazy';
+import { Platform } from '@ionic/angular/platform';
 import { exposeForEndToEndTests } from './dev-hooks';
 import { AndroidPermissionsFacility } from './platform/android-permissions.facility';
 import { DeviceFacility } from './platform/device.facility';

@@ -1,4 +1,4 @@
-import { AlertButton, AlertOptions } from '@ionic/angular/lazy';
+import type { AlertButton, AlertOptions } from '@ionic/angular';
 
 /** An alert as the double hands it out: presenting records it; a test taps its buttons. */
 export interface FakeAlert {

@@ -1,4 +1,4 @@
-import type { GestureController } from '@ionic/angular/lazy';
+import type { GestureController } from '@ionic/angular/gesture-controller';
 import type { Gesture, GestureConfig, GestureDetail } from '@ionic/core';
 
 /** One gesture the fake recogniser made, driven by the test. */

@@ -1,4 +1,6 @@
-import { ActionSheetButton, ActionSheetOptions, AlertController, ToastController } from '@ionic/angular/lazy';
+import type { ActionSheetButton, ActionSheetOptions } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { ActionSheets, ReaderHighlighting, ReaderHighlightingFactory } from '../app/members/reader/highlighting/reader-highlighting';
 import { VatitleService } from '../app/services/api/vatitle.service';

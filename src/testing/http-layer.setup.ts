@@ -3,7 +3,8 @@ import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@a
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { Platform, ToastController } from '@ionic/angular/lazy';
+import { Platform } from '@ionic/angular/platform';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { defaultSettings } from '../app/default-settings';

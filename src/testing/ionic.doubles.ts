@@ -1,4 +1,4 @@
-import { ToastOptions } from '@ionic/angular/lazy';
+import type { ToastOptions } from '@ionic/angular';
 
 /**
  * Toast controller that records what would be shown. `holdPresent` keeps

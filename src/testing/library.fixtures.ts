@@ -1,5 +1,5 @@
 import { SignOutSweep } from '../app/services/auth/sign-out-sweep';
-import { Platform } from '@ionic/angular/lazy';
+import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { DataSource } from 'typeorm';
 import { defaultSettings } from '../app/default-settings';

@@ -1,4 +1,4 @@
-import { AlertOptions, ToastOptions } from '@ionic/angular/lazy';
+import type { AlertOptions, ToastOptions } from '@ionic/angular';
 import { AndroidPermission, AndroidPermissionsFacility } from '../app/platform/android-permissions.facility';
 import { AppInfoFacility } from '../app/platform/app-info.facility';
 import { CameraAccess, QrScannerFacility } from '../app/platform/qr-scanner.facility';

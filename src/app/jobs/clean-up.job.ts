@@ -1,5 +1,5 @@
 import { Inject, Injectable } from '@angular/core';
-import { Platform } from '@ionic/angular/lazy';
+import { Platform } from '@ionic/angular/platform';
 import { defaultSettings } from '../default-settings';
 import { Borrowing } from '../entities/borrowing.entity';
 import { BorrowStatus } from '../enum';

@@ -1,5 +1,5 @@
 import { inject, Inject, Injectable, InjectionToken } from '@angular/core';
-import { Platform } from '@ionic/angular/lazy';
+import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { Borrowing } from '../entities/borrowing.entity';

@@ -1,5 +1,7 @@
 import { inject, Inject, Injectable, InjectionToken } from '@angular/core';
-import { AlertController, ModalController, Platform } from '@ionic/angular/lazy';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { User } from '../entities/user.entity';
 import { Vatitle } from '../entities/vatitle.entity';

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Device } from '@capacitor/device';
-import { Platform } from '@ionic/angular/lazy';
+import { Platform } from '@ionic/angular/platform';
 
 /** What the settings tab shows of the device; a fact the platform does not give is the empty text. */
 export interface IDeviceFacts {

@@ -2,7 +2,7 @@ import { captureConsole } from '../../testing/console-capture';
 import { BrowserBrightnessFacility, clampBrightness } from './brightness.facility';
 import { BrowserDeviceFacility } from './device.facility';
 import { WindowScreenFacility } from './screen.facility';
-import { Platform } from '@ionic/angular/lazy';
+import { Platform } from '@ionic/angular/platform';
 
 describe('brightness in a browser', () => {
   it('sets nothing, says so, and gives back the level asked for within 0..1', async () => {

@@ -1,4 +1,5 @@
-import type { ModalController, ModalOptions } from '@ionic/angular/lazy';
+import type { ModalOptions } from '@ionic/angular';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { Vatitle } from '../entities/vatitle.entity';
 import { BorrowFileType } from '../enum';
 import { BorrowWizardComponent } from '../members/borrow-wizard/borrow-wizard.component';

@@ -1,5 +1,5 @@
 import { Directive, ElementRef, EventEmitter, HostListener, Input, OnDestroy, OnInit, Output } from '@angular/core';
-import { GestureController } from '@ionic/angular/lazy';
+import { GestureController } from '@ionic/angular/gesture-controller';
 import type { Gesture, GestureDetail } from '@ionic/core';
 
 export type GestureName = 'tap' | 'doubleTap' | 'press' | 'swipe' | 'mouseEnter';

@@ -1,5 +1,5 @@
 import { AfterViewInit, Directive, ElementRef, EventEmitter, Input, OnDestroy, Output } from '@angular/core';
-import { GestureController } from '@ionic/angular/lazy';
+import { GestureController } from '@ionic/angular/gesture-controller';
 import type { Gesture } from '@ionic/core';
 
 export const LONG_PRESS_GESTURE_NAME = 'appLongPress';

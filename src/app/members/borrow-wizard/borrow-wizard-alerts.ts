@@ -1,5 +1,7 @@
 import { Injectable } from '@angular/core';
-import { AlertButton, AlertController, LoadingController } from '@ionic/angular/lazy';
+import type { AlertButton } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { escapeHtmlParams } from '../../html-text';

@@ -1,4 +1,6 @@
-import { AlertButton, LoadingController, ModalController } from '@ionic/angular/lazy';
+import type { AlertButton } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { Borrowing } from '../../entities/borrowing.entity';

@@ -1,6 +1,8 @@
 import { ChangeDetectorRef, Component, Inject, Input, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, Validators } from '@angular/forms';
-import { IonContent, ModalController, Platform } from '@ionic/angular/lazy';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
 import { Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 import { Borrowing } from '../../entities/borrowing.entity';

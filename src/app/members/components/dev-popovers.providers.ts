@@ -1,5 +1,5 @@
 import { EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
-import { PopoverController } from '@ionic/angular/lazy';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { exposeForEndToEndTests } from '../../dev-hooks';
 
 /**

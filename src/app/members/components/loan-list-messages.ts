@@ -1,5 +1,8 @@
 import { Injectable } from '@angular/core';
-import { AlertButton, AlertController, LoadingController, ToastController, ToastOptions } from '@ionic/angular/lazy';
+import type { AlertButton, ToastOptions } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { escapeHtmlParams } from '../../html-text';
 

@@ -1,5 +1,6 @@
 import { ChangeDetectorRef, Component, Inject, OnDestroy, OnInit, QueryList, ViewChildren } from '@angular/core';
-import { ModalController, Platform } from '@ionic/angular/lazy';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
 import { filter, firstValueFrom, map, Subscription, timer, race } from 'rxjs';
 import { Borrowing } from '../../entities/borrowing.entity';
 import { BorrowStatus } from '../../enum';

@@ -1,7 +1,15 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule, ReactiveFormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ImgFallbackModule } from '../components/img-fallback/img-fallback.module';
 import { TitleVlistComponentModule } from '../components/title-vlist/title-vlist.module';
@@ -13,7 +21,15 @@ import { LandingPageComponent } from './landing.page';
     CommonModule,
     FormsModule,
     ReactiveFormsModule,
-    IonicModule,
+    IonAvatar,
+    IonButton,
+    IonCol,
+    IonContent,
+    IonGrid,
+    IonRefresher,
+    IonRefresherContent,
+    IonRow,
+    IonSpinner,
     TitleVlistComponentModule,
     LandingPageRoutingModule,
     TranslatePipe,

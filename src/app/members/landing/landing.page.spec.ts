@@ -1,5 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
-import type { ModalController, NavController } from '@ionic/angular/lazy';
+import type { ModalController } from '@ionic/angular/modal-controller';
+import type { NavController } from '@ionic/angular/nav-controller';
 import { User } from '../../entities/user.entity';
 import { Vatitle } from '../../entities/vatitle.entity';
 import type { IUserUpdated, UserService } from '../../services/api/users.service';

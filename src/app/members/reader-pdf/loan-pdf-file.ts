@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Platform } from '@ionic/angular/lazy';
+import { Platform } from '@ionic/angular/platform';
 import { Borrowing } from '../../entities/borrowing.entity';
 import { FileSystemFacility, IRandomAccessFile } from '../../platform/file-system.facility';
 import { splitPath } from '../../platform/paths';

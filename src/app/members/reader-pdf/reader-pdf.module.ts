@@ -1,28 +1,19 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { chevronBack, chevronForward, ellipsisVertical, list, logOut, play, stop } from 'ionicons/icons';
 import { LoanPdfFile } from './loan-pdf-file';
 import { PdfRenderer } from './pdf-renderer';
 import { ReaderPdfRoutingModule } from './reader-pdf-routing.module';
 import { ReaderPdfComponent } from './reader-pdf.page';
 
-// Bundled, so the reader's buttons show offline without fetching an icon file.
-addIcons({
-  'ellipsis-vertical': ellipsisVertical,
-  list,
-  stop,
-  play,
-  'chevron-forward': chevronForward,
-  'chevron-back': chevronBack,
-  'log-out': logOut,
-});
-
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, ReaderPdfRoutingModule],
+  imports: [CommonModule, FormsModule, IonContent, IonFab, IonFabButton, IonIcon, IonSpinner, TranslatePipe, ReaderPdfRoutingModule],
   declarations: [ReaderPdfComponent],
   providers: [PdfRenderer, LoanPdfFile],
 })

@@ -1,6 +1,10 @@
 import { ElementRef, NgZone } from '@angular/core';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { AlertController, IonRouterOutlet, MenuController, NavController, Platform } from '@ionic/angular/lazy';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { FakeAlertController } from '../../../testing/alert.double';
 import { FakeSpeechFacility, FakeStoreReviewFacility } from '../../../testing/screen-facilities.doubles';

@@ -1,6 +1,9 @@
 import { AfterViewChecked, ChangeDetectorRef, Component, DoCheck, ElementRef, NgZone, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonContent, MenuController, Platform, PopoverController } from '@ionic/angular/lazy';
+import { IonContent } from '@ionic/angular/ion-content';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Platform } from '@ionic/angular/platform';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { Subscription } from 'rxjs';
 import { defaultSettings, IReaderSettings } from '../../default-settings';
 import { Borrowing } from '../../entities/borrowing.entity';

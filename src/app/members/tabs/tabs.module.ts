@@ -1,18 +1,29 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { book, download, library, options } from 'ionicons/icons';
 import { TabsPageRoutingModule } from './tabs-routing.module';
 import { TabsPageComponent } from './tabs.page';
 
-// Bundled, so the tab bar's icons show offline without fetching an icon file.
-addIcons({ book, library, download, options });
-
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, TabsPageRoutingModule],
+  imports: [
+    CommonModule,
+    FormsModule,
+    IonBadge,
+    IonIcon,
+    IonLabel,
+    IonTabBar,
+    IonTabButton,
+    IonTabs,
+    TranslatePipe,
+    TabsPageRoutingModule,
+  ],
   declarations: [TabsPageComponent],
 })
 export class TabsPageModule {}

@@ -1,5 +1,5 @@
 import { ChangeDetectorRef } from '@angular/core';
-import { AlertController } from '@ionic/angular/lazy';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { FakeAlertController } from '../../../testing/alert.double';

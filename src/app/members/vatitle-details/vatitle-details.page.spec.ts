@@ -1,5 +1,7 @@
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { MenuController, ModalController, PopoverController } from '@ionic/angular/lazy';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { ChangeDetectorDouble } from '../../../testing/change-detector.double';

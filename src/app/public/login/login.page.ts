@@ -1,5 +1,6 @@
 import { Component, OnDestroy, OnInit, signal, WritableSignal } from '@angular/core';
-import { AlertController, ToastController } from '@ionic/angular/lazy';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { escapeHtmlParams } from '../../html-text';

@@ -1,5 +1,7 @@
 import { Component, OnInit, signal, ViewChild } from '@angular/core';
-import { AlertController, IonContent, ToastController } from '@ionic/angular/lazy';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { escapeHtmlParams } from '../../html-text';
 import { AppInfoFacility } from '../../platform/app-info.facility';

@@ -1,10 +1,10 @@
 import { CommonModule } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { arrowForwardOutline } from 'ionicons/icons';
 import { register } from 'swiper/element/bundle';
 import { PermissionCameraComponentModule } from '../permissions/permission-camera/permission-camera.module';
 import { PermissionNotificationsComponentModule } from '../permissions/permission-notifications/permission-notifications.module';
@@ -14,13 +14,14 @@ import { TipSlidesPage } from './tip-slides.page';
 
 // Registered here so the slider's code comes with this page's chunk, not the initial bundle.
 register();
-addIcons({ 'arrow-forward-outline': arrowForwardOutline });
 
 @NgModule({
   imports: [
     CommonModule,
     FormsModule,
-    IonicModule,
+    IonButton,
+    IonContent,
+    IonIcon,
     TranslatePipe,
     TipSlidesPageRoutingModule,
     PermissionStorageComponentModule,

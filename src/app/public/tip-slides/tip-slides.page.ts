@@ -1,5 +1,5 @@
 import { AfterViewInit, Component, ElementRef, OnInit, signal, ViewChild, ViewEncapsulation } from '@angular/core';
-import { ToastController } from '@ionic/angular/lazy';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import type { SwiperContainer } from 'swiper/element';
 import { SettingsService } from '../../services/settings/settings.service';

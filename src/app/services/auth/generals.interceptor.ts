@@ -8,7 +8,7 @@ import {
   HttpResponse,
 } from '@angular/common/http';
 import { Injectable } from '@angular/core';
-import { ToastController } from '@ionic/angular/lazy';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { catchError, EMPTY, firstValueFrom, from, map, Observable, switchMap } from 'rxjs';
 import { defaultSettings } from '../../default-settings';

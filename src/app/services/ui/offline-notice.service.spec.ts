@@ -1,4 +1,4 @@
-import type { ToastController } from '@ionic/angular/lazy';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import type { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import type { NetworkInfoService } from '../netwok-info/network-info.service';

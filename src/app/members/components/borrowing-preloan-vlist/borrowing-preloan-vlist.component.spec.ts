@@ -1,4 +1,4 @@
-import { ModalController } from '@ionic/angular/lazy';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Router } from '@angular/router';
 import { Borrowing } from '../../../entities/borrowing.entity';
 import { Vatitle } from '../../../entities/vatitle.entity';

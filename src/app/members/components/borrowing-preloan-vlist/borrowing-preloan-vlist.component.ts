@@ -1,5 +1,5 @@
 import { ChangeDetectorRef, Component, Inject, Input, OnDestroy, OnInit } from '@angular/core';
-import { ModalController } from '@ionic/angular/lazy';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 import { Borrowing } from '../../../entities/borrowing.entity';

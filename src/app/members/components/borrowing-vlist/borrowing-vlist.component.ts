@@ -12,7 +12,7 @@ import {
   ViewChildren,
   signal,
 } from '@angular/core';
-import { Platform } from '@ionic/angular/lazy';
+import { Platform } from '@ionic/angular/platform';
 import { Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 import { Borrowing } from '../../../entities/borrowing.entity';

@@ -1,5 +1,5 @@
 import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, Input, NgZone, OnDestroy, OnInit, ViewChild } from '@angular/core';
-import { PopoverController } from '@ionic/angular/lazy';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { oneRunAtATime } from '../../../one-run-at-a-time';
 
 /** Pages listed at once; the rest follow after `PAGE_PICKER_FULL_LIST_DELAY_MS`. */

@@ -1,13 +1,14 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PagePickerBlockComponent } from './page-picker-block.component';
 import { PagePickerComponent } from './page-picker.component';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, TranslatePipe],
+  imports: [CommonModule, FormsModule, IonButton, IonContent, TranslatePipe],
   declarations: [PagePickerComponent, PagePickerBlockComponent],
   exports: [PagePickerComponent],
 })

@@ -1,33 +1,29 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRange } from '@ionic/angular/ion-range';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import {
-  ellipse,
-  ellipseOutline,
-  reorderFourOutline,
-  reorderThreeOutline,
-  reorderTwoOutline,
-  sunny,
-  sunnyOutline,
-} from 'ionicons/icons';
 import { ReaderOptionsComponent } from './reader-options.component';
 
-// Bundled, so the popover's icons show offline without fetching an icon file.
-addIcons({
-  sunny,
-  'sunny-outline': sunnyOutline,
-  ellipse,
-  'ellipse-outline': ellipseOutline,
-  'reorder-four-outline': reorderFourOutline,
-  'reorder-three-outline': reorderThreeOutline,
-  'reorder-two-outline': reorderTwoOutline,
-});
-
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, TranslatePipe],
+  imports: [
+    CommonModule,
+    FormsModule,
+    IonButton,
+    IonContent,
+    IonIcon,
+    IonLabel,
+    IonRange,
+    IonSegment,
+    IonSegmentButton,
+    TranslatePipe,
+  ],
   declarations: [ReaderOptionsComponent],
   exports: [ReaderOptionsComponent],
 })

@@ -1,5 +1,5 @@
 import type { DomSanitizer } from '@angular/platform-browser';
-import type { NavController } from '@ionic/angular/lazy';
+import type { NavController } from '@ionic/angular/nav-controller';
 import { Folder } from '../../../entities/folder.entity';
 import { Vatitle } from '../../../entities/vatitle.entity';
 import type { ITitlePageRequest, TitlePagesService } from '../title-pages/title-pages.service';

@@ -1,5 +1,5 @@
 import { Inject, Injectable } from '@angular/core';
-import { Platform } from '@ionic/angular/lazy';
+import { Platform } from '@ionic/angular/platform';
 import { Vatitle } from '../../../entities/vatitle.entity';
 import { FileSystemFacility } from '../../../platform/file-system.facility';
 import { FileTransferFacility } from '../../../platform/file-transfer.facility';

@@ -1,5 +1,5 @@
 import { SimpleChange } from '@angular/core';
-import type { NavController } from '@ionic/angular/lazy';
+import type { NavController } from '@ionic/angular/nav-controller';
 import { Vatitle } from '../../../entities/vatitle.entity';
 import type { ITitlePage, ITitlePageRequest, TitlePagesService } from '../title-pages/title-pages.service';
 import { ChangeDetectorDouble } from '../../../../testing/change-detector.double';

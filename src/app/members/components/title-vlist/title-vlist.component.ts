@@ -1,6 +1,6 @@
 import { ChangeDetectorRef, Component, Inject, Input, OnChanges, OnDestroy, SimpleChanges } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
-import { NavController } from '@ionic/angular/lazy';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Vatitle } from '../../../entities/vatitle.entity';
 import { VatitleFilter } from '../../../services/api/vatitle.service';
 import { TITLE_PAGE_SIZE, TitlePagesService } from '../title-pages/title-pages.service';

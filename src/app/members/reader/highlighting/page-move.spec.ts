@@ -1,6 +1,8 @@
 import { ChangeDetectorRef, NgZone } from '@angular/core';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { MenuController, Platform, PopoverController } from '@ionic/angular/lazy';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Platform } from '@ionic/angular/platform';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { BehaviorSubject } from 'rxjs';
 import { readerHighlightingDouble } from '../../../../testing/highlighting.doubles';
 import { pageObject } from '../../../../testing/page-package';

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
-import { AlertController, ToastController } from '@ionic/angular/lazy';
-import type { ActionSheetController } from '@ionic/angular/lazy';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { actionSheetController } from '@ionic/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Highlight } from '../../../entities/highlight.entity';

@@ -1,15 +1,13 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { checkmarkCircleOutline, serverOutline, toggleOutline } from 'ionicons/icons';
 import { PermissionStorageComponent } from './permission-storage.component';
 
-addIcons({ 'server-outline': serverOutline, 'toggle-outline': toggleOutline, 'checkmark-circle-outline': checkmarkCircleOutline });
-
 @NgModule({
-  imports: [CommonModule, IonicModule, TranslatePipe],
+  imports: [CommonModule, IonButton, IonIcon, IonText, TranslatePipe],
   declarations: [PermissionStorageComponent],
   exports: [PermissionStorageComponent],
 })
