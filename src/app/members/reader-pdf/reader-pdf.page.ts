@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, NgZone, OnDestroy, OnInit, Optional, ViewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, OnDestroy, OnInit, Optional, ViewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController, IonRouterOutlet, MenuController, NavController, Platform } from '@ionic/angular/lazy';
 import { TranslateService } from '@ngx-translate/core';
@@ -132,7 +132,7 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
     private readonly platform: Platform,
     private readonly loanFile: LoanPdfFile,
     private readonly renderer: PdfRenderer,
-    private readonly zone: NgZone,
+    private readonly changeDetector: ChangeDetectorRef,
     @Optional() private readonly outlet: IonRouterOutlet | null,
   ) {}
 
@@ -199,13 +199,11 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
   renderPage(pageNum?: number | null, resetScale = false): Promise<boolean> {
     void this.stopTTS();
     const pageNumber = typeof pageNum === 'number' && pageNum > 0 ? Math.floor(pageNum) : 1;
-    if (resetScale) this.scale = 1;
-    // The renderer's steps run outside Angular's zone; what the view shows
-    // changes back inside it, once the drawing has ended.
-    return this.zone.runOutsideAngular(() => this.drawOutsideZone(pageNumber));
+    if (resetScale && this.scale !== 1) this.shows(() => (this.scale = 1));
+    return this.draw(pageNumber);
   }
 
-  private async drawOutsideZone(requested: number): Promise<boolean> {
+  private async draw(requested: number): Promise<boolean> {
     const pdf = this.pdf;
     const canvas = this.pdfCanvas?.nativeElement;
     if (!pdf || !canvas) return false;
@@ -217,7 +215,7 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
       page = await unlessUnreadable(pdf, pdf.getPage(pageNumber));
     } catch (failure) {
       console.error(`xxx ERROR: Page ${pageNumber} of the PDF could not be read`, failure);
-      if (this.drawing.isLatest(ticket)) this.inZone(() => this.pageFailed(pageNumber, false));
+      if (this.drawing.isLatest(ticket)) this.shows(() => this.pageFailed(pageNumber, false));
       return false;
     }
     if (!this.drawing.isLatest(ticket)) return false;
@@ -225,7 +223,7 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
     if (!this.drawing.isLatest(ticket)) return false;
 
     const drawn = this.drawPage(page, canvas, pdf);
-    if (this.currentPageNumb !== pageNumber) this.inZone(() => (this.currentPageNumb = pageNumber));
+    if (this.currentPageNumb !== pageNumber) this.shows(() => (this.currentPageNumb = pageNumber));
     // A page's text never changes: it is read at the page's first drawing and kept.
     if (!this.pdfPageCacheList.some((kept) => kept.pageNumber === pageNumber)) {
       try {
@@ -238,15 +236,16 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
     const outcome = await drawn;
     if (!this.drawing.isLatest(ticket)) return false;
     if (outcome === 'failed') {
-      this.inZone(() => this.pageFailed(pageNumber, true));
+      this.shows(() => this.pageFailed(pageNumber, true));
       return false;
     }
     if (outcome !== 'drawn') return false;
     const wasShown = this.shownPage;
     const failureStands = this.failedPage !== undefined && this.restoringPage !== pageNumber;
-    if (wasShown !== pageNumber || failureStands) {
-      this.inZone(() => {
-        this.shownPage = pageNumber;
+    this.shownPage = pageNumber;
+    // The view shows only whether a page is drawn yet, and the failure told: a page move on its own changes neither.
+    if (wasShown === undefined || failureStands) {
+      this.shows(() => {
         if (failureStands) this.failedPage = undefined;
       });
     }
@@ -257,10 +256,14 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
     return true;
   }
 
-  /** A change the view shows, made inside Angular's zone so that the view follows it. */
-  private inZone(change: () => void): void {
-    if (NgZone.isInAngularZone()) change();
-    else this.zone.run(change);
+  /**
+   * A change the view shows, made after an await, a timer or a touch the
+   * template does not listen to: the view is marked, to be checked at the
+   * app's next redraw.
+   */
+  private shows(change: () => void = () => undefined): void {
+    change();
+    if (!this.destroyed) this.changeDetector.markForCheck();
   }
 
   /**
@@ -337,7 +340,7 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
     }
     if (this.destroyed) return;
     if (!borrowing) {
-      this.state = 'no-loan';
+      this.shows(() => (this.state = 'no-loan'));
       return;
     }
     this.borrowing = borrowing;
@@ -350,8 +353,10 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
     } catch (failure) {
       // There, but it cannot be read.
       console.error('xxx ERROR: The PDF could not be opened', failure);
-      this.openFailure = 'damaged';
-      this.state = 'unreadable';
+      this.shows(() => {
+        this.openFailure = 'damaged';
+        this.state = 'unreadable';
+      });
       return;
     }
     if (this.destroyed) return;
@@ -361,8 +366,10 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
         pdf = await this.renderer.open(file);
       } catch (failure) {
         console.error('xxx ERROR: The PDF could not be opened', failure);
-        this.openFailure = openFailureOf(failure);
-        this.state = 'unreadable';
+        this.shows(() => {
+          this.openFailure = openFailureOf(failure);
+          this.state = 'unreadable';
+        });
         return;
       }
       if (this.destroyed) {
@@ -372,14 +379,16 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
       this.pdf = pdf;
       this.numPages = pdf.numPages;
       // A stored page past the end (the file changed) opens the last page.
-      this.currentPageNumb = clampPage(this.currentPageNumb, pdf.numPages);
-      this.state = 'open';
+      this.shows(() => {
+        this.currentPageNumb = clampPage(this.currentPageNumb, pdf.numPages);
+        this.state = 'open';
+      });
       void this.renderPage(this.currentPageNumb);
       if (this.vatitle) {
         this.users.setNowReadingVatitle(this.vatitle).catch((failure) => console.error('xxx ERROR:', failure));
       }
     } else {
-      this.state = 'no-loan';
+      this.shows(() => (this.state = 'no-loan'));
     }
 
     try {
@@ -456,7 +465,7 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
    * page: a page that could not be drawn is not the page viewed.
    */
   private async showAndStore(page: number, resetScale: boolean): Promise<void> {
-    this.currentPageNumb = page;
+    if (this.currentPageNumb !== page) this.shows(() => (this.currentPageNumb = page));
     if (await this.renderPage(page, resetScale)) await this.storeLastViewedPage(page);
   }
 
@@ -494,7 +503,7 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
     } catch (reason) {
       console.error('xxx ERROR: tts', reason);
     }
-    if (utterance === this.utterance) this.isTTSActive = false;
+    if (utterance === this.utterance) this.shows(() => (this.isTTSActive = false));
   }
 
   /**
@@ -509,7 +518,7 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
     } catch (failure) {
       console.error('xxx ERROR: tts stop', failure);
     }
-    this.isTTSActive = false;
+    if (this.isTTSActive) this.shows(() => (this.isTTSActive = false));
   }
 
   private speechLocale(): string {
@@ -592,9 +601,9 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   /**
-   * Zoom and swipes on the page area. Touches are followed outside Angular's
-   * zone (a move event must not redraw the view); what they trigger runs
-   * back inside it.
+   * Zoom and swipes on the page area. The touches are listened to here, not
+   * in the template, so a move event never starts a redraw of the view; what
+   * they change that the view shows marks it.
    */
   initGesture(): void {
     const area = this.pageArea?.nativeElement;
@@ -603,16 +612,11 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
     const zoomAtMostOncePerWindow = (direction: ZoomDirection) => {
       if (zoomWindows.passes()) this.zoomWhileFingersMove(direction);
     };
-    this.zone.runOutsideAngular(() => {
-      this.stopGestures = listenForTouchGestures(
-        area,
-        {
-          expand: () => zoomAtMostOncePerWindow('increase'),
-          pinch: () => zoomAtMostOncePerWindow('decrease'),
-          twoFingersEnd: () => this.endPinch(),
-          swipe: (angle) => this.swipeLater(swipeDirection(angle)),
-        },
-      );
+    this.stopGestures = listenForTouchGestures(area, {
+      expand: () => zoomAtMostOncePerWindow('increase'),
+      pinch: () => zoomAtMostOncePerWindow('decrease'),
+      twoFingersEnd: () => this.endPinch(),
+      swipe: (angle) => this.swipeLater(swipeDirection(angle)),
     });
   }
 
@@ -622,7 +626,7 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
   /**
    * A zoom step while two fingers move: the page drawn is scaled on screen
    * (by the canvas's CSS transform, no drawing), and drawn again at the new
-   * zoom once, when the fingers lift. Runs outside Angular's zone.
+   * zoom once, when the fingers lift; the view follows the zoom then.
    */
   private zoomWhileFingersMove(direction: ZoomDirection): void {
     if (!this.isOpen) return;
@@ -643,7 +647,8 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
   private endPinch(): void {
     if (!this.pinchSteps) return;
     this.pinchSteps = 0;
-    this.zone.run(() => void this.renderPage(this.currentPageNumb));
+    this.shows();
+    void this.renderPage(this.currentPageNumb);
   }
 
   private clearPinchPreview(canvas: HTMLCanvasElement): void {
@@ -660,10 +665,10 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
       clearTimeout(this.resizeTimer);
       this.resizeTimer = setTimeout(() => {
         if (!this.isOpen || !this.onScreen || this.drawnForWidth === this.screen.width()) return;
-        this.zone.run(() => void this.renderPage(this.currentPageNumb));
+        void this.renderPage(this.currentPageNumb);
       }, RESIZE_SETTLE_MS);
     };
-    this.zone.runOutsideAngular(() => window.addEventListener('resize', onResize));
+    window.addEventListener('resize', onResize);
     this.stopResizes = () => window.removeEventListener('resize', onResize);
   }
 
@@ -679,7 +684,7 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
       console.log(`::: INFO: Swipe ${direction} ignored: the page is zoomed to ${this.scale}`);
       return;
     }
-    this.swipeTimer = setTimeout(() => this.zone.run(() => this.swipe(direction)), SWIPE_DEBOUNCE_MS);
+    this.swipeTimer = setTimeout(() => this.swipe(direction), SWIPE_DEBOUNCE_MS);
   }
 
   /** A page turn by swipe; the page is stored again even when there is no page further on. */
@@ -697,7 +702,7 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
   /** One step of 0.1 within 1 and 2 (counted in tenths, so ten steps out land on exactly 1), then the page again. */
   zoom(direction: ZoomDirection): void {
     if (!this.isOpen) return;
-    this.scale = steppedScale(this.scale, direction);
+    this.shows(() => (this.scale = steppedScale(this.scale, direction)));
     void this.renderPage(this.currentPageNumb);
   }
 
