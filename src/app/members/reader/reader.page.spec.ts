@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, NgZone } from '@angular/core';
+import { ChangeDetectorRef } from '@angular/core';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { MenuController, Platform, PopoverController } from '@ionic/angular/lazy';
 import { BehaviorSubject } from 'rxjs';
@@ -6,6 +6,7 @@ import { captureConsole } from '../../../testing/console-capture';
 import { readerHighlightingDouble } from '../../../testing/highlighting.doubles';
 import { pageObject } from '../../../testing/page-package';
 import { fakePlatform, PlatformName } from '../../../testing/platform.doubles';
+import { ViewChecks } from '../../../testing/view-checks.double';
 import { defaultSettings, IReaderSettings } from '../../default-settings';
 import { Borrowing } from '../../entities/borrowing.entity';
 import { Highlight } from '../../entities/highlight.entity';
@@ -22,6 +23,7 @@ import { TocService } from '../../services/toc/toc.service';
 import { Utils } from '../../utils';
 import { EMPTY_PACKAGE, NO_PACKAGE, NO_SUCH_PAGE } from '../../utils/page-package';
 import { PAGE_HIGHLIGHTS_LIMIT, ReaderPageComponent, SCROLL_TO_TOP_MS } from './reader.page';
+import { pageTextStyle } from './reader-text-style';
 
 /** A promise the test settles when it chooses. */
 function deferred<T>() {
@@ -193,7 +195,8 @@ function setup(options: { platform?: PlatformName; pageId?: string; toc?: TocSer
   const overlays = readerHighlightingDouble(library);
   vi.spyOn(Utils, 'loadPage').mockImplementation((_loan, _fs, _platform, page) => reads.read(Number(page)));
   const route = { snapshot: { paramMap: convertToParamMap({ id: options.pageId ?? '7' }) } } as unknown as ActivatedRoute;
-  const reader = new ReaderPageComponent(
+  const view = new ViewChecks<ReturnType<typeof shownBy>>(() => shownBy(reader));
+  const reader: ReaderPageComponent = new ReaderPageComponent(
     route,
     library as unknown as VatitleService,
     users as unknown as UserService,
@@ -204,17 +207,32 @@ function setup(options: { platform?: PlatformName; pageId?: string; toc?: TocSer
     popovers as unknown as PopoverController,
     { open: async (id: string) => void menuOpened.push(id) } as unknown as MenuController,
     speech as unknown as SpeechFacility,
-    { runOutsideAngular: <T>(work: () => T) => work(), run: <T>(work: () => T) => work() } as unknown as NgZone,
-    { detectChanges: () => undefined } as unknown as ChangeDetectorRef,
+    view as unknown as ChangeDetectorRef,
     overlays.factory,
   );
+  view.start();
   reader.content = { scrollToTop: async (duration?: number) => void scrolls.push(duration ?? 0) };
   const open = async () => {
     reader.ngOnInit();
     await settle();
   };
   const shownPage = () => reader.activeVatitlePage?.pageNumber;
-  return { reader, library, users, speech, popovers, toc, menuOpened, scrolls, settings, reads, open, shownPage, overlays };
+  return { reader, library, users, speech, popovers, toc, menuOpened, scrolls, settings, reads, open, shownPage, overlays, view };
+}
+
+/** What the reader's template shows of its state. */
+function shownBy(reader: ReaderPageComponent) {
+  return {
+    title: reader.vatitle?.title,
+    unavailable: reader.pageUnavailable,
+    pageLabel: reader.activePageNumber,
+    page: reader.activeVatitlePage?.pageNumber,
+    scannedView: reader.scannedViewOn,
+    picture: reader.activePageNumberScannedImg,
+    speaking: reader.isTTSActive,
+    fontSizePx: reader.textStyle.fontSizePx,
+    highlightMode: reader.isHighlighting,
+  };
 }
 
 describe('ReaderPageComponent', () => {
@@ -773,6 +791,115 @@ describe('ReaderPageComponent', () => {
       reader.activeVatitlePage!.ocrJson = { paragraphs: [] };
       await reader.startTTS();
       expect(speech.spoken.map((options) => options.text)).toEqual(['']);
+    });
+  });
+
+  describe('what the view shows follows each change, wherever it comes from', () => {
+    type Context = ReturnType<typeof setup>;
+    const largerText: IReaderSettings = { ...defaultSettings.readerSettings, fontSize: defaultSettings.readerSettings.fontSize + 6 };
+    it.each<[string, (context: Context) => Promise<unknown>, Partial<ReturnType<typeof shownBy>>]>([
+      ['the opening, to the stored page', ({ open }) => open(), { title: 'Niebla', pageLabel: 12, page: 12 }],
+      [
+        'the opening, while the stored page is read: the loading notice',
+        ({ reads, open }) => ((reads.immediate = false), open()),
+        { title: 'Niebla', pageLabel: 12, page: undefined, unavailable: undefined },
+      ],
+      [
+        'the opening of a title with no loan here',
+        ({ library, open }) => ((library.loan = Promise.resolve(undefined)), open()),
+        { unavailable: 'NO_LOAN' },
+      ],
+      [
+        'the opening of a loan whose file is gone',
+        ({ reads, open }) => (captureConsole(), (reads.failure = NO_PACKAGE), open()),
+        { unavailable: 'NO_LOAN' },
+      ],
+      [
+        'a page move whose page the package lacks',
+        async ({ reader, reads, view, open }) => {
+          captureConsole();
+          await open();
+          reads.failure = NO_SUCH_PAGE;
+          await view.tap(() => reader.movePage(1)).catch(() => undefined);
+        },
+        { unavailable: 'MISSING_PAGE', pageLabel: 13 },
+      ],
+      [
+        'a page picked in the table of contents, while it is read',
+        async ({ reads, toc, open }) => {
+          await open();
+          reads.immediate = false;
+          toc.pageChanged$.next(40);
+        },
+        { pageLabel: 40, page: undefined },
+      ],
+      [
+        'a page picked in the page picker, while it is read',
+        async ({ reader, reads, popovers, view, open }) => {
+          await open();
+          reads.immediate = false;
+          void view.tap(() => reader.presentPagePicker(new Event('click')));
+          await settle();
+          popovers.dismiss({ selectedPage: 40 });
+        },
+        { pageLabel: 40, page: undefined },
+      ],
+      [
+        'a page picked in the page picker, once it is read',
+        async ({ reader, popovers, view, open }) => {
+          await open();
+          const picking = view.tap(() => reader.presentPagePicker(new Event('click')));
+          await settle();
+          popovers.dismiss({ selectedPage: 40 });
+          await picking;
+        },
+        { pageLabel: 40, page: 40 },
+      ],
+      [
+        'larger text chosen in the reader options',
+        async ({ settings, open }) => {
+          await open();
+          settings.next({ newSettings: { ...defaultSettings, readerSettings: largerText } });
+        },
+        { fontSizePx: pageTextStyle(largerText).fontSizePx },
+      ],
+      [
+        'an utterance that ends',
+        async ({ reader, speech, view, open }) => {
+          await open();
+          speech.holdUtterances = true;
+          const speaking = view.tap(() => reader.startTTS());
+          await settle();
+          speech.utterance!.resolve();
+          await speaking;
+        },
+        { speaking: false },
+      ],
+      [
+        'a page move while the page is spoken',
+        async ({ reader, speech, view, open }) => {
+          await open();
+          speech.holdUtterances = true;
+          void view.tap(() => reader.startTTS());
+          await view.tap(() => reader.movePage(1));
+        },
+        { speaking: false, page: 13 },
+      ],
+      [
+        "a highlight spoken from its options sheet's button",
+        async ({ reader, speech, open }) => {
+          await open();
+          speech.holdUtterances = true;
+          void reader.highlightTTS(highlight('h', 12, ['p12w1']));
+        },
+        { speaking: true },
+      ],
+    ])('%s', async (_name, act, expected) => {
+      const context = setup();
+      await act(context);
+      await settle();
+      expect(context.view.now).toMatchObject(expected);
+      expect(context.view.shown).toEqual(context.view.now);
     });
   });
 

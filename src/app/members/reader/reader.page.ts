@@ -1,4 +1,4 @@
-import { AfterViewChecked, ChangeDetectorRef, Component, DoCheck, ElementRef, NgZone, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import { AfterViewChecked, ChangeDetectorRef, Component, DoCheck, ElementRef, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent, MenuController, Platform, PopoverController } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
@@ -142,7 +142,6 @@ export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, O
     private readonly popoverController: PopoverController,
     private readonly menuController: MenuController,
     private readonly speech: SpeechFacility,
-    private readonly zone: NgZone,
     private readonly changeDetector: ChangeDetectorRef,
     highlightingFactory: ReaderHighlightingFactory,
   ) {
@@ -187,6 +186,15 @@ export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, O
     this.drawPageText();
   }
 
+  /**
+   * Marks the view to be checked at the app's next redraw, for a change made
+   * after an await, in a subscription or from an overlay's button, which no
+   * listener of the template sees.
+   */
+  viewChanged(): void {
+    if (!this.destroyed) this.changeDetector.markForCheck();
+  }
+
   ngOnDestroy(): void {
     // Speech is left to end by itself: leaving the page does not cut the member's listening short.
     this.destroyed = true;
@@ -219,11 +227,13 @@ export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, O
     }
     if (!borrowing?.vatitle) {
       this.pageUnavailable = 'NO_LOAN';
+      this.viewChanged();
       return;
     }
     this.borrowing = borrowing;
     this.vatitle = borrowing.vatitle;
     this.activePageNumber = borrowing.lastViewedPageNumber || 1;
+    this.viewChanged();
 
     const firstPage = this.loadPage();
     firstPage.catch((failure) => console.error('xxx ERROR: The first page could not be loaded:', failureText(failure)));
@@ -258,6 +268,7 @@ export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, O
       this.settingsService.settingsUpdated$.subscribe((update) => {
         this.readerSettings = update?.newSettings?.readerSettings ?? defaultSettings.readerSettings;
         this.textStyle = pageTextStyle(this.readerSettings);
+        this.viewChanged();
       }),
     );
     this.followsToc = true;
@@ -284,12 +295,15 @@ export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, O
       this.drawNow();
       return cached;
     }
+    // The loading notice shows while the page is read.
+    this.viewChanged();
     let record: IReaderPage;
     try {
       record = await this.readPage(pageNumber);
     } catch (failure) {
       if (this.activePageNumber === pageNumber) {
         this.pageUnavailable = unavailableFor(failure);
+        this.viewChanged();
       }
       throw failure;
     }
@@ -309,8 +323,8 @@ export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, O
   private readPage(pageNumber: number): Promise<IReaderPage> {
     const running = this.pageReads.get(pageNumber);
     if (running) return running;
-    // Outside Angular: the read's many small steps need no redraw each; the reader redraws once it is in.
-    const loaded = this.zone.runOutsideAngular(() => Utils.loadPage(this.borrowing, this.fileSystem, this.platform, pageNumber));
+    // The reader draws the page itself once it is in (`drawNow`).
+    const loaded = Utils.loadPage(this.borrowing, this.fileSystem, this.platform, pageNumber);
     const read = loaded.then((ocrJson) => {
       const record: IReaderPage = {
         vatitle: this.vatitle!,
@@ -345,9 +359,7 @@ export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, O
     const userId = this.theUser?.id;
     if (userId === undefined || userId === null || !this.vatitle) return;
     const filter = { pageNumber: page.pageNumber, vatitle: this.vatitle.id, user: userId, isDeleted: false };
-    const found = await this.zone.runOutsideAngular(() =>
-      this.vatitleService.getHighlightList(page.ocrJson, filter, null, null, PAGE_HIGHLIGHTS_LIMIT, 0),
-    );
+    const found = await this.vatitleService.getHighlightList(page.ocrJson, filter, null, null, PAGE_HIGHLIGHTS_LIMIT, 0);
     for (const highlight of found ?? []) putHighlight(this.pageHighlightList, highlight);
     if (found?.length && page.pageNumber === this.activePageNumber) this.drawNow();
   }
@@ -398,12 +410,13 @@ export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, O
       this.activeVatitlePage.imgUrl = this.vatitle.coverImgUrl ?? '';
       this.activePageNumberScannedImg = this.activeVatitlePage.imgUrl;
       this.scannedViewOn = true;
+      this.viewChanged();
     }
     const shown = this.activePageNumber;
     this.borrowing.lastViewedPageNumber = shown;
     // That one column only: the loan in memory may be stale (ended, or cleaned away).
     const borrowingId = this.borrowing.id;
-    await this.zone.runOutsideAngular(() => this.vatitleService.saveLastViewedPageNumber(borrowingId, shown));
+    await this.vatitleService.saveLastViewedPageNumber(borrowingId, shown);
   }
 
   /** Speaks the shown page's words, trailing hyphens dropped. */
@@ -419,12 +432,17 @@ export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, O
   private async speak(text: string, failureLine: string): Promise<void> {
     const utterance = ++this.utterances;
     this.isTTSActive = true;
+    // A highlight is spoken from its options sheet, whose buttons no listener of the template sees.
+    this.viewChanged();
     try {
       await this.speech.speak({ text, lang: this.speechLocale(), rate: this.speechRate() });
     } catch (failure) {
       console.error(failureLine, failureText(failure));
     } finally {
-      if (utterance === this.utterances) this.isTTSActive = false;
+      if (utterance === this.utterances) {
+        this.isTTSActive = false;
+        this.viewChanged();
+      }
     }
   }
 
@@ -441,7 +459,10 @@ export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, O
     } catch (failure) {
       console.error('xxx ERROR: tts empty utterance', failureText(failure));
     }
-    this.isTTSActive = false;
+    if (this.isTTSActive) {
+      this.isTTSActive = false;
+      this.viewChanged();
+    }
   }
 
   private speechLocale(): string {

@@ -27,6 +27,8 @@ export interface HighlightingReader {
   /** The saved highlights of every page visited; the view marks those of the page shown. */
   pageHighlightList: Highlight[];
   highlightTTS(highlight: Highlight): Promise<void>;
+  /** Marks the reader's view to be checked: for a change made after an await or from an overlay's button. */
+  viewChanged(): void;
 }
 
 /** The ids of a highlight's words as texts, whatever form the row gave them in. */
@@ -217,6 +219,7 @@ export class ReaderHighlighting {
     const wordsQuant = highlight.wordIdList.length;
     this.toast('reader.saveHighlightToast.message', { wordsQuant, hlTypeLbl: Utils.hlCategoryLbl(category) }, SAVE_TOAST_MS);
     if (this.isHighlighting && session === this.session) this.cancelHighlighting();
+    this.reader.viewChanged();
   }
 
   /** The options of a saved word's highlight: the latest of the page shown that holds it. */
@@ -258,6 +261,7 @@ export class ReaderHighlighting {
       ],
     });
     for (const id of wordIds) this.selectedWordIds.add(id);
+    this.reader?.viewChanged();
     await sheet.present();
   }
 
@@ -302,12 +306,14 @@ export class ReaderHighlighting {
   removeUISelectionForHighlight(highlight: Pick<Highlight, 'wordIdList'> | null | undefined): void {
     if (!highlight) return;
     for (const id of highlightWordIds(highlight)) this.selectedWordIds.delete(id);
+    this.reader?.viewChanged();
   }
 
   private async deleteConfirmed(highlight: Highlight): Promise<void> {
     const list = this.reader?.pageHighlightList;
     if (!list) return;
     const index = takeOutHighlight(list, highlight.uuid);
+    this.reader?.viewChanged();
     try {
       await this.vatitleService.deleteHighlight(highlight);
     } catch (failure) {
