@@ -460,12 +460,29 @@ describe('ReaderHighlighting', () => {
         },
         { selected: [], highlights: ['w1,w2'] },
       ],
+      [
+        'options whose sheet cannot be made: no mark stays',
+        async (context) => {
+          captureConsole();
+          vi.spyOn(context.sheets, 'create').mockRejectedValueOnce(new Error('overlay failed'));
+          await openOptions(context).catch(() => undefined);
+        },
+        { selected: [], highlights: ['w1,w2'] },
+      ],
     ])('%s', async (_name, act, expected) => {
       const context = setup();
       await act(context);
       await settle();
       expect(context.view.now).toMatchObject(expected);
       expect(context.view.shown).toEqual(context.view.now);
+    });
+
+    it('the mark of the options is in the redraw the tap itself brings, before their sheet comes up', () => {
+      const { highlighting, reader, sheets, view } = setup();
+      reader.pageHighlightList.push(saved('a', ['w1', 'w2'], 2));
+      void view.tap(() => highlighting.showHighlightedWordOpts({ id: 'w2' }));
+      expect(sheets.presented).toHaveLength(0);
+      expect(view.shown?.selected).toEqual(['w1', 'w2']);
     });
   });
 

@@ -227,6 +227,9 @@ export class ReaderHighlighting {
     const highlight = this.highlightOfWord(word);
     if (!highlight) return;
     const wordIds = highlightWordIds(highlight);
+    // The mark is set at the tap, so the page shows it as the sheet comes up; it comes off if the sheet cannot open.
+    for (const id of wordIds) this.selectedWordIds.add(id);
+    this.reader?.viewChanged();
     const sheet = await this.actionSheetController.create({
       cssClass: 'action-sheet-danger-option',
       header: this.text('reader.highlightActionSheet.header', { wordsQuant: wordIds.length }),
@@ -259,9 +262,10 @@ export class ReaderHighlighting {
           handler: () => this.removeUISelectionForHighlight(highlight),
         },
       ],
+    }).catch((failure: unknown) => {
+      this.removeUISelectionForHighlight(highlight);
+      throw failure;
     });
-    for (const id of wordIds) this.selectedWordIds.add(id);
-    this.reader?.viewChanged();
     await sheet.present();
   }
 
