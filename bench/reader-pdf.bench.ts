@@ -279,11 +279,11 @@ async function appWorkPerPageMove(page: Page, moves: number): Promise<{ work: nu
     Object.defineProperty(reader, 'isLoading', { get: () => ((window as any).readerChecks++, loading.call(reader)), configurable: true });
   }, moves);
   const work: number[] = [];
-  // What one pass of change detection over the whole app costs: the app's root view checked, with nothing changed.
+  // What one pass of change detection over the whole app costs: a zone turn that changes nothing.
   const checkCosts: number[] = [];
   for (let turn = 0; turn < 10; turn++) {
     const before = await busy();
-    await page.evaluate(() => (window as any).ng.applyChanges((window as any).ng.getComponent(document.querySelector('app-root'))));
+    await page.evaluate(() => (window as any).varnokDev.inApp(() => undefined));
     const noop = await busy();
     await page.evaluate(() => undefined);
     checkCosts.push(noop - before - ((await busy()) - noop));
