@@ -660,6 +660,50 @@ describe('ReaderPageComponent', () => {
     });
   });
 
+  describe('the marks of the words shown', () => {
+    it.each<[string, (context: ReturnType<typeof setup>) => Promise<unknown>, Record<string, string>]>([
+      [
+        "a saved word's options: the mark is on its highlight's words as the sheet comes up",
+        ({ reader }) => reader.showHighlightedWordOpts({ id: 'p12w1' }),
+        { p12w1: 'word highlighted one selected', p12w2: 'word highlighted one selected', p12w3: 'word' },
+      ],
+      [
+        "the options' close button: the mark comes off",
+        async ({ reader, overlays }) => {
+          await reader.showHighlightedWordOpts({ id: 'p12w1' });
+          // Drawn with the mark meanwhile.
+          reader.ngDoCheck();
+          reader.ngAfterViewChecked();
+          await overlays.sheets.sheets[0].tap('highlight-close');
+        },
+        { p12w1: 'word highlighted one', p12w2: 'word highlighted one' },
+      ],
+      [
+        'a saved highlight: its words are marked as the footer goes',
+        async ({ reader, library }) => {
+          const page = reader.activeVatitlePage!.ocrJson;
+          const line = page.paragraphs[0].lines[0];
+          reader.initHighlighting(document.createElement('span'), line.words[2], line, page.paragraphs[0]);
+          const saving = reader.saveHighlighting();
+          library.creation!.resolve(highlight('new', 12, ['p12w3'], 2));
+          await saving;
+        },
+        { p12w1: 'word highlighted one', p12w3: 'word highlighted two' },
+      ],
+    ])('%s, without waiting for the next update', async (_name, act, classes) => {
+      const context = setup();
+      const { reader, library, open } = context;
+      library.highlights = [highlight('a', 12, ['p12w1', 'p12w2'], 1)];
+      await open();
+      const block = document.createElement('div');
+      reader.pageTextBlock = { nativeElement: block };
+      reader.ngDoCheck();
+      reader.ngAfterViewChecked();
+      await act(context);
+      for (const [id, className] of Object.entries(classes)) expect(block.querySelector(`#${id}`)!.className, id).toBe(className);
+    });
+  });
+
   describe('a highlight saved while the page\'s highlights are loading', () => {
     // The fetch reads the device after the save has stored the new row, so it
     // brings the new highlight too; the save's answer may come before or after it.

@@ -189,10 +189,16 @@ export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, O
   /**
    * Marks the view to be checked at the app's next redraw, for a change made
    * after an await, in a subscription or from an overlay's button, which no
-   * listener of the template sees.
+   * listener of the template sees. The words of the page shown take their
+   * marks at once: a sheet or a footer that comes up meanwhile finds them.
    */
   viewChanged(): void {
-    if (!this.destroyed) this.changeDetector.markForCheck();
+    if (this.destroyed) return;
+    if (this.activeVatitlePage && this.textView) {
+      this.markHighlightedWords();
+      this.drawPageText();
+    }
+    this.changeDetector.markForCheck();
   }
 
   ngOnDestroy(): void {
