@@ -690,6 +690,19 @@ describe('ReaderPageComponent', () => {
         },
         { p12w1: 'word highlighted one', p12w3: 'word highlighted two' },
       ],
+      [
+        'a drag that drafts a word: it takes its draft look with the move',
+        async ({ reader }) => {
+          const block = reader.textView!.container;
+          const hit = reader.textView!.hitOf(block.querySelector('#p12w3'))!;
+          reader.initHighlighting(hit.element, hit.word, hit.line, hit.paragraph);
+          const at = (x: number) => ({ touches: [{ screenX: x, screenY: 100, clientX: x, clientY: 100 }], currentTarget: block });
+          reader.touchstart(at(10));
+          document.elementsFromPoint = () => [block.querySelector('#p12w4')!];
+          reader.touchmoveHighlighting(at(60) as unknown as TouchEvent);
+        },
+        { p12w3: 'word draft-highlighted one', p12w4: 'word draft-highlighted one', p12w5: 'word' },
+      ],
     ])('%s, without waiting for the next update', async (_name, act, classes) => {
       const context = setup();
       const { reader, library, open } = context;

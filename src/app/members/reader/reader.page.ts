@@ -606,8 +606,9 @@ export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, O
   determinateSwipeDirectionOrientation(event: TouchLike): void {
     this.highlighting.determinateSwipeDirectionOrientation(event);
   }
+  /** A drafting move: the words passed show their draft look in the frame of the move, as the finger goes. */
   touchmoveHighlighting(event: TouchEvent): void {
-    this.highlighting.touchmoveHighlighting(event, event.currentTarget as Element | null);
+    if (this.highlighting.touchmoveHighlighting(event, event.currentTarget as Element | null)) this.viewChanged();
   }
   createDomHighlightFrom(element: HTMLElement): DomHighlight {
     return this.highlighting.createDomHighlightFrom(element);

@@ -143,15 +143,17 @@ export class ReaderHighlighting {
    * Drafting by drag: right of where the touch went down, each plain word the
    * finger passes over becomes a draft; left of it (or level with it), each
    * draft it passes over stops being one. A mostly vertical move scrolls and
-   * changes nothing. Only words of the page shown count.
+   * changes nothing. Only words of the page shown count. Returns whether the
+   * drafts changed.
    */
-  touchmoveHighlighting(event: TouchLike, pageText?: Element | null): void {
+  touchmoveHighlighting(event: TouchLike, pageText?: Element | null): boolean {
     this.determinateSwipeDirectionOrientation(event);
     const touch = firstTouchOf(event);
     const info = this.touchesInfo;
-    if (!this.isHighlighting || !touch || info.orientation !== 'horizontal') return;
-    if (!info.touchStarted || info.touchEnded) return;
+    if (!this.isHighlighting || !touch || info.orientation !== 'horizontal') return false;
+    if (!info.touchStarted || info.touchEnded) return false;
     const direction = info.horizontalDirection;
+    let changed = false;
     // Only the content area scrolls, so the viewport's coordinates are the page's.
     for (const element of document.elementsFromPoint(touch.clientX, touch.clientY)) {
       if (!element.classList.contains('word') || element.classList.contains('highlighted')) continue;
@@ -162,10 +164,13 @@ export class ReaderHighlighting {
         if (!entry.word) continue;
         this.feedback();
         this.draft.add(entry);
+        changed = true;
       } else if (direction === 'left' && this.draft.has(wordId)) {
         this.draft.removeById(wordId);
+        changed = true;
       }
     }
+    return changed;
   }
 
   createDomHighlightFrom(element: HTMLElement): DomHighlight {
