@@ -98,7 +98,7 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
   private restoringPage?: number;
 
   private readonly drawing = new OneDrawingAtATime();
-  /** Speech, table-of-contents picks and the page stored, as the page reader has them. */
+  /** Speech, table-of-contents picks and the page stored, shared with the page reader. */
   private readonly core: ReaderCore;
   private stopGestures?: () => void;
   private swipeTimer?: ReturnType<typeof setTimeout>;
