@@ -552,6 +552,21 @@ describe('ReaderPdfComponent', () => {
     });
 
     it.each([
+      // the title the table of contents shows at the pick, pages saved, the pick left pending
+      ['its own title', 5, [[8001, 12]], undefined],
+      ['another title', 9, [], 12],
+    ])('a pick made while the reader is on screen, for %s, is taken only when it is its own', async (_name, tocTitleId, saved, pending) => {
+      const { reader, library, toc, open } = setup();
+      await open();
+      toc.activeVatitle$.next(Object.assign(new Vatitle(), { id: tocTitleId }));
+      toc.pageChanged$.next(12);
+      await settle();
+      expect(library.saved).toEqual(saved);
+      expect(reader.currentPageNumb).toBe(saved.length ? 12 : 1);
+      expect(toc.pageChanged$.value).toBe(pending);
+    });
+
+    it.each([
       ['cannot be read', 'unreadablePages' as const, [4]],
       ['fails to draw', 'undrawablePages' as const, [4, 5, 4]],
     ])('a page that %s is not stored, the page button keeps the page shown, and the member is told', async (_name, kind, drawn) => {

@@ -2,7 +2,6 @@ import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, OnDestroy, OnI
 import { ActivatedRoute } from '@angular/router';
 import { AlertController, IonRouterOutlet, MenuController, NavController, Platform } from '@ionic/angular/lazy';
 import { TranslateService } from '@ngx-translate/core';
-import { Subscription } from 'rxjs';
 import { defaultSettings, IDefaultSettings } from '../../default-settings';
 import { Borrowing } from '../../entities/borrowing.entity';
 import { Vatitle } from '../../entities/vatitle.entity';
@@ -14,7 +13,9 @@ import { UserService } from '../../services/api/users.service';
 import { VatitleService } from '../../services/api/vatitle.service';
 import { SettingsService } from '../../services/settings/settings.service';
 import { TocService } from '../../services/toc/toc.service';
-import { clampPage, pageFromGoToInput } from './go-to-page';
+import { clampPage } from '../reader-core/page-bounds';
+import { ReaderCore } from '../reader-core/reader-core';
+import { pageFromGoToInput } from './go-to-page';
 import { LoanPdfFile } from './loan-pdf-file';
 import { DrawingOutcome, OneDrawingAtATime } from './one-drawing-at-a-time';
 import { DESKTOP_CANVAS_MAX_PIXELS, MOBILE_CANVAS_MAX_PIXELS, pageCanvasSize } from './page-canvas-size';
@@ -97,20 +98,16 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
   private restoringPage?: number;
 
   private readonly drawing = new OneDrawingAtATime();
-  private pageEvents?: Subscription;
+  /** Speech, table-of-contents picks and the page stored, shared with the page reader. */
+  private readonly core: ReaderCore;
   private stopGestures?: () => void;
   private swipeTimer?: ReturnType<typeof setTimeout>;
-  /** Counts utterances, so that only the latest one's end marks the speech as over. */
-  private utterance = 0;
   private destroyed = false;
   private drawingsShown = 0;
   /** The page stack's back-swipe as it was before the reader switched it off. */
   private backSwipeBefore?: boolean;
   /** Whether this reader is the page on screen (not covered by another page of the stack). */
   private onScreen = true;
-  /** The title the table of contents holds now: picks are made for it. */
-  private tocTitleId?: number;
-  private tocTitles?: Subscription;
   private resizeTimer?: ReturnType<typeof setTimeout>;
   private stopResizes?: () => void;
   /** The window's width the page was last drawn for. */
@@ -134,11 +131,20 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
     private readonly renderer: PdfRenderer,
     private readonly changeDetector: ChangeDetectorRef,
     @Optional() private readonly outlet: IonRouterOutlet | null,
-  ) {}
+  ) {
+    this.core = new ReaderCore(toc, speech, platform, library, {
+      speechLocale: () => this.vatitle?.languageIso || 'en-US',
+      // Speech ends after an await: the play and stop buttons are marked.
+      speakingChanged: (speaking) => {
+        if (this.isTTSActive !== speaking) this.shows(() => (this.isTTSActive = speaking));
+      },
+      // The speech facility's stop ends the running utterance itself; an
+      // empty one that never ends would hold every page turn waiting for the stop.
+      silenceAfterStop: false,
+    });
+  }
 
   ngOnInit(): void {
-    // The table of contents shows the title last published; a pick is for that title.
-    this.tocTitles = this.toc.activeVatitle$.subscribe((vatitle) => (this.tocTitleId = vatitle?.id));
     void this.open();
   }
 
@@ -154,21 +160,21 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
     if (coveredBefore) {
       // The window may have turned while another page covered this one.
       if (this.isOpen && this.drawnForWidth !== undefined && this.drawnForWidth !== this.screen.width()) void this.renderPage(this.currentPageNumb);
-      // A pick made meanwhile is taken only when it was made for this title.
-      if (this.pageEvents && this.vatitle && this.tocTitleId === this.vatitle.id) void this.takeTocPage(this.toc.pageChanged$.value);
     }
+    // A pick made meanwhile is taken only when it was made for this title.
+    this.core.enter();
   }
 
   ionViewWillLeave(): void {
     this.onScreen = false;
+    this.core.leave();
     this.setBackSwipe(true);
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
     this.setBackSwipe(true);
-    this.pageEvents?.unsubscribe();
-    this.tocTitles?.unsubscribe();
+    this.core.end();
     this.stopGestures?.();
     this.stopResizes?.();
     clearTimeout(this.swipeTimer);
@@ -345,7 +351,7 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
     }
     this.borrowing = borrowing;
     this.vatitle = borrowing.vatitle;
-    if (borrowing.lastViewedPageNumber) this.currentPageNumb = borrowing.lastViewedPageNumber;
+    this.currentPageNumb = ReaderCore.openingPage(borrowing);
 
     let file: IRandomAccessFile | null;
     try {
@@ -399,7 +405,7 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
     }
     if (this.destroyed) return;
     if (this.vatitle) this.toc.activeVatitle$.next(this.vatitle);
-    this.pageEvents = this.toc.pageChanged$.subscribe((page) => void this.takeTocPage(page));
+    this.core.followToc(this.vatitle?.id ?? this.id, (page) => void this.takeTocPage(page));
   }
 
   @oneRunAtATime('overlay')
@@ -450,11 +456,8 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
     await this.showAndStore(page, false);
   }
 
-  /** A page picked in the table of contents: taken once, then shown with the zoom reset. */
-  private async takeTocPage(page: number | null | undefined): Promise<void> {
-    // A reader covered by another page leaves the pick to the page on screen.
-    if (!page || !this.onScreen) return;
-    this.toc.pageChanged$.next(undefined);
+  /** A page picked in the table of contents for this title, shown with the zoom reset. */
+  private async takeTocPage(page: number): Promise<void> {
     if (!this.isOpen) return;
     await this.stopTTS();
     await this.showAndStore(clampPage(page, this.numPages ?? 1), true);
@@ -472,9 +475,8 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
   /** One column of the loan's row; a failure is only logged. */
   private async storeLastViewedPage(page: number): Promise<void> {
     if (!this.borrowing) return;
-    this.borrowing.lastViewedPageNumber = page;
     try {
-      await this.library.saveLastViewedPageNumber(this.borrowing.id, page);
+      await this.core.storeViewedPage(this.borrowing, page);
     } catch (failure) {
       console.error('xxx ERROR: The last viewed page could not be stored', failure);
     }
@@ -496,37 +498,12 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
       await alert.present();
       return;
     }
-    const utterance = ++this.utterance;
-    this.isTTSActive = true;
-    try {
-      await this.speech.speak({ text, lang: this.speechLocale(), rate: this.speechRate() });
-    } catch (reason) {
-      console.error('xxx ERROR: tts', reason);
-    }
-    if (utterance === this.utterance) this.shows(() => (this.isTTSActive = false));
+    await this.core.speak(text, (reason) => console.error('xxx ERROR: tts', reason));
   }
 
-  /**
-   * Stops the speech. The speech facility's stop ends the running utterance
-   * itself, so no empty utterance is spoken after it: one that never ends
-   * would hold every page turn that waits for the stop.
-   */
-  async stopTTS(): Promise<void> {
-    this.utterance++;
-    try {
-      await this.speech.stop();
-    } catch (failure) {
-      console.error('xxx ERROR: tts stop', failure);
-    }
-    if (this.isTTSActive) this.shows(() => (this.isTTSActive = false));
-  }
-
-  private speechLocale(): string {
-    return this.vatitle?.languageIso || 'en-US';
-  }
-
-  private speechRate(): number {
-    return this.platform.is('ios') ? 1.5 : 1;
+  /** Stops the speech (the facility's own stop, with no empty utterance after it). */
+  stopTTS(): Promise<void> {
+    return this.core.stop();
   }
 
   toggleFabs(): void {

@@ -787,6 +787,29 @@ describe('ReaderPageComponent', () => {
       expect(covered.toc.pageChanged$.value).toBeUndefined();
       expect(covered.library.savedPages).toEqual([[8001, 50]]);
     });
+    it.each([
+      // when the pick is made, the title the table of contents shows, pages stored, the pick left pending
+      ['on screen', 'its own title', 7, [[8001, 40]], undefined],
+      ['on screen', 'another title', 9, [], 40],
+      ['while covered', 'its own title', 7, [[8001, 40]], undefined],
+      ['while covered', 'another title', 9, [], 40],
+    ])('a pick made %s for %s is taken only when it is its own', async (when, _name, tocTitleId, saved, pending) => {
+      const { reader, library, toc, open } = setup();
+      await open();
+      if (when === 'while covered') reader.ionViewWillLeave();
+      // The title details page of that title covers the reader and shows its contents.
+      toc.activeVatitle$.next(title({ id: tocTitleId }));
+      toc.pageChanged$.next(40);
+      await settle();
+      if (when === 'while covered') {
+        expect(library.savedPages).toEqual([]);
+        reader.ionViewWillEnter();
+        await settle();
+      }
+      expect(library.savedPages).toEqual(saved);
+      expect(reader.activePageNumber).toBe(saved.length ? 40 : 12);
+      expect(toc.pageChanged$.value).toBe(pending);
+    });
   });
 
   describe('speech', () => {

@@ -18,7 +18,8 @@ import { Utils } from '../../utils';
 import { EMPTY_PACKAGE, NO_PACKAGE, NO_SUCH_PAGE } from '../../utils/page-package';
 import { PagePickerComponent } from '../components/page-picker/page-picker.component';
 import { ReaderOptionsComponent } from '../components/reader-options/reader-options.component';
-import { pageCountOf, targetPage } from './page-bounds';
+import { pageCountOf, targetPage } from '../reader-core/page-bounds';
+import { ReaderCore } from '../reader-core/reader-core';
 import { DomHighlight } from './highlighting/dom-highlight';
 import { putHighlight, ReaderHighlighting, ReaderHighlightingFactory } from './highlighting/reader-highlighting';
 import { ITouchesInfo, TouchLike } from './highlighting/touch-tracking';
@@ -121,15 +122,11 @@ export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, O
   private readonly subscriptions = new Subscription();
   private destroyed = false;
   /**
-   * False while another page covers this one: the outlet keeps a reader it
-   * navigated forward from alive in its stack, and such a reader must leave a
-   * table-of-contents pick to the reader on screen.
+   * Speech, table-of-contents picks and the page stored. The outlet keeps a
+   * reader it navigated forward from alive in its stack: such a reader leaves
+   * a pick to the reader on screen.
    */
-  private onScreen = true;
-  /** Set once the opening listens to the table of contents. */
-  private followsToc = false;
-  /** Counts utterances, so only the latest one's end clears the speaking state. */
-  private utterances = 0;
+  private readonly core: ReaderCore;
 
   constructor(
     private readonly route: ActivatedRoute,
@@ -145,6 +142,17 @@ export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, O
     private readonly changeDetector: ChangeDetectorRef,
     highlightingFactory: ReaderHighlightingFactory,
   ) {
+    this.core = new ReaderCore(tocService, speech, platform, vatitleService, {
+      speechLocale: () => String(this.vatitle?.languageIso ?? ''),
+      // Speech also starts from a highlight's options sheet and ends after an await: the play and stop buttons are marked.
+      speakingChanged: (speaking) => {
+        if (this.isTTSActive === speaking) return;
+        this.isTTSActive = speaking;
+        this.viewChanged();
+      },
+      // An empty utterance after the stop ends what some speech engines still hold queued.
+      silenceAfterStop: true,
+    });
     // One highlighting per reader screen: its drafts and category live as long as the screen.
     this.highlighting = highlightingFactory.create();
     this.highlighting.attach(this);
@@ -204,18 +212,17 @@ export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, O
   ngOnDestroy(): void {
     // Speech is left to end by itself: leaving the page does not cut the member's listening short.
     this.destroyed = true;
-    this.followsToc = false;
+    this.core.end();
     this.subscriptions.unsubscribe();
   }
 
   ionViewWillEnter(): void {
-    this.onScreen = true;
-    // A page picked while another page covered this reader is taken now.
-    if (this.followsToc) this.takeTocPage(this.tocService.pageChanged$.value);
+    // A page picked for this title while another page covered this reader is taken now.
+    this.core.enter();
   }
 
   ionViewWillLeave(): void {
-    this.onScreen = false;
+    this.core.leave();
   }
 
   get isIos(): boolean {
@@ -238,7 +245,7 @@ export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, O
     }
     this.borrowing = borrowing;
     this.vatitle = borrowing.vatitle;
-    this.activePageNumber = borrowing.lastViewedPageNumber || 1;
+    this.activePageNumber = ReaderCore.openingPage(borrowing);
     this.viewChanged();
 
     const firstPage = this.loadPage();
@@ -277,14 +284,11 @@ export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, O
         this.viewChanged();
       }),
     );
-    this.followsToc = true;
-    this.subscriptions.add(this.tocService.pageChanged$.subscribe((page) => this.takeTocPage(page)));
+    this.core.followToc(this.vatitle.id, (page) => this.takeTocPage(page));
   }
 
-  /** A page picked in the table of contents is taken once: none is published back before moving. */
-  private takeTocPage(page: number | null | undefined): void {
-    if (!page || !this.onScreen) return;
-    this.tocService.pageChanged$.next(undefined);
+  /** A page picked in the table of contents for this title, moved to as a move does. */
+  private takeTocPage(page: number): void {
     this.movePage(page - (this.activePageNumber ?? 1)).catch((failure) =>
       console.error('xxx ERROR: The page of the table of contents could not be shown:', failureText(failure)),
     );
@@ -419,10 +423,8 @@ export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, O
       this.viewChanged();
     }
     const shown = this.activePageNumber;
-    this.borrowing.lastViewedPageNumber = shown;
-    // That one column only: the loan in memory may be stale (ended, or cleaned away).
-    const borrowingId = this.borrowing.id;
-    await this.vatitleService.saveLastViewedPageNumber(borrowingId, shown);
+    const borrowing = this.borrowing;
+    await this.core.storeViewedPage(borrowing, shown);
   }
 
   /** Speaks the shown page's words, trailing hyphens dropped. */
@@ -435,48 +437,13 @@ export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, O
     return this.speak(highlight?.rawText ?? '', 'xxx ERROR: highlights tts');
   }
 
-  private async speak(text: string, failureLine: string): Promise<void> {
-    const utterance = ++this.utterances;
-    this.isTTSActive = true;
-    // A highlight is spoken from its options sheet, whose buttons no listener of the template sees.
-    this.viewChanged();
-    try {
-      await this.speech.speak({ text, lang: this.speechLocale(), rate: this.speechRate() });
-    } catch (failure) {
-      console.error(failureLine, failureText(failure));
-    } finally {
-      if (utterance === this.utterances) {
-        this.isTTSActive = false;
-        this.viewChanged();
-      }
-    }
+  private speak(text: string, failureLine: string): Promise<void> {
+    return this.core.speak(text, (failure) => console.error(failureLine, failureText(failure)));
   }
 
   /** Stops the platform, then speaks nothing, which ends any utterance still queued. */
-  async stopTTS(): Promise<void> {
-    this.utterances++;
-    try {
-      await this.speech.stop();
-    } catch (failure) {
-      console.error('xxx ERROR: tts stop', failureText(failure));
-    }
-    try {
-      await this.speech.speak({ text: '', lang: this.speechLocale(), rate: this.speechRate() });
-    } catch (failure) {
-      console.error('xxx ERROR: tts empty utterance', failureText(failure));
-    }
-    if (this.isTTSActive) {
-      this.isTTSActive = false;
-      this.viewChanged();
-    }
-  }
-
-  private speechLocale(): string {
-    return String(this.vatitle?.languageIso ?? '');
-  }
-
-  private speechRate(): number {
-    return this.platform.is('ios') ? 1.5 : 1;
+  stopTTS(): Promise<void> {
+    return this.core.stop();
   }
 
   /** Hands the title to the side menu and opens it. Nothing before the loan is known. */
