@@ -72,10 +72,9 @@ describe('reader popovers', () => {
     await tap(app.page, 'app-reader-options .line-height-half');
     await tap(app.page, 'app-reader-options .font-choice:nth-child(4)');
     await until(async () => (await readerSettings(app)).activeFont.fontFamily === 'Georgia', { message: 'Georgia chosen' });
-    assert.deepEqual(
-      await app.page.locator('app-reader-options .typography-heading').evaluate((heading) => getComputedStyle(heading).fontFamily),
-      'Georgia, Gelasio, "DejaVu Serif", serif',
-    );
+    // The heading takes the font at the view's next update after the tap.
+    const headingFont = () => app.page.locator('app-reader-options .typography-heading').evaluate((heading) => getComputedStyle(heading).fontFamily);
+    await until(async () => (await headingFont()) === 'Georgia, Gelasio, "DejaVu Serif", serif', { message: 'the heading in Georgia' });
 
     await tap(app.page, 'app-reader-options ion-segment-button[value=dark]');
     // The open popover's scroll lock stays beside the colour mode until it closes.

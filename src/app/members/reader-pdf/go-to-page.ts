@@ -1,9 +1,6 @@
-// Page numbers the member asks for, kept within the document.
+import { clampPage } from '../reader-core/page-bounds';
 
-/** `page` kept within 1 and `numPages`. */
-export function clampPage(page: number, numPages: number): number {
-  return Math.min(Math.max(page, 1), Math.max(numPages, 1));
-}
+// Page numbers the member asks for, kept within the document.
 
 /**
  * The page the go-to-page dialog's value names, or null when it names none

@@ -1,4 +1,4 @@
-import { Injectable, NgZone, Optional } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { loadPdfRenderer } from '../../platform/lazy-libraries';
 import { pdfjsDocumentAssets, pdfjsWorkerUrl } from '../../platform/pdfjs-assets';
 import { IRandomAccessFile } from '../../platform/file-system.facility';
@@ -79,22 +79,8 @@ export function unlessUnreadable<T>(pdf: IPdfDocument, step: Promise<T>): Promis
 export class PdfRenderer {
   private library?: ReturnType<typeof loadPdfRenderer>;
 
-  constructor(@Optional() private readonly zone: NgZone | null = null) {}
-
-  /**
-   * Runs outside Angular's zone: the renderer's worker messages, drawing
-   * steps and range reads then never start a pass of change detection each.
-   */
-  private outside<T>(work: () => T): T {
-    return this.zone ? this.zone.runOutsideAngular(work) : work();
-  }
-
   /** The library, its background worker pointed at the app's own copy of the worker script. */
   load(): ReturnType<typeof loadPdfRenderer> {
-    return this.outside(() => this.loadLibrary());
-  }
-
-  private loadLibrary(): ReturnType<typeof loadPdfRenderer> {
     this.library ??= loadPdfRenderer().then((pdfjs) => {
       pdfjs.GlobalWorkerOptions.workerSrc = pdfjsWorkerUrl;
       return pdfjs;
@@ -103,12 +89,8 @@ export class PdfRenderer {
   }
 
   /** Opens the document in the file; a file that is no PDF, or that cannot be read, rejects. */
-  open(file: IRandomAccessFile): Promise<IPdfDocument> {
-    return this.outside(() => this.openOutside(file));
-  }
-
-  private async openOutside(file: IRandomAccessFile): Promise<IPdfDocument> {
-    const pdfjs = await this.loadLibrary();
+  async open(file: IRandomAccessFile): Promise<IPdfDocument> {
+    const pdfjs = await this.load();
     let failed: unknown;
     let loading: ReturnType<typeof pdfjs.getDocument> | undefined;
     let becameUnreadable!: (failure: unknown) => void;

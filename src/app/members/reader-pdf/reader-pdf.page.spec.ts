@@ -1,4 +1,4 @@
-import { ElementRef, NgZone } from '@angular/core';
+import { ChangeDetectorRef, ElementRef } from '@angular/core';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -9,6 +9,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { FakeAlertController } from '../../../testing/alert.double';
 import { FakeSpeechFacility, FakeStoreReviewFacility } from '../../../testing/screen-facilities.doubles';
 import { fakeTranslate, textOf } from '../../../testing/translations.double';
+import { ViewChecks } from '../../../testing/view-checks.double';
 import { defaultSettings, IDefaultSettings } from '../../default-settings';
 import { Borrowing } from '../../entities/borrowing.entity';
 import { Vatitle } from '../../entities/vatitle.entity';
@@ -219,11 +220,11 @@ function setup(options: SetupOptions = {}) {
       return document;
     }),
   };
-  const zone = { run: <T>(action: () => T) => action(), runOutsideAngular: <T>(action: () => T) => action() };
+  const view = new ViewChecks<ReturnType<typeof shownBy>>(() => shownBy(reader));
   const outlet = new FakeOutlet(options.canGoBack ?? true, options.backSwipe ?? true);
   const route = { snapshot: { paramMap: convertToParamMap({ id: '5' }) } };
 
-  const reader = new ReaderPdfComponent(
+  const reader: ReaderPdfComponent = new ReaderPdfComponent(
     route as unknown as ActivatedRoute,
     library as unknown as VatitleService,
     users as unknown as UserService,
@@ -239,9 +240,10 @@ function setup(options: SetupOptions = {}) {
     platform as unknown as Platform,
     loanFile as unknown as LoanPdfFile,
     renderer as unknown as PdfRenderer,
-    zone as unknown as NgZone,
+    view as unknown as ChangeDetectorRef,
     outlet as unknown as IonRouterOutlet,
   );
+  view.start();
   const area = window.document.createElement('div');
   const canvas = window.document.createElement('canvas');
   area.append(canvas);
@@ -258,7 +260,20 @@ function setup(options: SetupOptions = {}) {
   const lastAlert = () => alerts.alerts[alerts.alerts.length - 1];
   return {
     reader, document, library, users, settings, toc, published, menu, alerts, nav, speech, storeReview,
-    loanFile, renderer, outlet, calls, area, canvas, opening, open, lastAlert, borrowing, vatitle,
+    loanFile, renderer, outlet, calls, area, canvas, opening, open, lastAlert, borrowing, vatitle, view,
+  };
+}
+
+/** What the reader's template shows of its state. */
+function shownBy(reader: ReaderPdfComponent) {
+  return {
+    state: reader.state,
+    openFailure: reader.openFailure,
+    loading: reader.isLoading,
+    failedPage: reader.failedPage,
+    pageButton: reader.currentPageNumb,
+    speaking: reader.isTTSActive,
+    zoomed: reader.scale !== 1,
   };
 }
 
@@ -541,6 +556,21 @@ describe('ReaderPdfComponent', () => {
     });
 
     it.each([
+      // the title the table of contents shows at the pick, pages saved, the pick left pending
+      ['its own title', 5, [[8001, 12]], undefined],
+      ['another title', 9, [], 12],
+    ])('a pick made while the reader is on screen, for %s, is taken only when it is its own', async (_name, tocTitleId, saved, pending) => {
+      const { reader, library, toc, open } = setup();
+      await open();
+      toc.activeVatitle$.next(Object.assign(new Vatitle(), { id: tocTitleId }));
+      toc.pageChanged$.next(12);
+      await settle();
+      expect(library.saved).toEqual(saved);
+      expect(reader.currentPageNumb).toBe(saved.length ? 12 : 1);
+      expect(toc.pageChanged$.value).toBe(pending);
+    });
+
+    it.each([
       ['cannot be read', 'unreadablePages' as const, [4]],
       ['fails to draw', 'undrawablePages' as const, [4, 5, 4]],
     ])('a page that %s is not stored, the page button keeps the page shown, and the member is told', async (_name, kind, drawn) => {
@@ -707,6 +737,20 @@ describe('ReaderPdfComponent', () => {
       expect(library.saved).toEqual([]);
     });
 
+    it("a swipe's page and a pinch's zoom reach the view, which no touch listens to in the template", async () => {
+      const { reader, area, view } = await openAt({ lastViewedPageNumber: 5 });
+      reader.initGesture();
+      swipe(area, 'left');
+      await vi.advanceTimersByTimeAsync(200);
+      await flush();
+      expect(view.now.pageButton).toBe(6);
+      expect(view.shown).toEqual(view.now);
+      await spreadAt(area, [101, 201]);
+      await flush();
+      expect(view.now.zoomed).toBe(true);
+      expect(view.shown).toEqual(view.now);
+    });
+
     it('a page turned by swipe is drawn even when storing it fails', async () => {
       const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const { reader, area, library, document } = await openAt({ lastViewedPageNumber: 5 });
@@ -771,6 +815,98 @@ describe('ReaderPdfComponent', () => {
       await reader.movePage(1);
       expect(speech.stops).toBeGreaterThan(stops);
       expect(reader.isTTSActive).toBe(false);
+    });
+  });
+
+  describe('what the view shows follows each change, wherever it comes from', () => {
+    type Context = ReturnType<typeof setup>;
+    const nothing = async () => undefined;
+    it.each<[string, SetupOptions, (context: Context) => Promise<unknown>, Partial<ReturnType<typeof shownBy>>]>([
+      ['the opening, to the stored page drawn', { lastViewedPageNumber: 37 }, nothing, { state: 'open', loading: false, pageButton: 37 }],
+      ['the opening of a title with no loan here', { loan: 'none' }, nothing, { state: 'no-loan', loading: false }],
+      ['the opening of a loan whose file is gone', { file: false }, nothing, { state: 'no-loan', loading: false }],
+      ['the opening of a file that cannot be read', { fileUnreadable: true }, nothing, { state: 'unreadable', openFailure: 'damaged' }],
+      ['the opening of a damaged document', { documentFails: true }, nothing, { state: 'unreadable', openFailure: 'damaged' }],
+      ['a page turn by the next button', { lastViewedPageNumber: 5 }, ({ reader, view }) => view.tap(() => reader.movePage(1)), { pageButton: 6 }],
+      [
+        'a page turn on a zoomed page, which resets the zoom',
+        { lastViewedPageNumber: 5 },
+        ({ reader, view }) => (reader.zoom('increase'), view.tap(() => reader.movePage(-1))),
+        { pageButton: 4, zoomed: false },
+      ],
+      ['a page picked in the table of contents', { lastViewedPageNumber: 5 }, async ({ toc }) => toc.pageChanged$.next(12), { pageButton: 12 }],
+      [
+        'a page asked for in the go-to-page dialog',
+        { lastViewedPageNumber: 5 },
+        async ({ reader, view, lastAlert }) => {
+          await view.tap(() => reader.gotToPageNumber());
+          await lastAlert().tap(en('readerPdf.goToPage.submitLbl'), { page: '20' });
+        },
+        { pageButton: 20 },
+      ],
+      [
+        'a page that cannot be read',
+        { lastViewedPageNumber: 4 },
+        ({ reader, view, document }) => (document.unreadablePages.add(5), view.tap(() => reader.movePage(1))),
+        { failedPage: 5, pageButton: 4 },
+      ],
+      [
+        'a page that fails to draw',
+        { lastViewedPageNumber: 4 },
+        ({ reader, view, document }) => (document.undrawablePages.add(5), view.tap(() => reader.movePage(1))),
+        { failedPage: 5, pageButton: 4 },
+      ],
+      [
+        'a page drawn after a failure',
+        { lastViewedPageNumber: 4 },
+        async ({ reader, view, document }) => {
+          document.unreadablePages.add(5);
+          await view.tap(() => reader.movePage(1));
+          document.unreadablePages.delete(5);
+          await view.tap(() => reader.movePage(1));
+        },
+        { failedPage: undefined, pageButton: 5 },
+      ],
+      [
+        'an utterance that ends',
+        {},
+        async ({ reader, view, speech }) => {
+          const playing = view.tap(() => reader.startTTS());
+          await settle();
+          speech.finish();
+          await playing;
+        },
+        { speaking: false },
+      ],
+      [
+        'an utterance that fails',
+        {},
+        async ({ reader, view, speech }) => {
+          vi.spyOn(console, 'error').mockImplementation(() => undefined);
+          const playing = view.tap(() => reader.startTTS());
+          await settle();
+          speech.fail();
+          await playing;
+        },
+        { speaking: false },
+      ],
+      [
+        'a page turn while the page is spoken',
+        {},
+        async ({ reader, view }) => {
+          void view.tap(() => reader.startTTS());
+          await settle();
+          await view.tap(() => reader.movePage(1));
+        },
+        { speaking: false, pageButton: 2 },
+      ],
+    ])('%s', async (_name, options, act, expected) => {
+      const context = setup(options);
+      await context.open();
+      await act(context);
+      await settle();
+      expect(context.view.now).toMatchObject(expected);
+      expect(context.view.shown).toEqual(context.view.now);
     });
   });
 

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, NgZone, OnDestroy, OnInit, Optional, ViewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, OnDestroy, OnInit, Optional, ViewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -6,7 +6,6 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
-import { Subscription } from 'rxjs';
 import { defaultSettings, IDefaultSettings } from '../../default-settings';
 import { Borrowing } from '../../entities/borrowing.entity';
 import { Vatitle } from '../../entities/vatitle.entity';
@@ -18,7 +17,9 @@ import { UserService } from '../../services/api/users.service';
 import { VatitleService } from '../../services/api/vatitle.service';
 import { SettingsService } from '../../services/settings/settings.service';
 import { TocService } from '../../services/toc/toc.service';
-import { clampPage, pageFromGoToInput } from './go-to-page';
+import { clampPage } from '../reader-core/page-bounds';
+import { ReaderCore } from '../reader-core/reader-core';
+import { pageFromGoToInput } from './go-to-page';
 import { LoanPdfFile } from './loan-pdf-file';
 import { DrawingOutcome, OneDrawingAtATime } from './one-drawing-at-a-time';
 import { DESKTOP_CANVAS_MAX_PIXELS, MOBILE_CANVAS_MAX_PIXELS, pageCanvasSize } from './page-canvas-size';
@@ -101,20 +102,16 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
   private restoringPage?: number;
 
   private readonly drawing = new OneDrawingAtATime();
-  private pageEvents?: Subscription;
+  /** Speech, table-of-contents picks and the page stored, shared with the page reader. */
+  private readonly core: ReaderCore;
   private stopGestures?: () => void;
   private swipeTimer?: ReturnType<typeof setTimeout>;
-  /** Counts utterances, so that only the latest one's end marks the speech as over. */
-  private utterance = 0;
   private destroyed = false;
   private drawingsShown = 0;
   /** The page stack's back-swipe as it was before the reader switched it off. */
   private backSwipeBefore?: boolean;
   /** Whether this reader is the page on screen (not covered by another page of the stack). */
   private onScreen = true;
-  /** The title the table of contents holds now: picks are made for it. */
-  private tocTitleId?: number;
-  private tocTitles?: Subscription;
   private resizeTimer?: ReturnType<typeof setTimeout>;
   private stopResizes?: () => void;
   /** The window's width the page was last drawn for. */
@@ -136,13 +133,22 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
     private readonly platform: Platform,
     private readonly loanFile: LoanPdfFile,
     private readonly renderer: PdfRenderer,
-    private readonly zone: NgZone,
+    private readonly changeDetector: ChangeDetectorRef,
     @Optional() private readonly outlet: IonRouterOutlet | null,
-  ) {}
+  ) {
+    this.core = new ReaderCore(toc, speech, platform, library, {
+      speechLocale: () => this.vatitle?.languageIso || 'en-US',
+      // Speech ends after an await: the play and stop buttons are marked.
+      speakingChanged: (speaking) => {
+        if (this.isTTSActive !== speaking) this.shows(() => (this.isTTSActive = speaking));
+      },
+      // The speech facility's stop ends the running utterance itself; an
+      // empty one that never ends would hold every page turn waiting for the stop.
+      silenceAfterStop: false,
+    });
+  }
 
   ngOnInit(): void {
-    // The table of contents shows the title last published; a pick is for that title.
-    this.tocTitles = this.toc.activeVatitle$.subscribe((vatitle) => (this.tocTitleId = vatitle?.id));
     void this.open();
   }
 
@@ -158,21 +164,21 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
     if (coveredBefore) {
       // The window may have turned while another page covered this one.
       if (this.isOpen && this.drawnForWidth !== undefined && this.drawnForWidth !== this.screen.width()) void this.renderPage(this.currentPageNumb);
-      // A pick made meanwhile is taken only when it was made for this title.
-      if (this.pageEvents && this.vatitle && this.tocTitleId === this.vatitle.id) void this.takeTocPage(this.toc.pageChanged$.value);
     }
+    // A pick made meanwhile is taken only when it was made for this title.
+    this.core.enter();
   }
 
   ionViewWillLeave(): void {
     this.onScreen = false;
+    this.core.leave();
     this.setBackSwipe(true);
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
     this.setBackSwipe(true);
-    this.pageEvents?.unsubscribe();
-    this.tocTitles?.unsubscribe();
+    this.core.end();
     this.stopGestures?.();
     this.stopResizes?.();
     clearTimeout(this.swipeTimer);
@@ -203,13 +209,11 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
   renderPage(pageNum?: number | null, resetScale = false): Promise<boolean> {
     void this.stopTTS();
     const pageNumber = typeof pageNum === 'number' && pageNum > 0 ? Math.floor(pageNum) : 1;
-    if (resetScale) this.scale = 1;
-    // The renderer's steps run outside Angular's zone; what the view shows
-    // changes back inside it, once the drawing has ended.
-    return this.zone.runOutsideAngular(() => this.drawOutsideZone(pageNumber));
+    if (resetScale && this.scale !== 1) this.shows(() => (this.scale = 1));
+    return this.draw(pageNumber);
   }
 
-  private async drawOutsideZone(requested: number): Promise<boolean> {
+  private async draw(requested: number): Promise<boolean> {
     const pdf = this.pdf;
     const canvas = this.pdfCanvas?.nativeElement;
     if (!pdf || !canvas) return false;
@@ -221,7 +225,7 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
       page = await unlessUnreadable(pdf, pdf.getPage(pageNumber));
     } catch (failure) {
       console.error(`xxx ERROR: Page ${pageNumber} of the PDF could not be read`, failure);
-      if (this.drawing.isLatest(ticket)) this.inZone(() => this.pageFailed(pageNumber, false));
+      if (this.drawing.isLatest(ticket)) this.shows(() => this.pageFailed(pageNumber, false));
       return false;
     }
     if (!this.drawing.isLatest(ticket)) return false;
@@ -229,7 +233,7 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
     if (!this.drawing.isLatest(ticket)) return false;
 
     const drawn = this.drawPage(page, canvas, pdf);
-    if (this.currentPageNumb !== pageNumber) this.inZone(() => (this.currentPageNumb = pageNumber));
+    if (this.currentPageNumb !== pageNumber) this.shows(() => (this.currentPageNumb = pageNumber));
     // A page's text never changes: it is read at the page's first drawing and kept.
     if (!this.pdfPageCacheList.some((kept) => kept.pageNumber === pageNumber)) {
       try {
@@ -242,15 +246,16 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
     const outcome = await drawn;
     if (!this.drawing.isLatest(ticket)) return false;
     if (outcome === 'failed') {
-      this.inZone(() => this.pageFailed(pageNumber, true));
+      this.shows(() => this.pageFailed(pageNumber, true));
       return false;
     }
     if (outcome !== 'drawn') return false;
     const wasShown = this.shownPage;
     const failureStands = this.failedPage !== undefined && this.restoringPage !== pageNumber;
-    if (wasShown !== pageNumber || failureStands) {
-      this.inZone(() => {
-        this.shownPage = pageNumber;
+    this.shownPage = pageNumber;
+    // The view shows only whether a page is drawn yet, and the failure told: a page move on its own changes neither.
+    if (wasShown === undefined || failureStands) {
+      this.shows(() => {
         if (failureStands) this.failedPage = undefined;
       });
     }
@@ -261,10 +266,14 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
     return true;
   }
 
-  /** A change the view shows, made inside Angular's zone so that the view follows it. */
-  private inZone(change: () => void): void {
-    if (NgZone.isInAngularZone()) change();
-    else this.zone.run(change);
+  /**
+   * A change the view shows, made after an await, a timer or a touch the
+   * template does not listen to: the view is marked, to be checked at the
+   * app's next redraw.
+   */
+  private shows(change: () => void = () => undefined): void {
+    change();
+    if (!this.destroyed) this.changeDetector.markForCheck();
   }
 
   /**
@@ -341,12 +350,12 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
     }
     if (this.destroyed) return;
     if (!borrowing) {
-      this.state = 'no-loan';
+      this.shows(() => (this.state = 'no-loan'));
       return;
     }
     this.borrowing = borrowing;
     this.vatitle = borrowing.vatitle;
-    if (borrowing.lastViewedPageNumber) this.currentPageNumb = borrowing.lastViewedPageNumber;
+    this.currentPageNumb = ReaderCore.openingPage(borrowing);
 
     let file: IRandomAccessFile | null;
     try {
@@ -354,8 +363,10 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
     } catch (failure) {
       // There, but it cannot be read.
       console.error('xxx ERROR: The PDF could not be opened', failure);
-      this.openFailure = 'damaged';
-      this.state = 'unreadable';
+      this.shows(() => {
+        this.openFailure = 'damaged';
+        this.state = 'unreadable';
+      });
       return;
     }
     if (this.destroyed) return;
@@ -365,8 +376,10 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
         pdf = await this.renderer.open(file);
       } catch (failure) {
         console.error('xxx ERROR: The PDF could not be opened', failure);
-        this.openFailure = openFailureOf(failure);
-        this.state = 'unreadable';
+        this.shows(() => {
+          this.openFailure = openFailureOf(failure);
+          this.state = 'unreadable';
+        });
         return;
       }
       if (this.destroyed) {
@@ -376,14 +389,16 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
       this.pdf = pdf;
       this.numPages = pdf.numPages;
       // A stored page past the end (the file changed) opens the last page.
-      this.currentPageNumb = clampPage(this.currentPageNumb, pdf.numPages);
-      this.state = 'open';
+      this.shows(() => {
+        this.currentPageNumb = clampPage(this.currentPageNumb, pdf.numPages);
+        this.state = 'open';
+      });
       void this.renderPage(this.currentPageNumb);
       if (this.vatitle) {
         this.users.setNowReadingVatitle(this.vatitle).catch((failure) => console.error('xxx ERROR:', failure));
       }
     } else {
-      this.state = 'no-loan';
+      this.shows(() => (this.state = 'no-loan'));
     }
 
     try {
@@ -394,7 +409,7 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
     }
     if (this.destroyed) return;
     if (this.vatitle) this.toc.activeVatitle$.next(this.vatitle);
-    this.pageEvents = this.toc.pageChanged$.subscribe((page) => void this.takeTocPage(page));
+    this.core.followToc(this.vatitle?.id ?? this.id, (page) => void this.takeTocPage(page));
   }
 
   @oneRunAtATime('overlay')
@@ -445,11 +460,8 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
     await this.showAndStore(page, false);
   }
 
-  /** A page picked in the table of contents: taken once, then shown with the zoom reset. */
-  private async takeTocPage(page: number | null | undefined): Promise<void> {
-    // A reader covered by another page leaves the pick to the page on screen.
-    if (!page || !this.onScreen) return;
-    this.toc.pageChanged$.next(undefined);
+  /** A page picked in the table of contents for this title, shown with the zoom reset. */
+  private async takeTocPage(page: number): Promise<void> {
     if (!this.isOpen) return;
     await this.stopTTS();
     await this.showAndStore(clampPage(page, this.numPages ?? 1), true);
@@ -460,16 +472,15 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
    * page: a page that could not be drawn is not the page viewed.
    */
   private async showAndStore(page: number, resetScale: boolean): Promise<void> {
-    this.currentPageNumb = page;
+    if (this.currentPageNumb !== page) this.shows(() => (this.currentPageNumb = page));
     if (await this.renderPage(page, resetScale)) await this.storeLastViewedPage(page);
   }
 
   /** One column of the loan's row; a failure is only logged. */
   private async storeLastViewedPage(page: number): Promise<void> {
     if (!this.borrowing) return;
-    this.borrowing.lastViewedPageNumber = page;
     try {
-      await this.library.saveLastViewedPageNumber(this.borrowing.id, page);
+      await this.core.storeViewedPage(this.borrowing, page);
     } catch (failure) {
       console.error('xxx ERROR: The last viewed page could not be stored', failure);
     }
@@ -491,37 +502,12 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
       await alert.present();
       return;
     }
-    const utterance = ++this.utterance;
-    this.isTTSActive = true;
-    try {
-      await this.speech.speak({ text, lang: this.speechLocale(), rate: this.speechRate() });
-    } catch (reason) {
-      console.error('xxx ERROR: tts', reason);
-    }
-    if (utterance === this.utterance) this.isTTSActive = false;
+    await this.core.speak(text, (reason) => console.error('xxx ERROR: tts', reason));
   }
 
-  /**
-   * Stops the speech. The speech facility's stop ends the running utterance
-   * itself, so no empty utterance is spoken after it: one that never ends
-   * would hold every page turn that waits for the stop.
-   */
-  async stopTTS(): Promise<void> {
-    this.utterance++;
-    try {
-      await this.speech.stop();
-    } catch (failure) {
-      console.error('xxx ERROR: tts stop', failure);
-    }
-    this.isTTSActive = false;
-  }
-
-  private speechLocale(): string {
-    return this.vatitle?.languageIso || 'en-US';
-  }
-
-  private speechRate(): number {
-    return this.platform.is('ios') ? 1.5 : 1;
+  /** Stops the speech (the facility's own stop, with no empty utterance after it). */
+  stopTTS(): Promise<void> {
+    return this.core.stop();
   }
 
   toggleFabs(): void {
@@ -596,9 +582,9 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   /**
-   * Zoom and swipes on the page area. Touches are followed outside Angular's
-   * zone (a move event must not redraw the view); what they trigger runs
-   * back inside it.
+   * Zoom and swipes on the page area. The touches are listened to here, not
+   * in the template, so a move event never starts a redraw of the view; what
+   * they change that the view shows marks it.
    */
   initGesture(): void {
     const area = this.pageArea?.nativeElement;
@@ -607,16 +593,11 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
     const zoomAtMostOncePerWindow = (direction: ZoomDirection) => {
       if (zoomWindows.passes()) this.zoomWhileFingersMove(direction);
     };
-    this.zone.runOutsideAngular(() => {
-      this.stopGestures = listenForTouchGestures(
-        area,
-        {
-          expand: () => zoomAtMostOncePerWindow('increase'),
-          pinch: () => zoomAtMostOncePerWindow('decrease'),
-          twoFingersEnd: () => this.endPinch(),
-          swipe: (angle) => this.swipeLater(swipeDirection(angle)),
-        },
-      );
+    this.stopGestures = listenForTouchGestures(area, {
+      expand: () => zoomAtMostOncePerWindow('increase'),
+      pinch: () => zoomAtMostOncePerWindow('decrease'),
+      twoFingersEnd: () => this.endPinch(),
+      swipe: (angle) => this.swipeLater(swipeDirection(angle)),
     });
   }
 
@@ -626,7 +607,7 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
   /**
    * A zoom step while two fingers move: the page drawn is scaled on screen
    * (by the canvas's CSS transform, no drawing), and drawn again at the new
-   * zoom once, when the fingers lift. Runs outside Angular's zone.
+   * zoom once, when the fingers lift; the view follows the zoom then.
    */
   private zoomWhileFingersMove(direction: ZoomDirection): void {
     if (!this.isOpen) return;
@@ -647,7 +628,8 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
   private endPinch(): void {
     if (!this.pinchSteps) return;
     this.pinchSteps = 0;
-    this.zone.run(() => void this.renderPage(this.currentPageNumb));
+    this.shows();
+    void this.renderPage(this.currentPageNumb);
   }
 
   private clearPinchPreview(canvas: HTMLCanvasElement): void {
@@ -664,10 +646,10 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
       clearTimeout(this.resizeTimer);
       this.resizeTimer = setTimeout(() => {
         if (!this.isOpen || !this.onScreen || this.drawnForWidth === this.screen.width()) return;
-        this.zone.run(() => void this.renderPage(this.currentPageNumb));
+        void this.renderPage(this.currentPageNumb);
       }, RESIZE_SETTLE_MS);
     };
-    this.zone.runOutsideAngular(() => window.addEventListener('resize', onResize));
+    window.addEventListener('resize', onResize);
     this.stopResizes = () => window.removeEventListener('resize', onResize);
   }
 
@@ -683,7 +665,7 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
       console.log(`::: INFO: Swipe ${direction} ignored: the page is zoomed to ${this.scale}`);
       return;
     }
-    this.swipeTimer = setTimeout(() => this.zone.run(() => this.swipe(direction)), SWIPE_DEBOUNCE_MS);
+    this.swipeTimer = setTimeout(() => this.swipe(direction), SWIPE_DEBOUNCE_MS);
   }
 
   /** A page turn by swipe; the page is stored again even when there is no page further on. */
@@ -701,7 +683,7 @@ export class ReaderPdfComponent implements OnInit, AfterViewInit, OnDestroy {
   /** One step of 0.1 within 1 and 2 (counted in tenths, so ten steps out land on exactly 1), then the page again. */
   zoom(direction: ZoomDirection): void {
     if (!this.isOpen) return;
-    this.scale = steppedScale(this.scale, direction);
+    this.shows(() => (this.scale = steppedScale(this.scale, direction)));
     void this.renderPage(this.currentPageNumb);
   }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, NgZone } from '@angular/core';
+import { ChangeDetectorRef } from '@angular/core';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -8,6 +8,7 @@ import { captureConsole } from '../../../testing/console-capture';
 import { readerHighlightingDouble } from '../../../testing/highlighting.doubles';
 import { pageObject } from '../../../testing/page-package';
 import { fakePlatform, PlatformName } from '../../../testing/platform.doubles';
+import { ViewChecks } from '../../../testing/view-checks.double';
 import { defaultSettings, IReaderSettings } from '../../default-settings';
 import { Borrowing } from '../../entities/borrowing.entity';
 import { Highlight } from '../../entities/highlight.entity';
@@ -24,6 +25,7 @@ import { TocService } from '../../services/toc/toc.service';
 import { Utils } from '../../utils';
 import { EMPTY_PACKAGE, NO_PACKAGE, NO_SUCH_PAGE } from '../../utils/page-package';
 import { PAGE_HIGHLIGHTS_LIMIT, ReaderPageComponent, SCROLL_TO_TOP_MS } from './reader.page';
+import { pageTextStyle } from './reader-text-style';
 
 /** A promise the test settles when it chooses. */
 function deferred<T>() {
@@ -195,7 +197,8 @@ function setup(options: { platform?: PlatformName; pageId?: string; toc?: TocSer
   const overlays = readerHighlightingDouble(library);
   vi.spyOn(Utils, 'loadPage').mockImplementation((_loan, _fs, _platform, page) => reads.read(Number(page)));
   const route = { snapshot: { paramMap: convertToParamMap({ id: options.pageId ?? '7' }) } } as unknown as ActivatedRoute;
-  const reader = new ReaderPageComponent(
+  const view = new ViewChecks<ReturnType<typeof shownBy>>(() => shownBy(reader));
+  const reader: ReaderPageComponent = new ReaderPageComponent(
     route,
     library as unknown as VatitleService,
     users as unknown as UserService,
@@ -206,17 +209,32 @@ function setup(options: { platform?: PlatformName; pageId?: string; toc?: TocSer
     popovers as unknown as PopoverController,
     { open: async (id: string) => void menuOpened.push(id) } as unknown as MenuController,
     speech as unknown as SpeechFacility,
-    { runOutsideAngular: <T>(work: () => T) => work(), run: <T>(work: () => T) => work() } as unknown as NgZone,
-    { detectChanges: () => undefined } as unknown as ChangeDetectorRef,
+    view as unknown as ChangeDetectorRef,
     overlays.factory,
   );
+  view.start();
   reader.content = { scrollToTop: async (duration?: number) => void scrolls.push(duration ?? 0) };
   const open = async () => {
     reader.ngOnInit();
     await settle();
   };
   const shownPage = () => reader.activeVatitlePage?.pageNumber;
-  return { reader, library, users, speech, popovers, toc, menuOpened, scrolls, settings, reads, open, shownPage, overlays };
+  return { reader, library, users, speech, popovers, toc, menuOpened, scrolls, settings, reads, open, shownPage, overlays, view };
+}
+
+/** What the reader's template shows of its state. */
+function shownBy(reader: ReaderPageComponent) {
+  return {
+    title: reader.vatitle?.title,
+    unavailable: reader.pageUnavailable,
+    pageLabel: reader.activePageNumber,
+    page: reader.activeVatitlePage?.pageNumber,
+    scannedView: reader.scannedViewOn,
+    picture: reader.activePageNumberScannedImg,
+    speaking: reader.isTTSActive,
+    fontSizePx: reader.textStyle.fontSizePx,
+    highlightMode: reader.isHighlighting,
+  };
 }
 
 describe('ReaderPageComponent', () => {
@@ -644,6 +662,63 @@ describe('ReaderPageComponent', () => {
     });
   });
 
+  describe('the marks of the words shown', () => {
+    it.each<[string, (context: ReturnType<typeof setup>) => Promise<unknown>, Record<string, string>]>([
+      [
+        "a saved word's options: the mark is on its highlight's words as the sheet comes up",
+        ({ reader }) => reader.showHighlightedWordOpts({ id: 'p12w1' }),
+        { p12w1: 'word highlighted one selected', p12w2: 'word highlighted one selected', p12w3: 'word' },
+      ],
+      [
+        "the options' close button: the mark comes off",
+        async ({ reader, overlays }) => {
+          await reader.showHighlightedWordOpts({ id: 'p12w1' });
+          // Drawn with the mark meanwhile.
+          reader.ngDoCheck();
+          reader.ngAfterViewChecked();
+          await overlays.sheets.sheets[0].tap('highlight-close');
+        },
+        { p12w1: 'word highlighted one', p12w2: 'word highlighted one' },
+      ],
+      [
+        'a saved highlight: its words are marked as the footer goes',
+        async ({ reader, library }) => {
+          const page = reader.activeVatitlePage!.ocrJson;
+          const line = page.paragraphs[0].lines[0];
+          reader.initHighlighting(document.createElement('span'), line.words[2], line, page.paragraphs[0]);
+          const saving = reader.saveHighlighting();
+          library.creation!.resolve(highlight('new', 12, ['p12w3'], 2));
+          await saving;
+        },
+        { p12w1: 'word highlighted one', p12w3: 'word highlighted two' },
+      ],
+      [
+        'a drag that drafts a word: it takes its draft look with the move',
+        async ({ reader }) => {
+          const block = reader.textView!.container;
+          const hit = reader.textView!.hitOf(block.querySelector('#p12w3'))!;
+          reader.initHighlighting(hit.element, hit.word, hit.line, hit.paragraph);
+          const at = (x: number) => ({ touches: [{ screenX: x, screenY: 100, clientX: x, clientY: 100 }], currentTarget: block });
+          reader.touchstart(at(10));
+          document.elementsFromPoint = () => [block.querySelector('#p12w4')!];
+          reader.touchmoveHighlighting(at(60) as unknown as TouchEvent);
+        },
+        { p12w3: 'word draft-highlighted one', p12w4: 'word draft-highlighted one', p12w5: 'word' },
+      ],
+    ])('%s, without waiting for the next update', async (_name, act, classes) => {
+      const context = setup();
+      const { reader, library, open } = context;
+      library.highlights = [highlight('a', 12, ['p12w1', 'p12w2'], 1)];
+      await open();
+      const block = document.createElement('div');
+      reader.pageTextBlock = { nativeElement: block };
+      reader.ngDoCheck();
+      reader.ngAfterViewChecked();
+      await act(context);
+      for (const [id, className] of Object.entries(classes)) expect(block.querySelector(`#${id}`)!.className, id).toBe(className);
+    });
+  });
+
   describe('a highlight saved while the page\'s highlights are loading', () => {
     // The fetch reads the device after the save has stored the new row, so it
     // brings the new highlight too; the save's answer may come before or after it.
@@ -714,6 +789,29 @@ describe('ReaderPageComponent', () => {
       expect(covered.toc.pageChanged$.value).toBeUndefined();
       expect(covered.library.savedPages).toEqual([[8001, 50]]);
     });
+    it.each([
+      // when the pick is made, the title the table of contents shows, pages stored, the pick left pending
+      ['on screen', 'its own title', 7, [[8001, 40]], undefined],
+      ['on screen', 'another title', 9, [], 40],
+      ['while covered', 'its own title', 7, [[8001, 40]], undefined],
+      ['while covered', 'another title', 9, [], 40],
+    ])('a pick made %s for %s is taken only when it is its own', async (when, _name, tocTitleId, saved, pending) => {
+      const { reader, library, toc, open } = setup();
+      await open();
+      if (when === 'while covered') reader.ionViewWillLeave();
+      // The title details page of that title covers the reader and shows its contents.
+      toc.activeVatitle$.next(title({ id: tocTitleId }));
+      toc.pageChanged$.next(40);
+      await settle();
+      if (when === 'while covered') {
+        expect(library.savedPages).toEqual([]);
+        reader.ionViewWillEnter();
+        await settle();
+      }
+      expect(library.savedPages).toEqual(saved);
+      expect(reader.activePageNumber).toBe(saved.length ? 40 : 12);
+      expect(toc.pageChanged$.value).toBe(pending);
+    });
   });
 
   describe('speech', () => {
@@ -775,6 +873,115 @@ describe('ReaderPageComponent', () => {
       reader.activeVatitlePage!.ocrJson = { paragraphs: [] };
       await reader.startTTS();
       expect(speech.spoken.map((options) => options.text)).toEqual(['']);
+    });
+  });
+
+  describe('what the view shows follows each change, wherever it comes from', () => {
+    type Context = ReturnType<typeof setup>;
+    const largerText: IReaderSettings = { ...defaultSettings.readerSettings, fontSize: defaultSettings.readerSettings.fontSize + 6 };
+    it.each<[string, (context: Context) => Promise<unknown>, Partial<ReturnType<typeof shownBy>>]>([
+      ['the opening, to the stored page', ({ open }) => open(), { title: 'Niebla', pageLabel: 12, page: 12 }],
+      [
+        'the opening, while the stored page is read: the loading notice',
+        ({ reads, open }) => ((reads.immediate = false), open()),
+        { title: 'Niebla', pageLabel: 12, page: undefined, unavailable: undefined },
+      ],
+      [
+        'the opening of a title with no loan here',
+        ({ library, open }) => ((library.loan = Promise.resolve(undefined)), open()),
+        { unavailable: 'NO_LOAN' },
+      ],
+      [
+        'the opening of a loan whose file is gone',
+        ({ reads, open }) => (captureConsole(), (reads.failure = NO_PACKAGE), open()),
+        { unavailable: 'NO_LOAN' },
+      ],
+      [
+        'a page move whose page the package lacks',
+        async ({ reader, reads, view, open }) => {
+          captureConsole();
+          await open();
+          reads.failure = NO_SUCH_PAGE;
+          await view.tap(() => reader.movePage(1)).catch(() => undefined);
+        },
+        { unavailable: 'MISSING_PAGE', pageLabel: 13 },
+      ],
+      [
+        'a page picked in the table of contents, while it is read',
+        async ({ reads, toc, open }) => {
+          await open();
+          reads.immediate = false;
+          toc.pageChanged$.next(40);
+        },
+        { pageLabel: 40, page: undefined },
+      ],
+      [
+        'a page picked in the page picker, while it is read',
+        async ({ reader, reads, popovers, view, open }) => {
+          await open();
+          reads.immediate = false;
+          void view.tap(() => reader.presentPagePicker(new Event('click')));
+          await settle();
+          popovers.dismiss({ selectedPage: 40 });
+        },
+        { pageLabel: 40, page: undefined },
+      ],
+      [
+        'a page picked in the page picker, once it is read',
+        async ({ reader, popovers, view, open }) => {
+          await open();
+          const picking = view.tap(() => reader.presentPagePicker(new Event('click')));
+          await settle();
+          popovers.dismiss({ selectedPage: 40 });
+          await picking;
+        },
+        { pageLabel: 40, page: 40 },
+      ],
+      [
+        'larger text chosen in the reader options',
+        async ({ settings, open }) => {
+          await open();
+          settings.next({ newSettings: { ...defaultSettings, readerSettings: largerText } });
+        },
+        { fontSizePx: pageTextStyle(largerText).fontSizePx },
+      ],
+      [
+        'an utterance that ends',
+        async ({ reader, speech, view, open }) => {
+          await open();
+          speech.holdUtterances = true;
+          const speaking = view.tap(() => reader.startTTS());
+          await settle();
+          speech.utterance!.resolve();
+          await speaking;
+        },
+        { speaking: false },
+      ],
+      [
+        'a page move while the page is spoken',
+        async ({ reader, speech, view, open }) => {
+          await open();
+          speech.holdUtterances = true;
+          void view.tap(() => reader.startTTS());
+          await view.tap(() => reader.movePage(1));
+        },
+        { speaking: false, page: 13 },
+      ],
+      [
+        "a highlight spoken from its options sheet's button",
+        async ({ reader, speech, open }) => {
+          await open();
+          speech.holdUtterances = true;
+          void reader.highlightTTS(highlight('h', 12, ['p12w1']));
+        },
+        { speaking: true },
+      ],
+    ])('%s', async (_name, act, expected) => {
+      const context = setup();
+      await act(context);
+      await settle();
+      expect(context.view.now).toMatchObject(expected);
+      expect(context.view.shown).toEqual(context.view.now);
     });
   });
 

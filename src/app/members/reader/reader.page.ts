@@ -1,4 +1,4 @@
-import { AfterViewChecked, ChangeDetectorRef, Component, DoCheck, ElementRef, NgZone, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import { AfterViewChecked, ChangeDetectorRef, Component, DoCheck, ElementRef, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -21,7 +21,8 @@ import { Utils } from '../../utils';
 import { EMPTY_PACKAGE, NO_PACKAGE, NO_SUCH_PAGE } from '../../utils/page-package';
 import { PagePickerComponent } from '../components/page-picker/page-picker.component';
 import { ReaderOptionsComponent } from '../components/reader-options/reader-options.component';
-import { pageCountOf, targetPage } from './page-bounds';
+import { pageCountOf, targetPage } from '../reader-core/page-bounds';
+import { ReaderCore } from '../reader-core/reader-core';
 import { DomHighlight } from './highlighting/dom-highlight';
 import { putHighlight, ReaderHighlighting, ReaderHighlightingFactory } from './highlighting/reader-highlighting';
 import { ITouchesInfo, TouchLike } from './highlighting/touch-tracking';
@@ -124,15 +125,11 @@ export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, O
   private readonly subscriptions = new Subscription();
   private destroyed = false;
   /**
-   * False while another page covers this one: the outlet keeps a reader it
-   * navigated forward from alive in its stack, and such a reader must leave a
-   * table-of-contents pick to the reader on screen.
+   * Speech, table-of-contents picks and the page stored. The outlet keeps a
+   * reader it navigated forward from alive in its stack: such a reader leaves
+   * a pick to the reader on screen.
    */
-  private onScreen = true;
-  /** Set once the opening listens to the table of contents. */
-  private followsToc = false;
-  /** Counts utterances, so only the latest one's end clears the speaking state. */
-  private utterances = 0;
+  private readonly core: ReaderCore;
 
   constructor(
     private readonly route: ActivatedRoute,
@@ -145,10 +142,20 @@ export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, O
     private readonly popoverController: PopoverController,
     private readonly menuController: MenuController,
     private readonly speech: SpeechFacility,
-    private readonly zone: NgZone,
     private readonly changeDetector: ChangeDetectorRef,
     highlightingFactory: ReaderHighlightingFactory,
   ) {
+    this.core = new ReaderCore(tocService, speech, platform, vatitleService, {
+      speechLocale: () => String(this.vatitle?.languageIso ?? ''),
+      // Speech also starts from a highlight's options sheet and ends after an await: the play and stop buttons are marked.
+      speakingChanged: (speaking) => {
+        if (this.isTTSActive === speaking) return;
+        this.isTTSActive = speaking;
+        this.viewChanged();
+      },
+      // An empty utterance after the stop ends what some speech engines still hold queued.
+      silenceAfterStop: true,
+    });
     // One highlighting per reader screen: its drafts and category live as long as the screen.
     this.highlighting = highlightingFactory.create();
     this.highlighting.attach(this);
@@ -190,21 +197,35 @@ export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, O
     this.drawPageText();
   }
 
+  /**
+   * Marks the view to be checked at the app's next redraw, for a change made
+   * after an await, in a subscription or from an overlay's button, which no
+   * listener of the template sees. The words of the page shown take their
+   * marks at once: a sheet or a footer that comes up meanwhile finds them.
+   */
+  viewChanged(): void {
+    if (this.destroyed) return;
+    if (this.activeVatitlePage && this.textView) {
+      this.markHighlightedWords();
+      this.drawPageText();
+    }
+    this.changeDetector.markForCheck();
+  }
+
   ngOnDestroy(): void {
     // Speech is left to end by itself: leaving the page does not cut the member's listening short.
     this.destroyed = true;
-    this.followsToc = false;
+    this.core.end();
     this.subscriptions.unsubscribe();
   }
 
   ionViewWillEnter(): void {
-    this.onScreen = true;
-    // A page picked while another page covered this reader is taken now.
-    if (this.followsToc) this.takeTocPage(this.tocService.pageChanged$.value);
+    // A page picked for this title while another page covered this reader is taken now.
+    this.core.enter();
   }
 
   ionViewWillLeave(): void {
-    this.onScreen = false;
+    this.core.leave();
   }
 
   get isIos(): boolean {
@@ -222,11 +243,13 @@ export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, O
     }
     if (!borrowing?.vatitle) {
       this.pageUnavailable = 'NO_LOAN';
+      this.viewChanged();
       return;
     }
     this.borrowing = borrowing;
     this.vatitle = borrowing.vatitle;
-    this.activePageNumber = borrowing.lastViewedPageNumber || 1;
+    this.activePageNumber = ReaderCore.openingPage(borrowing);
+    this.viewChanged();
 
     const firstPage = this.loadPage();
     firstPage.catch((failure) => console.error('xxx ERROR: The first page could not be loaded:', failureText(failure)));
@@ -261,16 +284,14 @@ export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, O
       this.settingsService.settingsUpdated$.subscribe((update) => {
         this.readerSettings = update?.newSettings?.readerSettings ?? defaultSettings.readerSettings;
         this.textStyle = pageTextStyle(this.readerSettings);
+        this.viewChanged();
       }),
     );
-    this.followsToc = true;
-    this.subscriptions.add(this.tocService.pageChanged$.subscribe((page) => this.takeTocPage(page)));
+    this.core.followToc(this.vatitle.id, (page) => this.takeTocPage(page));
   }
 
-  /** A page picked in the table of contents is taken once: none is published back before moving. */
-  private takeTocPage(page: number | null | undefined): void {
-    if (!page || !this.onScreen) return;
-    this.tocService.pageChanged$.next(undefined);
+  /** A page picked in the table of contents for this title, moved to as a move does. */
+  private takeTocPage(page: number): void {
     this.movePage(page - (this.activePageNumber ?? 1)).catch((failure) =>
       console.error('xxx ERROR: The page of the table of contents could not be shown:', failureText(failure)),
     );
@@ -287,12 +308,15 @@ export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, O
       this.drawNow();
       return cached;
     }
+    // The loading notice shows while the page is read.
+    this.viewChanged();
     let record: IReaderPage;
     try {
       record = await this.readPage(pageNumber);
     } catch (failure) {
       if (this.activePageNumber === pageNumber) {
         this.pageUnavailable = unavailableFor(failure);
+        this.viewChanged();
       }
       throw failure;
     }
@@ -312,8 +336,8 @@ export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, O
   private readPage(pageNumber: number): Promise<IReaderPage> {
     const running = this.pageReads.get(pageNumber);
     if (running) return running;
-    // Outside Angular: the read's many small steps need no redraw each; the reader redraws once it is in.
-    const loaded = this.zone.runOutsideAngular(() => Utils.loadPage(this.borrowing, this.fileSystem, this.platform, pageNumber));
+    // The reader draws the page itself once it is in (`drawNow`).
+    const loaded = Utils.loadPage(this.borrowing, this.fileSystem, this.platform, pageNumber);
     const read = loaded.then((ocrJson) => {
       const record: IReaderPage = {
         vatitle: this.vatitle!,
@@ -348,9 +372,7 @@ export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, O
     const userId = this.theUser?.id;
     if (userId === undefined || userId === null || !this.vatitle) return;
     const filter = { pageNumber: page.pageNumber, vatitle: this.vatitle.id, user: userId, isDeleted: false };
-    const found = await this.zone.runOutsideAngular(() =>
-      this.vatitleService.getHighlightList(page.ocrJson, filter, null, null, PAGE_HIGHLIGHTS_LIMIT, 0),
-    );
+    const found = await this.vatitleService.getHighlightList(page.ocrJson, filter, null, null, PAGE_HIGHLIGHTS_LIMIT, 0);
     for (const highlight of found ?? []) putHighlight(this.pageHighlightList, highlight);
     if (found?.length && page.pageNumber === this.activePageNumber) this.drawNow();
   }
@@ -401,12 +423,11 @@ export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, O
       this.activeVatitlePage.imgUrl = this.vatitle.coverImgUrl ?? '';
       this.activePageNumberScannedImg = this.activeVatitlePage.imgUrl;
       this.scannedViewOn = true;
+      this.viewChanged();
     }
     const shown = this.activePageNumber;
-    this.borrowing.lastViewedPageNumber = shown;
-    // That one column only: the loan in memory may be stale (ended, or cleaned away).
-    const borrowingId = this.borrowing.id;
-    await this.zone.runOutsideAngular(() => this.vatitleService.saveLastViewedPageNumber(borrowingId, shown));
+    const borrowing = this.borrowing;
+    await this.core.storeViewedPage(borrowing, shown);
   }
 
   /** Speaks the shown page's words, trailing hyphens dropped. */
@@ -419,40 +440,13 @@ export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, O
     return this.speak(highlight?.rawText ?? '', 'xxx ERROR: highlights tts');
   }
 
-  private async speak(text: string, failureLine: string): Promise<void> {
-    const utterance = ++this.utterances;
-    this.isTTSActive = true;
-    try {
-      await this.speech.speak({ text, lang: this.speechLocale(), rate: this.speechRate() });
-    } catch (failure) {
-      console.error(failureLine, failureText(failure));
-    } finally {
-      if (utterance === this.utterances) this.isTTSActive = false;
-    }
+  private speak(text: string, failureLine: string): Promise<void> {
+    return this.core.speak(text, (failure) => console.error(failureLine, failureText(failure)));
   }
 
   /** Stops the platform, then speaks nothing, which ends any utterance still queued. */
-  async stopTTS(): Promise<void> {
-    this.utterances++;
-    try {
-      await this.speech.stop();
-    } catch (failure) {
-      console.error('xxx ERROR: tts stop', failureText(failure));
-    }
-    try {
-      await this.speech.speak({ text: '', lang: this.speechLocale(), rate: this.speechRate() });
-    } catch (failure) {
-      console.error('xxx ERROR: tts empty utterance', failureText(failure));
-    }
-    this.isTTSActive = false;
-  }
-
-  private speechLocale(): string {
-    return String(this.vatitle?.languageIso ?? '');
-  }
-
-  private speechRate(): number {
-    return this.platform.is('ios') ? 1.5 : 1;
+  stopTTS(): Promise<void> {
+    return this.core.stop();
   }
 
   /** Hands the title to the side menu and opens it. Nothing before the loan is known. */
@@ -582,8 +576,9 @@ export class ReaderPageComponent implements OnInit, DoCheck, AfterViewChecked, O
   determinateSwipeDirectionOrientation(event: TouchLike): void {
     this.highlighting.determinateSwipeDirectionOrientation(event);
   }
+  /** A drafting move: the words passed show their draft look in the frame of the move, as the finger goes. */
   touchmoveHighlighting(event: TouchEvent): void {
-    this.highlighting.touchmoveHighlighting(event, event.currentTarget as Element | null);
+    if (this.highlighting.touchmoveHighlighting(event, event.currentTarget as Element | null)) this.viewChanged();
   }
   createDomHighlightFrom(element: HTMLElement): DomHighlight {
     return this.highlighting.createDomHighlightFrom(element);

@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, Input, NgZone, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, Input, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { oneRunAtATime } from '../../../one-run-at-a-time';
 
@@ -63,7 +63,6 @@ export class PagePickerComponent implements OnInit, AfterViewInit, OnDestroy {
 
   constructor(
     private readonly popoverController: PopoverController,
-    private readonly zone: NgZone,
     private readonly changeDetector: ChangeDetectorRef,
   ) {}
 
@@ -83,13 +82,11 @@ export class PagePickerComponent implements OnInit, AfterViewInit, OnDestroy {
     if (count > PAGE_PICKER_FIRST_STAGE) {
       this.pages = pageRange(1, PAGE_PICKER_FIRST_STAGE);
       this.blocks = [[...this.pages]];
-      // Outside the framework's zone: each step draws its own buttons, and nothing else of the app is checked for it.
-      this.zone.runOutsideAngular(() => {
-        this.fullListTimer = setTimeout(() => {
-          this.fullListTimer = undefined;
-          this.fillFrame = requestAnimationFrame(() => this.addPages(count, PAGE_PICKER_FIRST_STEP));
-        }, PAGE_PICKER_FULL_LIST_DELAY_MS);
-      });
+      // Each step draws its own buttons (`addPages`): nothing else of the app is checked for it.
+      this.fullListTimer = setTimeout(() => {
+        this.fullListTimer = undefined;
+        this.fillFrame = requestAnimationFrame(() => this.addPages(count, PAGE_PICKER_FIRST_STEP));
+      }, PAGE_PICKER_FULL_LIST_DELAY_MS);
     } else {
       this.pages = pageRange(1, count);
       this.blocks = [[...this.pages]];

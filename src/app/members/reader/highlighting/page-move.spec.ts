@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, NgZone } from '@angular/core';
+import { ChangeDetectorRef } from '@angular/core';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -60,8 +60,7 @@ async function openReader() {
     popovers as unknown as PopoverController,
     { open: async () => true } as unknown as MenuController,
     { speak: async () => undefined, stop: async () => undefined } as unknown as SpeechFacility,
-    { runOutsideAngular: <T>(work: () => T) => work(), run: <T>(work: () => T) => work() } as unknown as NgZone,
-    { detectChanges: () => undefined } as unknown as ChangeDetectorRef,
+    { detectChanges: () => undefined, markForCheck: () => undefined } as unknown as ChangeDetectorRef,
     double.factory,
   );
   reader.content = { scrollToTop: async () => undefined };

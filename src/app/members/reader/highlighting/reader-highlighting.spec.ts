@@ -5,7 +5,8 @@ import { Highlight } from '../../../entities/highlight.entity';
 import { Vatitle } from '../../../entities/vatitle.entity';
 import { IOcrLine, IOcrParagraph, IOcrWord, IVatitleOCRPage } from '../../../model';
 import { VatitleService } from '../../../services/api/vatitle.service';
-import { HighlightingReader } from './reader-highlighting';
+import { ViewChecks } from '../../../../testing/view-checks.double';
+import { HighlightingReader, ReaderHighlighting } from './reader-highlighting';
 
 /** A promise the test settles when it chooses. */
 function deferred<T>() {
@@ -69,13 +70,16 @@ function setup(options: { library?: VatitleService; ids?: string[] } = {}) {
   const library = new FakeLibrary();
   const { highlighting, feedback, toasts, alerts, sheets, messages } = readerHighlightingDouble(options.library ?? library);
   const spoken: Highlight[] = [];
+  const view = new ViewChecks(() => shownBy(highlighting, reader));
   const reader: HighlightingReader = {
     activePageNumber: 12,
     activeVatitlePage: { pageNumber: 12, vatitle: NIEBLA, ocrJson: layout.page },
     pageHighlightList: [],
     highlightTTS: async (highlight) => void spoken.push(highlight),
+    viewChanged: () => view.markForCheck(),
   };
   highlighting.attach(reader);
+  view.start();
 
   const wordAt = (id: string) => layout.words.find((word) => word.id === id)!;
   const elementOf = (id: string) => layout.elements.find((element) => element.id === id)!;
@@ -90,7 +94,17 @@ function setup(options: { library?: VatitleService; ids?: string[] } = {}) {
     highlighting.toggleHighlight({ currentTarget: elementOf(id), target: elementOf(id) } as unknown as Event, wordAt(id), layout.line, layout.paragraph);
   const drafts = () => highlighting.draftHighlightedWordList.map((entry) => entry.word?.id);
   const feedbacks = () => feedback.given.filter((kind) => kind === 'haptic').length;
-  return { highlighting, reader, library, feedback, toasts, alerts, sheets, messages, spoken, layout, finger, press, tap, drafts, feedbacks };
+  return { highlighting, reader, library, feedback, toasts, alerts, sheets, messages, spoken, layout, finger, press, tap, drafts, feedbacks, view };
+}
+
+/** What the page reader shows of the highlighting: the mode, the drafts, the selection marks and the saved highlights. */
+function shownBy(highlighting: ReaderHighlighting, reader: HighlightingReader) {
+  return {
+    mode: highlighting.isHighlighting,
+    drafts: highlighting.draftHighlightedWordList.map((entry) => entry.word?.id),
+    selected: [...highlighting.selectedWordIds].sort(),
+    highlights: reader.pageHighlightList.map((entry) => entry.wordIdList.join(',')),
+  };
 }
 
 function touchAt(x: number, y: number) {
@@ -398,6 +412,77 @@ describe('ReaderHighlighting', () => {
       expect(reader.pageHighlightList).toEqual([first, second]);
       expect(highlighting.selectedWordIds.size).toBe(0);
       expect(toasts.presented).toEqual([]);
+    });
+  });
+
+  describe('what the page shows follows changes made after an await or by an overlay\'s button', () => {
+    type Context = ReturnType<typeof setup>;
+    /** Opens the options of w1, saved in a highlight of w1 and w2, as a tap on the word does. */
+    const openOptions = async ({ highlighting, reader, view }: Context) => {
+      reader.pageHighlightList.push(saved('a', ['w1', 'w2'], 2));
+      await view.tap(() => highlighting.showHighlightedWordOpts({ id: 'w1' }));
+    };
+    /** The options open, and the page drawn since: what follows must reach the view on its own. */
+    const optionsShown = async (context: Context) => {
+      await openOptions(context);
+      context.view.detectChanges();
+    };
+    const confirmation = async (context: Context) => {
+      await optionsShown(context);
+      await context.sheets.sheets[0].tap('highlight-delete');
+      await settle();
+      context.view.detectChanges();
+      await settle();
+      return context.alerts.alerts[0];
+    };
+    it.each<[string, (context: Context) => Promise<unknown>, Partial<ReturnType<typeof shownBy>>]>([
+      [
+        'a save that ends: the mode closes on the saved words',
+        async ({ highlighting, view, press, tap }) => {
+          press('w1');
+          tap('w2');
+          await view.tap(() => highlighting.saveHighlighting());
+        },
+        { mode: false, drafts: [], highlights: ['w1,w2'] },
+      ],
+      ['the options opened: their words carry the mark', openOptions, { selected: ['w1', 'w2'] }],
+      ['the options\' play button', async (context) => (await optionsShown(context), context.sheets.sheets[0].tap('highlight-play')), { selected: [] }],
+      ['the options\' close button', async (context) => (await optionsShown(context), context.sheets.sheets[0].tap('highlight-close')), { selected: [] }],
+      ['the confirmation\'s cancel', async (context) => (await confirmation(context)).tap('No, cancel'), { selected: [], highlights: ['w1,w2'] }],
+      ['the confirmation closed beside it', async (context) => (await confirmation(context)).dismiss('backdrop'), { selected: [], highlights: ['w1,w2'] }],
+      ['a deletion confirmed', async (context) => (await confirmation(context)).tap('Yes, delete'), { selected: [], highlights: [] }],
+      [
+        'a deletion the library refuses: the highlight shows again',
+        async (context) => {
+          captureConsole();
+          context.library.deleteHighlight.mockRejectedValue(new Error('Highlight entity needs a uuid defined value'));
+          await (await confirmation(context)).tap('Yes, delete');
+        },
+        { selected: [], highlights: ['w1,w2'] },
+      ],
+      [
+        'options whose sheet cannot be made: no mark stays',
+        async (context) => {
+          captureConsole();
+          vi.spyOn(context.sheets, 'create').mockRejectedValueOnce(new Error('overlay failed'));
+          await openOptions(context).catch(() => undefined);
+        },
+        { selected: [], highlights: ['w1,w2'] },
+      ],
+    ])('%s', async (_name, act, expected) => {
+      const context = setup();
+      await act(context);
+      await settle();
+      expect(context.view.now).toMatchObject(expected);
+      expect(context.view.shown).toEqual(context.view.now);
+    });
+
+    it('the mark of the options is in the redraw the tap itself brings, before their sheet comes up', () => {
+      const { highlighting, reader, sheets, view } = setup();
+      reader.pageHighlightList.push(saved('a', ['w1', 'w2'], 2));
+      void view.tap(() => highlighting.showHighlightedWordOpts({ id: 'w2' }));
+      expect(sheets.presented).toHaveLength(0);
+      expect(view.shown?.selected).toEqual(['w1', 'w2']);
     });
   });
 

@@ -28,6 +28,8 @@ export interface HighlightingReader {
   /** The saved highlights of every page visited; the view marks those of the page shown. */
   pageHighlightList: Highlight[];
   highlightTTS(highlight: Highlight): Promise<void>;
+  /** Marks the reader's view to be checked: for a change made after an await or from an overlay's button. */
+  viewChanged(): void;
 }
 
 /** The ids of a highlight's words as texts, whatever form the row gave them in. */
@@ -142,15 +144,17 @@ export class ReaderHighlighting {
    * Drafting by drag: right of where the touch went down, each plain word the
    * finger passes over becomes a draft; left of it (or level with it), each
    * draft it passes over stops being one. A mostly vertical move scrolls and
-   * changes nothing. Only words of the page shown count.
+   * changes nothing. Only words of the page shown count. Returns whether the
+   * drafts changed.
    */
-  touchmoveHighlighting(event: TouchLike, pageText?: Element | null): void {
+  touchmoveHighlighting(event: TouchLike, pageText?: Element | null): boolean {
     this.determinateSwipeDirectionOrientation(event);
     const touch = firstTouchOf(event);
     const info = this.touchesInfo;
-    if (!this.isHighlighting || !touch || info.orientation !== 'horizontal') return;
-    if (!info.touchStarted || info.touchEnded) return;
+    if (!this.isHighlighting || !touch || info.orientation !== 'horizontal') return false;
+    if (!info.touchStarted || info.touchEnded) return false;
     const direction = info.horizontalDirection;
+    let changed = false;
     // Only the content area scrolls, so the viewport's coordinates are the page's.
     for (const element of document.elementsFromPoint(touch.clientX, touch.clientY)) {
       if (!element.classList.contains('word') || element.classList.contains('highlighted')) continue;
@@ -161,10 +165,13 @@ export class ReaderHighlighting {
         if (!entry.word) continue;
         this.feedback();
         this.draft.add(entry);
+        changed = true;
       } else if (direction === 'left' && this.draft.has(wordId)) {
         this.draft.removeById(wordId);
+        changed = true;
       }
     }
+    return changed;
   }
 
   createDomHighlightFrom(element: HTMLElement): DomHighlight {
@@ -218,6 +225,7 @@ export class ReaderHighlighting {
     const wordsQuant = highlight.wordIdList.length;
     this.toast('reader.saveHighlightToast.message', { wordsQuant, hlTypeLbl: Utils.hlCategoryLbl(category) }, SAVE_TOAST_MS);
     if (this.isHighlighting && session === this.session) this.cancelHighlighting();
+    this.reader.viewChanged();
   }
 
   /** The options of a saved word's highlight: the latest of the page shown that holds it. */
@@ -225,6 +233,9 @@ export class ReaderHighlighting {
     const highlight = this.highlightOfWord(word);
     if (!highlight) return;
     const wordIds = highlightWordIds(highlight);
+    // The mark is set at the tap, so the page shows it as the sheet comes up; it comes off if the sheet cannot open.
+    for (const id of wordIds) this.selectedWordIds.add(id);
+    this.reader?.viewChanged();
     const sheet = await this.actionSheetController.create({
       cssClass: 'action-sheet-danger-option',
       header: this.text('reader.highlightActionSheet.header', { wordsQuant: wordIds.length }),
@@ -257,8 +268,10 @@ export class ReaderHighlighting {
           handler: () => this.removeUISelectionForHighlight(highlight),
         },
       ],
+    }).catch((failure: unknown) => {
+      this.removeUISelectionForHighlight(highlight);
+      throw failure;
     });
-    for (const id of wordIds) this.selectedWordIds.add(id);
     await sheet.present();
   }
 
@@ -303,12 +316,14 @@ export class ReaderHighlighting {
   removeUISelectionForHighlight(highlight: Pick<Highlight, 'wordIdList'> | null | undefined): void {
     if (!highlight) return;
     for (const id of highlightWordIds(highlight)) this.selectedWordIds.delete(id);
+    this.reader?.viewChanged();
   }
 
   private async deleteConfirmed(highlight: Highlight): Promise<void> {
     const list = this.reader?.pageHighlightList;
     if (!list) return;
     const index = takeOutHighlight(list, highlight.uuid);
+    this.reader?.viewChanged();
     try {
       await this.vatitleService.deleteHighlight(highlight);
     } catch (failure) {
