@@ -1,4 +1,4 @@
-import type { Platform } from '@ionic/angular/lazy';
+import type { Platform } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import type { Borrowing } from '../../entities/borrowing.entity';
 import type { SpeechFacility } from '../../platform/speech.facility';
