@@ -198,9 +198,10 @@ describe('ReaderOptionsComponent', () => {
 
     it('follows each value of the slider while it moves, before the finger lifts', async () => {
       const { element, fixture, brightness } = await render();
-      const slider = element.querySelector('ion-range')!;
-      // The kit's input event comes at each change of the value during a drag; its change event only at the release.
-      for (const value of [52, 60, 74]) slider.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      const slider = element.querySelector('ion-range') as unknown as { value: number };
+      // A drag moves the kit's value, and the kit sends its input event at each such change; its change event
+      // only comes at the release. The view then binds the level it was told, which sends nothing more.
+      for (const value of [52, 60, 74]) slider.value = value;
       await fixture.whenStable();
       expect(brightness.levels).toEqual([0.52, 0.6, 0.74]);
     });
