@@ -15,7 +15,7 @@ import { TocService } from '../../services/toc/toc.service';
 import { LayoutService } from '../../services/ui/layout.service';
 import { Utils } from '../../utils';
 import { IBorrowWizardProps } from '../../utils/borrow-wizard-opener';
-import { IBorrowWizardResult } from '../borrow-wizard/borrow-wizard.component';
+import type { IBorrowWizardResult } from '../../utils/borrow-wizard-opener';
 import { VatitleSummaryPopoverPage } from '../vatitle-summary-popover/vatitle-summary-popover.page';
 import { VatitleDetailsLibrary, VatitleDetailsPageComponent } from './vatitle-details.page';
 

@@ -8,8 +8,9 @@ import { DeviceFacility } from '../../platform/device.facility';
 import { isNoUsableCamera, QrScannerFacility } from '../../platform/qr-scanner.facility';
 import { AuthenticationService } from '../../services/auth/authentication.service';
 import { NetworkInfoService } from '../../services/netwok-info/network-info.service';
-import { failureText, membersSiteUrlFor } from '../sign-in-texts';
+import { membersSiteUrlFor } from '../sign-in-texts';
 import { oneRunAtATime } from '../../one-run-at-a-time';
+import { failureText } from '../../failure-text';
 
 export const WELCOME_TOAST_MS = 2000;
 /** Set on the app element while the camera preview shows behind the web view (see global.scss). */

@@ -5,7 +5,8 @@ import { escapeHtmlParams } from '../../html-text';
 import { AppInfoFacility } from '../../platform/app-info.facility';
 import { DeviceFacility } from '../../platform/device.facility';
 import { AuthenticationService } from '../../services/auth/authentication.service';
-import { failureText, membersSiteUrlFor } from '../sign-in-texts';
+import { membersSiteUrlFor } from '../sign-in-texts';
+import { failureText } from '../../failure-text';
 
 export const PIN_LENGTH = 6;
 export const WELCOME_TOAST_MS = 2000;

@@ -4,13 +4,14 @@ import { Borrowing } from '../../entities/borrowing.entity';
 import { User } from '../../entities/user.entity';
 import { Vatitle } from '../../entities/vatitle.entity';
 import { BorrowStatus } from '../../enum';
-import { Utils } from '../../utils';
 import { inDownloadsTabOrder, inStatuses, loanQuery, withTitleSearch } from './loan-queries';
 import { saveAllWithNamedLinks, saveWithNamedLinks } from './loaded-links';
-import { failureText } from './users.service';
 import type { VatitleService } from './vatitle.service';
 import { pathId } from './path-id';
 import { isRecord, JsonRecord } from '../../utils/json-record';
+import { failureText } from '../../failure-text';
+import { isPlainDecimalId, varnFileExists } from '../../utils/loan-files';
+import { isNil, newBorrowingEntity, newBorrowingEntityList } from '../../utils/record-mapping';
 
 /** The answer of the can-borrow check. */
 export interface IRestrictions {
@@ -36,7 +37,7 @@ function firstOf(list: unknown): unknown {
 /** The loan record under `data` of an answer, or a failure naming what was missing. */
 function loanRecordOf(body: unknown): JsonRecord {
   const data = isRecord(body) ? body['data'] : undefined;
-  if (!isRecord(data) || !Utils.isPlainDecimalId(data['id'])) {
+  if (!isRecord(data) || !isPlainDecimalId(data['id'])) {
     throw new Error('xxx ERROR: The answer holds no loan record');
   }
   return data;
@@ -68,13 +69,13 @@ export class LoanLifeCycle {
   /** Sets the stored title row as the loan's `vatitle`, or nothing when the device lacks it. */
   private async reattachTitle(borrowing: Borrowing): Promise<Borrowing> {
     const vatitleId = borrowing.vatitle?.id;
-    borrowing.vatitle = Utils.isNil(vatitleId) ? undefined : await this.library.getVatitleLocal(vatitleId);
+    borrowing.vatitle = isNil(vatitleId) ? undefined : await this.library.getVatitleLocal(vatitleId);
     return borrowing;
   }
 
   /** Maps a loan record, saves it and gives it its stored title. */
   private async storeLoanRecord(record: JsonRecord): Promise<Borrowing> {
-    const borrowing = Utils.newBorrowingEntity(record);
+    const borrowing = newBorrowingEntity(record);
     await this.saveLoan(borrowing);
     return this.reattachTitle(borrowing);
   }
@@ -118,7 +119,7 @@ export class LoanLifeCycle {
     const consumed = await this.library.vatitleLastConsumedBorrowLocal(vatitle);
     const needsNew =
       !consumed ||
-      (consumed.daysRemaining > 0 && !(await Utils.varnFileExists(consumed, this.library.file, this.library.platform)));
+      (consumed.daysRemaining > 0 && !(await varnFileExists(consumed, this.library.file, this.library.platform)));
     if (needsNew) {
       if (this.library.networkInfoService.isNetworkDisconnected) throw NEEDS_INTERNET;
       return this.borrowingCloud(vatitle);
@@ -253,7 +254,7 @@ export class LoanLifeCycle {
         return [];
       }
       if (!Array.isArray(body)) throw new Error('xxx ERROR: The pre-loan answer is no list');
-      loans = Utils.newBorrowingEntityList(body);
+      loans = newBorrowingEntityList(body);
     } catch (failure) {
       console.error('xxx ERROR: GET PRELOAN Borrowing', failureText(failure));
       throw failure;
@@ -286,7 +287,7 @@ export class LoanLifeCycle {
 
   /** Whether the title row is on the device, fetching it from the server when it is not. */
   private async titleIsStored(vatitleId: unknown): Promise<boolean> {
-    if (!Utils.isPlainDecimalId(vatitleId)) return false;
+    if (!isPlainDecimalId(vatitleId)) return false;
     const id = vatitleId as number | string;
     if (await this.library.getVatitleLocal(id)) return true;
     try {

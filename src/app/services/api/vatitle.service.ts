@@ -19,7 +19,6 @@ import { FileSystemFacility } from '../../platform/file-system.facility';
 import { FileTransferFacility } from '../../platform/file-transfer.facility';
 import { SyncKeyValueStoreFacility } from '../../platform/key-value-stores';
 import { IPlatformTest } from '../../platform/platform-test';
-import { Utils } from '../../utils';
 import { NetworkInfoService } from '../netwok-info/network-info.service';
 import { SettingsService } from '../settings/settings.service';
 import { BaseApiService } from './base-api.service';
@@ -29,12 +28,16 @@ import { saveWithNamedLinks } from './loaded-links';
 import { inDownloadsTabOrder, inStatuses, loanQuery, nowIso, withTitleSearch } from './loan-queries';
 import { TransferRegistryService } from './transfer-registry.service';
 import { RemovedHighlights } from './removed-highlights';
-import { failureText, PROFILE_OF_ENDED_SESSION, UserService } from './users.service';
+import { PROFILE_OF_ENDED_SESSION, UserService } from './users.service';
 import { pathId } from './path-id';
 import { isRecord, JsonRecord } from '../../utils/json-record';
 import { inOneSave } from '../database/coalesced-saves';
 import { forLog } from '../../log-data';
 import { SignOutSweep } from '../auth/sign-out-sweep';
+import { failureText } from '../../failure-text';
+import { downloadVatitleCoverThumb } from '../../utils/cover-thumbnails';
+import { filterToURLQueryStr } from '../../utils/query-string';
+import { createCloudHighlight, createCloudHighlightBatch, newFolderEntity, newHighlightEntity, newVatitleEntity } from '../../utils/record-mapping';
 
 /** Titles of a server answer saved together; a batch the table refuses goes again one by one. */
 const TITLE_SAVE_BATCH = 50;
@@ -240,7 +243,7 @@ export class VatitleService {
     } catch (failure) {
       throw new Error(`xxx ERROR: GET Vatitle ${failureText(failure)}`);
     }
-    const vatitle = Utils.newVatitleEntity(body);
+    const vatitle = newVatitleEntity(body);
     const saving = this.saveVatitlesFromServer([vatitle]);
     this.keepTitleSave(vatitle.id, saving);
     this.inBackground(
@@ -310,8 +313,8 @@ export class VatitleService {
     }
     query['limit'] = limit;
     query['offset'] = offset;
-    let queryString = Utils.filterToURLQueryStr(query);
-    if (typeof fts === 'string' && fts !== '') queryString += `&${Utils.filterToURLQueryStr({ s: fts }).slice(1)}`;
+    let queryString = filterToURLQueryStr(query);
+    if (typeof fts === 'string' && fts !== '') queryString += `&${filterToURLQueryStr({ s: fts }).slice(1)}`;
 
     let body: unknown;
     try {
@@ -321,7 +324,7 @@ export class VatitleService {
     }
     if (body === undefined || body === null) throw new Error('xxx ERROR: GET Vatitle List: the server gave no answer');
     const results = isRecord(body) && Array.isArray(body['results']) ? body['results'] : [];
-    const vatitles = results.map((record) => Utils.newVatitleEntity(record));
+    const vatitles = results.map((record) => newVatitleEntity(record));
     if (vatitles.length) {
       this.inBackground(
         this.saveVatitlesFromServer(vatitles).then((saved) => {
@@ -503,7 +506,7 @@ export class VatitleService {
   async getFolderListCloud(filter?: FolderFilter | null, orderBy?: FolderOrder | null, fts?: string | null): Promise<Folder[]> {
     let body: unknown;
     try {
-      body = await this.api.get(`folders/${Utils.filterToURLQueryStr(filter)}`);
+      body = await this.api.get(`folders/${filterToURLQueryStr(filter)}`);
     } catch (failure) {
       throw new Error(`xxx ERROR: GET Folder ${failureText(failure)}`);
     }
@@ -645,7 +648,7 @@ export class VatitleService {
       (await folders.find({ select: { id: true }, where: { isForNulls: true } })).map((folder) => String(folder.id)),
     );
     for (const record of records) {
-      const folder = Utils.newFolderEntity(record);
+      const folder = newFolderEntity(record);
       const ownNullFolderId = nullFolderId(folder.user?.id);
       if (nullFolderIds.has(String(folder.id)) || (ownNullFolderId !== undefined && String(ownNullFolderId) === String(folder.id))) {
         console.error(`xxx ERROR: The server folder ${folder.id} has a null folder's id and is not saved`);
@@ -693,7 +696,7 @@ export class VatitleService {
   }
 
   async postNewHighlight(highlight: Highlight): Promise<ICloudHighlightUpload | undefined> {
-    const record = Utils.createCloudHighlight(highlight);
+    const record = createCloudHighlight(highlight);
     let body: unknown;
     try {
       body = await this.api.post('highlights/', [record]);
@@ -717,7 +720,7 @@ export class VatitleService {
       const batch = highlights.slice(start, start + HIGHLIGHT_BATCH_SIZE);
       let body: unknown;
       try {
-        body = await this.api.post('batch_highlights/', Utils.createCloudHighlightBatch(batch));
+        body = await this.api.post('batch_highlights/', createCloudHighlightBatch(batch));
       } catch (failure) {
         throw new Error(`xxx ERROR: POST Highlight ${failureText(failure)}`);
       }
@@ -899,7 +902,7 @@ export class VatitleService {
     try {
       let body: unknown;
       try {
-        body = await this.api.get(`highlights/${Utils.filterToURLQueryStr(query)}`);
+        body = await this.api.get(`highlights/${filterToURLQueryStr(query)}`);
       } catch (failure) {
         throw new Error(`xxx ERROR: GET Highlight ${failureText(failure)}`);
       }
@@ -923,7 +926,7 @@ export class VatitleService {
     const highlights = await this.repository(Highlight);
     for (const record of records) {
       try {
-        const mapped = Utils.newHighlightEntity(record, page);
+        const mapped = newHighlightEntity(record, page);
         const serverId = serverIdOf(mapped.id);
         const removed = () => this.removedHighlights.isRemovedSince(ticket, mapped.uuid, serverId);
         if (removed()) continue;
@@ -1218,7 +1221,7 @@ export class VatitleService {
         const vatitle = vatitles.find((candidate) => String(candidate.id) === String(thumbnail['id']));
         if (vatitle) vatitle.coverImgThumbnailCloudUrl = thumbnail['url'];
       }
-      const result = await Utils.downloadVatitleCoverThumb(
+      const result = await downloadVatitleCoverThumb(
         vatitles,
         file ?? this.file,
         transfer ?? this.transfer,
