@@ -1,7 +1,7 @@
 import { defaultSettings } from '../default-settings';
 import { Borrowing } from '../entities/borrowing.entity';
 import { BorrowStatus } from '../enum';
-import { nowIso } from '../services/api/loan-queries';
+import { nowIso } from '../services/api/library/loan-queries';
 import { TransferRegistryService } from '../services/api/transfer-registry.service';
 import { failureText } from '../failure-text';
 

@@ -88,7 +88,7 @@ describe('BorrowWizardComponent', () => {
     const wizard = new BorrowWizardComponent(
       library.service,
       library.users as unknown as UserService,
-      library.service.networkInfoService,
+      library.networkInfo,
       new BorrowWizardAlerts(
         alerts as never,
         loadings as unknown as LoadingController,

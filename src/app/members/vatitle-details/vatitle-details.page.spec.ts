@@ -9,7 +9,7 @@ import { deferred } from '../../../testing/sign-in-facilities.doubles';
 import { Borrowing } from '../../entities/borrowing.entity';
 import { Vatitle } from '../../entities/vatitle.entity';
 import { BorrowFileType, BorrowStatus } from '../../enum';
-import { IRestrictions } from '../../services/api/loan-life-cycle';
+import { IRestrictions } from '../../services/api/library/loan-life-cycle';
 import { UserService } from '../../services/api/users.service';
 import { TocService } from '../../services/toc/toc.service';
 import { LayoutService } from '../../services/ui/layout.service';

@@ -9,7 +9,7 @@ import { Vatitle } from '../../entities/vatitle.entity';
 import { BorrowStatus } from '../../enum';
 import { DeviceFacility } from '../../platform/device.facility';
 import { ScreenFacility } from '../../platform/screen.facility';
-import { IRestrictions } from '../../services/api/loan-life-cycle';
+import { IRestrictions } from '../../services/api/library/loan-life-cycle';
 import { UserService } from '../../services/api/users.service';
 import { VatitleService } from '../../services/api/vatitle.service';
 import { NetworkInfoService } from '../../services/netwok-info/network-info.service';
