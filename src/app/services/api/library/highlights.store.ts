@@ -28,6 +28,21 @@ export interface IHighlightListAnswer {
   highlights: Highlight[];
 }
 
+/**
+ * A page of highlights as the lists ask for it: the page object (whose word
+ * ids the server's highlights are matched to), equality conditions, an order,
+ * a search of the highlighted text, and the page's size (20 when none is
+ * given, null for all) and start.
+ */
+export type HighlightListArgs = [
+  page: IVatitleOCRPage,
+  filter?: HighlightFilter | null,
+  orderBy?: HighlightOrder | null,
+  fts?: string | null,
+  limit?: number | null,
+  offset?: number,
+];
+
 /** The server takes at most this many highlights in one batch. */
 export const HIGHLIGHT_BATCH_SIZE = 20;
 
@@ -213,16 +228,10 @@ export class HighlightsStore {
     return highlight;
   }
 
-  getHighlightList(
-    page: IVatitleOCRPage,
-    filter?: HighlightFilter | null,
-    orderBy?: HighlightOrder | null,
-    fts?: string | null,
-    limit: number | null = 20,
-    offset = 0,
-  ): Promise<Highlight[]> {
+  getHighlightList(...args: HighlightListArgs): Promise<Highlight[]> {
+    const [, filter, orderBy, fts, limit, offset] = args;
     return this.context.onlineFirst(
-      () => this.getHighlightListCloud(page, filter, orderBy, fts, limit, offset),
+      () => this.getHighlightListCloud(...args),
       () => this.getHighlightListLocal(filter, orderBy, fts, limit, offset),
     );
   }
@@ -234,15 +243,8 @@ export class HighlightsStore {
    * deleted here and not yet uploaded) is left as it is, so the merge never
    * brings back a deletion the server has not heard of.
    */
-  async getHighlightListCloud(
-    page: IVatitleOCRPage,
-    filter?: HighlightFilter | null,
-    orderBy?: HighlightOrder | null,
-    fts?: string | null,
-    limit: number | null = 20,
-    offset = 0,
-  ): Promise<Highlight[]> {
-    return (await this.getHighlightListCloudAnswered(page, filter, orderBy, fts, limit, offset)).highlights;
+  async getHighlightListCloud(...args: HighlightListArgs): Promise<Highlight[]> {
+    return (await this.getHighlightListCloudAnswered(...args)).highlights;
   }
 
   /**

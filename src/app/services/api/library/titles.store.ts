@@ -26,6 +26,23 @@ export type VatitleFilter = { folders?: Folder[] } & Record<string, unknown>;
 /** Title columns qualified by the alias `vatitle` ("vatitle.id"), each ASC or DESC. */
 export type VatitleOrder = Record<string, 'ASC' | 'DESC' | string>;
 
+/**
+ * A page of titles as the lists ask for it: the file-system, file-transfer
+ * and platform handles for the covers, the filter, the order (of the
+ * device's listing), a search text, and the page's size (10 when none is
+ * given) and start.
+ */
+export type VatitleListArgs = [
+  file: FileSystemFacility | undefined,
+  transfer: FileTransferFacility | undefined,
+  platform: IPlatformTest | undefined,
+  filter?: VatitleFilter | null,
+  orderBy?: VatitleOrder | null,
+  fts?: string | null,
+  limit?: number,
+  offset?: number,
+];
+
 /** The title-folder join table as the mapper named it. */
 export interface IFolderJunction {
   table: string;
@@ -119,18 +136,10 @@ export class TitlesStore {
     await this.titleSaves.get(String(vatitleId));
   }
 
-  getVatitleList(
-    file: FileSystemFacility | undefined,
-    transfer: FileTransferFacility | undefined,
-    platform: IPlatformTest | undefined,
-    filter?: VatitleFilter | null,
-    orderBy?: VatitleOrder | null,
-    fts?: string | null,
-    limit = 10,
-    offset = 0,
-  ): Promise<Vatitle[]> {
+  getVatitleList(...args: VatitleListArgs): Promise<Vatitle[]> {
+    const [, , , filter, orderBy, fts, limit, offset] = args;
     return this.context.onlineFirst(
-      () => this.getVatitleListCloud(file, transfer, platform, filter, orderBy, fts, limit, offset),
+      () => this.getVatitleListCloud(...args),
       () => this.getVatitleListLocal(filter, orderBy, fts, limit, offset),
       (failure) => console.log('::: INFO: cant get vatitle list from server, trying locally', failureText(failure)),
     );
@@ -142,16 +151,9 @@ export class TitlesStore {
    * time-out does, so that the listing is served from the device: an empty
    * page would hide the member's titles whenever the server cannot be reached.
    */
-  async getVatitleListCloud(
-    file: FileSystemFacility | undefined,
-    transfer: FileTransferFacility | undefined,
-    platform: IPlatformTest | undefined,
-    filter?: VatitleFilter | null,
-    _orderBy?: VatitleOrder | null,
-    fts?: string | null,
-    limit = 10,
-    offset = 0,
-  ): Promise<Vatitle[]> {
+  async getVatitleListCloud(...args: VatitleListArgs): Promise<Vatitle[]> {
+    // The order is the device's own listing's: the server keeps its own.
+    const [file, transfer, platform, filter, , fts, limit = 10, offset = 0] = args;
     const query: JsonRecord = { ...(filter ?? {}) };
     if (Array.isArray(filter?.folders) && filter.folders.length > 0) {
       query['folders'] = filter.folders.map((folder) => (folder.isForNulls ? 'null' : folder.id)).join(',');
