@@ -34,6 +34,7 @@ export type { HighlightFilter, HighlightOrder, IHighlightBatchItem, IHighlightLi
 export type { IBorrowingCounter } from './library/loan-life-cycle';
 export type { VatitleFilter, VatitleOrder } from './library/titles.store';
 
+/** The arguments of a store's operation, handed on as they stand. */
 type Args<T extends (...args: never[]) => unknown> = Parameters<T>;
 
 /**
