@@ -130,8 +130,8 @@ describe('VatitleService: titles, folders and covers', () => {
         expect(await linksOf(library.dataSource, 2)).toEqual([NULL_FOLDER]);
         expect(page.map((title) => title.coverImgUrl)).toEqual([`display:${COVERS_FOLDER}cover-1.jpg`, `display:${COVERS_FOLDER}cover-2.jpg`]);
       });
-      // The folders were fetched in the order the record names them.
-      expect(library.api.made('GET', /^folders\/\d+\/$/).map((call) => call.endpoint)).toEqual(['folders/7/', 'folders/5/']);
+      // My folders came in one listing, not one request per folder of a title; each title holds them in its record's order.
+      expect(library.api.made('GET', /^folders\//).map((call) => call.endpoint)).toEqual([`folders/?user=${ME}`]);
       expect(page[0].folders?.map((folder) => folder.id)).toEqual([7, 5]);
       await vi.waitFor(async () => {
         const stored = await library.dataSource.getRepository(Vatitle).findOneByOrFail({ id: 2 });
@@ -239,7 +239,7 @@ describe('VatitleService: titles, folders and covers', () => {
       const error = vi.spyOn(console, 'error');
       const info = vi.spyOn(console, 'info');
       library.api.on('GET', 'vatitles/12/', () => cloudVatitle({ id: 12, folders: [5] }));
-      vi.spyOn(library.service, 'createUpdateVatitleFolderRelations').mockRejectedValue(new Error(PROFILE_OF_ENDED_SESSION));
+      vi.spyOn(library.service['folderLinks'], 'createUpdateVatitleFolderRelations').mockRejectedValue(new Error(PROFILE_OF_ENDED_SESSION));
       await library.service.getVatitle(12);
       await vi.waitFor(() => expect(info).toHaveBeenCalledWith('::: INFO: Folder links of a title left undone: the member signed out'));
       expect(error).not.toHaveBeenCalledWith(expect.stringMatching(/Folder links/), expect.anything());

@@ -2,7 +2,6 @@ import { Injectable } from '@angular/core';
 import { Platform } from '@ionic/angular/lazy';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subject } from 'rxjs';
-import type { DataSource } from 'typeorm';
 import { Borrowing } from '../../entities/borrowing.entity';
 import { Folder } from '../../entities/folder.entity';
 import { Highlight } from '../../entities/highlight.entity';
@@ -18,13 +17,14 @@ import { NetworkInfoService } from '../netwok-info/network-info.service';
 import { SettingsService } from '../settings/settings.service';
 import { BaseApiService } from './base-api.service';
 import { DeviceDatabase } from './device-database';
+import { FolderLinksStore } from './library/folder-links.store';
 import { FoldersStore } from './library/folders.store';
 import { HighlightsStore } from './library/highlights.store';
 import { LibraryContext } from './library/library-context';
 import { IBorrowingCounter, IRestrictions, LoanLifeCycle } from './library/loan-life-cycle';
 import { LoansStore } from './library/loans.store';
 import { TitleCoversStore } from './library/title-covers.store';
-import { IFolderJunction, TitlesStore } from './library/titles.store';
+import { TitlesStore } from './library/titles.store';
 import { TransferRegistryService } from './transfer-registry.service';
 import { UserService } from './users.service';
 
@@ -45,10 +45,10 @@ type Args<T extends (...args: never[]) => unknown> = Parameters<T>;
  * device first. Each operation is done by the store of its kind, under
  * `library/`; this class holds them, and the subjects the screens follow.
  *
- * Folder links (the title-folder join table) change in one place only,
- * `createUpdateVatitleFolderRelations` and `deleteVatitlesNotIn`, and only for
- * the signed-in member's folders: several members may share one device, and
- * a link lost offline cannot be had back until the next listing online.
+ * Folder links (the title-folder join table) change in one place only, the
+ * folder-links store, and only for the signed-in member's folders: several
+ * members may share one device, and a link lost offline cannot be had back
+ * until the next listing online.
  *
  * Every write runs outside a transaction of its own. The device database is
  * one connection shared by every deferred chain of the app, and the mapper's
@@ -80,6 +80,7 @@ export class VatitleService {
   private readonly titles: TitlesStore;
   private readonly covers: TitleCoversStore;
   private readonly folders: FoldersStore;
+  private readonly folderLinks: FolderLinksStore;
   private readonly highlights: HighlightsStore;
   private readonly loans: LoansStore;
   private readonly lifeCycle: LoanLifeCycle;
@@ -104,11 +105,8 @@ export class VatitleService {
     this.context = new LibraryContext(api, userService, networkInfoService, database, syncStore);
     this.folders = new FoldersStore(this.context);
     this.covers = new TitleCoversStore(this.context, file, transfer, platform, displayAddress);
-    const links = {
-      createUpdateVatitleFolderRelations: (vatitle: Vatitle) => this.createUpdateVatitleFolderRelations(vatitle),
-      folderJunction: (dataSource: DataSource) => this.folderJunction(dataSource),
-    };
-    this.titles = new TitlesStore(this.context, this.folders, this.covers, links, file, transfer, platform);
+    this.folderLinks = new FolderLinksStore(this.context, this.folders);
+    this.titles = new TitlesStore(this.context, this.folders, this.covers, this.folderLinks, file, transfer, platform);
     this.highlights = new HighlightsStore(this.context);
     this.loans = new LoansStore(this.context, transferRegistry, this.borrowingStatusChanged$);
     const subjects = { consumed: this.borrowingConsumed$, statusChanged: this.borrowingStatusChanged$, counted: this.borrowingPreloanRefreshed$ };
@@ -326,99 +324,10 @@ export class VatitleService {
   }
 
   // Folder links of titles
-
-  /**
-   * Detaches from my folders every title linked to one of them whose id is not
-   * kept. The titles stay, with their loans, highlights and files, and so do
-   * their links to other members' folders.
-   */
-  async deleteVatitlesNotIn(keptIds: Array<number | string>): Promise<Vatitle[]> {
-    const myFolderIds = (await this.getMyFolderList()).map((folder) => folder.id);
-    if (!myFolderIds.length) return [];
-    const dataSource = await this.context.dataSource();
-    const kept = new Set(keptIds.map((id) => String(id)));
-    const linked = await dataSource
-      .getRepository(Vatitle)
-      .createQueryBuilder('vatitle')
-      .innerJoinAndSelect('vatitle.folders', 'folder', 'folder.id IN (:...myFolderIds)', { myFolderIds })
-      .getMany();
-    const detached = linked.filter((vatitle) => !kept.has(String(vatitle.id)));
-    await this.removeFolderLinks(
-      dataSource,
-      detached.map((vatitle) => vatitle.id),
-      myFolderIds,
-    );
-    for (const vatitle of detached) vatitle.folders = [];
-    return detached;
+  createUpdateVatitleFolderRelations(vatitle: Vatitle): Promise<Folder[]> {
+    return this.folderLinks.createUpdateVatitleFolderRelations(vatitle);
   }
-
-  /**
-   * Links a title just saved from the server to the folders its record names,
-   * or to my null folder when it names none. My earlier links go first, and
-   * only mine: links of other members on this device stay as they are.
-   */
-  async createUpdateVatitleFolderRelations(vatitle: Vatitle): Promise<Folder[]> {
-    const myFolderIds = (await this.getMyFolderList()).map((folder) => folder.id);
-    const dataSource = await this.context.dataSource();
-    await this.removeFolderLinks(dataSource, [vatitle.id], myFolderIds);
-    const mine = new Set(myFolderIds.map(String));
-    vatitle.folders = (vatitle.folders ?? []).filter((folder) => !mine.has(String(folder.id)));
-
-    const nullFolder = await this.getMyIsNullFolder();
-    const folderIds = vatitle.folderIdList ?? [];
-    const linked: Folder[] = [];
-    if (folderIds.length > 0) {
-      for (const folderId of folderIds) {
-        const folder = await this.getFolder(folderId);
-        if (folder) linked.push(folder);
-      }
-    } else {
-      linked.push(nullFolder);
-    }
-    await this.addFolderLinks(dataSource, vatitle.id, linked);
-    vatitle.folders.push(...linked);
-    return vatitle.folders;
-  }
-
-  /** The title-folder join table as the mapper named it. */
-  private folderJunction(dataSource: DataSource): IFolderJunction {
-    const relation = dataSource.getMetadata(Vatitle).findRelationWithPropertyPath('folders');
-    const junction = relation?.junctionEntityMetadata;
-    if (!relation || !junction) throw new Error('xxx ERROR: Titles have no folder links');
-    return {
-      table: junction.tablePath,
-      titleColumn: relation.joinColumns[0].databaseName,
-      folderColumn: relation.inverseJoinColumns[0].databaseName,
-    };
-  }
-
-  /** Removes the links of these titles to these folders, in the join table itself. */
-  private async removeFolderLinks(dataSource: DataSource, vatitleIds: number[], folderIds: number[]): Promise<void> {
-    if (!vatitleIds.length || !folderIds.length) return;
-    const junction = this.folderJunction(dataSource);
-    // Bounded statements: a large bookshelf must not exceed the engine's bound-value limit.
-    for (let start = 0; start < vatitleIds.length; start += 500) {
-      await dataSource
-        .createQueryBuilder()
-        .delete()
-        .from(junction.table)
-        .where(`"${junction.titleColumn}" IN (:...vatitleIds)`, { vatitleIds: vatitleIds.slice(start, start + 500) })
-        .andWhere(`"${junction.folderColumn}" IN (:...folderIds)`, { folderIds })
-        .execute();
-    }
-  }
-
-  /** Adds links; one another chain added meanwhile is no failure. */
-  private async addFolderLinks(dataSource: DataSource, vatitleId: number, folders: Folder[]): Promise<void> {
-    const folderIds = [...new Set(folders.map((folder) => folder.id))];
-    if (!folderIds.length) return;
-    const junction = this.folderJunction(dataSource);
-    await dataSource
-      .createQueryBuilder()
-      .insert()
-      .into(junction.table, [junction.titleColumn, junction.folderColumn])
-      .values(folderIds.map((folderId) => ({ [junction.titleColumn]: vatitleId, [junction.folderColumn]: folderId })))
-      .orIgnore()
-      .execute();
+  deleteVatitlesNotIn(keptIds: Array<number | string>): Promise<Vatitle[]> {
+    return this.folderLinks.deleteVatitlesNotIn(keptIds);
   }
 }

@@ -1,4 +1,3 @@
-import type { DataSource } from 'typeorm';
 import { Folder } from '../../../entities/folder.entity';
 import { Vatitle } from '../../../entities/vatitle.entity';
 import { failureText } from '../../../failure-text';
@@ -13,6 +12,7 @@ import { inOneSave } from '../../database/coalesced-saves';
 import { findOperators } from '../../database/find-operators';
 import { containsPattern, LIKE_ESCAPE_CLAUSE } from '../../database/like-pattern';
 import { pathId } from '../path-id';
+import { folderJunction, FolderLinksStore } from './folder-links.store';
 import { FoldersStore } from './folders.store';
 import { LibraryContext } from './library-context';
 import { direction, pageNumberArgument } from './query-arguments';
@@ -43,20 +43,6 @@ export type VatitleListArgs = [
   offset?: number,
 ];
 
-/** The title-folder join table as the mapper named it. */
-export interface IFolderJunction {
-  table: string;
-  titleColumn: string;
-  folderColumn: string;
-}
-
-/** What the titles need of the title-folder links. */
-export interface ITitleFolderLinks {
-  /** Links a title just saved from the server to the folders its record names. */
-  createUpdateVatitleFolderRelations(vatitle: Vatitle): Promise<unknown>;
-  folderJunction(dataSource: DataSource): IFolderJunction;
-}
-
 /**
  * The titles: one title or a page of them from the server, saved on the
  * device in the background with their covers and folder links; the device's
@@ -70,7 +56,7 @@ export class TitlesStore {
     private readonly context: LibraryContext,
     private readonly folders: Pick<FoldersStore, 'getMyFolderList'>,
     private readonly covers: Pick<TitleCoversStore, 'loadCoverThumbVatitleList'>,
-    private readonly links: ITitleFolderLinks,
+    private readonly links: Pick<FolderLinksStore, 'createUpdateVatitleFolderRelations' | 'linkListedTitles'>,
     private readonly file: FileSystemFacility,
     private readonly transfer: FileTransferFacility,
     private readonly platform: IPlatformTest,
@@ -177,9 +163,8 @@ export class TitlesStore {
         this.saveVatitlesFromServer(vatitles).then((saved) => {
           if (!saved.length) return;
           this.context.inBackground(this.covers.loadCoverThumbVatitleList(saved, file, transfer, platform), 'Covers of a title list');
-          for (const vatitle of saved) {
-            this.context.inBackground(this.links.createUpdateVatitleFolderRelations(vatitle), 'Folder links of a title');
-          }
+          // One step for the whole page: the profile and my folders are read once, not per title.
+          this.context.inBackground(this.links.linkListedTitles(saved), 'Folder links of a title list');
         }),
         'Saving a title list',
       );
@@ -201,7 +186,7 @@ export class TitlesStore {
     );
     const dataSource = await this.context.dataSource();
     const metadata = dataSource.getMetadata(Vatitle);
-    const junction = this.links.folderJunction(dataSource);
+    const junction = folderJunction(dataSource);
     const query = dataSource.getRepository(Vatitle).createQueryBuilder('vatitle');
 
     Object.entries(columns).forEach(([property, value], index) => {
