@@ -133,7 +133,7 @@ describe('device database in the browser', () => {
         await Promise.all(burst.map((record) => titles.save(Utils.newVatitleEntity(record), { transaction: false })));
         // A listing answer as the library saves it: one chain, one store at its end.
         const library = await dev.library();
-        await library['saveVatitlesFromServer'](listing.map((record) => Utils.newVatitleEntity(record)));
+        await library['titles']['saveVatitlesFromServer'](listing.map((record) => Utils.newVatitleEntity(record)));
       },
       { burst: records(300_000, 30), listing: records(310_000, 200) },
     );

@@ -106,6 +106,6 @@ export class Utils {
   static readonly showBorrowWizard = showBorrowWizard;
 }
 
-export type { IBorrowWizardProps } from './utils/borrow-wizard-opener';
+export type { IBorrowWizardProps, IBorrowWizardResult } from './utils/borrow-wizard-opener';
 export type { ISizeBorrows, Weight } from './utils/storage-sizes';
 export type { ICoverThumbResult } from './utils/cover-thumbnails';

@@ -32,6 +32,7 @@ import { TocService } from './services/toc/toc.service';
 import { ColorModeService } from './services/ui/color-mode.service';
 import { Utils } from './utils';
 import { oneRunAtATime } from './one-run-at-a-time';
+import { failureText } from './failure-text';
 
 /** Delay between the database opening and the update check. */
 export const UPDATE_CHECK_DELAY_MS = 3333;
@@ -42,16 +43,6 @@ export const SIGN_IN_PATH = '/login';
 
 type DatabaseModule = typeof import('./services/database/data-source.factory');
 export const TIP_SLIDES_PATH = '/tip-slides';
-
-function failureText(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (failure && typeof failure === 'object' && 'message' in failure) return String(failure.message);
-  try {
-    return JSON.stringify(failure);
-  } catch {
-    return String(failure);
-  }
-}
 
 function isVerdict(value: unknown): value is IUpdateVerdict {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -194,6 +194,10 @@ export async function libraryOnDevice(options: { memberId?: number } = {}) {
     api,
     users,
     network: networkFacility,
+    /** The network state the service reads. */
+    networkInfo: network,
+    settings,
+    translate,
     syncStore,
     fileSystem,
     transfer,

@@ -2,15 +2,15 @@ import { Inject, Injectable } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { defaultSettings } from '../default-settings';
 import { Borrowing } from '../entities/borrowing.entity';
-import { BorrowStatus } from '../enum';
 import { FileSystemFacility, IFileEntry } from '../platform/file-system.facility';
 import { IPlatformTest } from '../platform/platform-test';
 import { TransferRegistryService } from '../services/api/transfer-registry.service';
 import { VatitleService } from '../services/api/vatitle.service';
-import { Utils } from '../utils';
-import { failureText, isStillTheDownloadSeen, startChain } from './job-steps';
+import { deleteBorrowingFiles, deleteOrphanedBorrowingFile, getVarnFilesNameList } from '../utils/loan-files';
+import { isStillTheDownloadSeen, setReadyToDownloadAgain, startChain } from './job-steps';
 import { isRecord } from '../utils/json-record';
 import { forLog } from '../log-data';
+import { failureText } from '../failure-text';
 
 /** What the clean-up job needs of the library service. */
 export type CleanUpJobLibrary = Pick<
@@ -34,7 +34,6 @@ export function loanIdOfFileName(path: string): number | undefined {
   const digits = /^[0-9]+/.exec(dot === -1 ? name : name.slice(0, dot));
   return digits ? Number.parseInt(digits[0], 10) : undefined;
 }
-
 
 /**
  * The clean-up job of every tick: deletes loans that end within the clean-up
@@ -64,7 +63,7 @@ export class CleanUpJob {
     console.log('::: INFO: EXPIRED Borrowings. Now deleting files for existing...', forLog(expired));
     for (const borrowing of expired) {
       try {
-        await Utils.deleteBorrowingFiles(borrowing, this.file, this.platform);
+        await deleteBorrowingFiles(borrowing, this.file, this.platform);
         // Only once its files are gone: a row kept is the only trace of a file left.
         await this.library.deleteBorrowing(borrowing);
       } catch (failure) {
@@ -76,13 +75,13 @@ export class CleanUpJob {
   async orphanFiles(): Promise<void> {
     // The files are listed before the loans are read: a loan saved after the
     // reading of the ids could already have its download in the listing.
-    const files = await Utils.getVarnFilesNameList(this.file, this.platform);
+    const files = await getVarnFilesNameList(this.file, this.platform);
     const loanIds = new Set((await this.library.borrowingIdList()).map((id) => Number(id)));
     console.log('::: INFO: Delete all orphan .varn or .pdf files', [...loanIds]);
     for (const entry of files) {
       const id = loanIdOfFileName(entry.fullPath);
       if (id !== undefined && (loanIds.has(id) || this.transfers.has(id))) continue;
-      Utils.deleteOrphanedBorrowingFile(entry, this.file).catch((failure: unknown) =>
+      deleteOrphanedBorrowingFile(entry, this.file).catch((failure: unknown) =>
         console.error("xxx ERROR: Can't delete an orphan file", failureText(failure), entry.fullPath),
       );
     }
@@ -91,7 +90,7 @@ export class CleanUpJob {
   async stuckDownloads(): Promise<void> {
     const stuck = await this.library.getStuckedDownloads();
     console.info('::: INFO: Stucked borrowings detected --> ', forLog(stuck));
-    const files = await Utils.getVarnFilesNameList(this.file, this.platform);
+    const files = await getVarnFilesNameList(this.file, this.platform);
     for (const borrowing of stuck) {
       try {
         await this.reset(borrowing, files);
@@ -109,16 +108,10 @@ export class CleanUpJob {
     if (!(await isStillTheDownloadSeen(borrowing, this.library, this.transfers))) return;
     const pdf = files.find((entry) => entry.name === `${borrowing.id}.pdf`);
     if (pdf) {
-      await Utils.deleteOrphanedBorrowingFile(pdf, this.file);
+      await deleteOrphanedBorrowingFile(pdf, this.file);
       if (!(await isStillTheDownloadSeen(borrowing, this.library, this.transfers))) return;
     }
-    borrowing.status = BorrowStatus.ACTIVE;
-    borrowing.downloadUrlProgressPerc = 0;
-    borrowing.errorInDownloadFile = false;
-    borrowing.errorInDownloadFileMsg = null;
-    borrowing.timestampStartDownload = null;
-    borrowing.timestampEndDownload = null;
-    await this.library.updateBorrowingLocal(borrowing);
+    await setReadyToDownloadAgain(borrowing, this.library);
   }
 
   async bookshelf(): Promise<void> {

@@ -5,9 +5,10 @@ import { SyncKeyValueStoreFacility } from '../platform/key-value-stores';
 import { UserService } from '../services/api/users.service';
 import { VatitleService } from '../services/api/vatitle.service';
 import { NetworkInfoService } from '../services/netwok-info/network-info.service';
-import { failureText, startChain } from './job-steps';
+import { startChain } from './job-steps';
 import { isRecord } from '../utils/json-record';
 import { forLog } from '../log-data';
+import { failureText } from '../failure-text';
 
 export const HIGHLIGHTS_SYNCER_LOG = 'HIGHLIGHTS_SYNCER_LOG';
 /** The download asks for all of a page's highlights at once. */

@@ -2,8 +2,9 @@ import { Inject, Injectable } from '@angular/core';
 import { User } from '../entities/user.entity';
 import { UserService } from '../services/api/users.service';
 import { HIGHLIGHT_BATCH_SIZE, VatitleService } from '../services/api/vatitle.service';
-import { failureText, startChain } from './job-steps';
+import { startChain } from './job-steps';
 import { forLog } from '../log-data';
+import { failureText } from '../failure-text';
 
 export type HighlightsUploadLibrary = Pick<VatitleService, 'getHighlightListLocal' | 'postDirtyHighlightBatch'>;
 

@@ -1,11 +1,9 @@
 import { defaultSettings } from '../default-settings';
 import { Borrowing } from '../entities/borrowing.entity';
 import { BorrowStatus } from '../enum';
-import { nowIso } from '../services/api/loan-queries';
+import { nowIso } from '../services/api/library/loan-queries';
 import { TransferRegistryService } from '../services/api/transfer-registry.service';
-import { failureText } from '../services/api/users.service';
-
-export { failureText };
+import { failureText } from '../failure-text';
 
 /**
  * True when the clean-up job would delete the loan now: its end date is at
@@ -48,4 +46,26 @@ export async function isStillTheDownloadSeen(
     stored.timestampStartDownload === seen.timestampStartDownload &&
     stored.errorInDownloadFile === seen.errorInDownloadFile
   );
+}
+
+/**
+ * Sets a download back to ready (ACTIVE, no start or end time) and saves it,
+ * for the loans job to start it again. The progress and the error mark go
+ * too, unless `keepOutcome`: a download that died with an earlier run keeps
+ * what it had reached, for the member to see until the new one starts.
+ */
+export async function setReadyToDownloadAgain(
+  borrowing: Borrowing,
+  library: { updateBorrowingLocal(borrowing: Borrowing): Promise<Borrowing> },
+  options: { keepOutcome?: boolean } = {},
+): Promise<Borrowing> {
+  borrowing.status = BorrowStatus.ACTIVE;
+  borrowing.timestampStartDownload = null;
+  borrowing.timestampEndDownload = null;
+  if (!options.keepOutcome) {
+    borrowing.downloadUrlProgressPerc = 0;
+    borrowing.errorInDownloadFile = false;
+    borrowing.errorInDownloadFileMsg = null;
+  }
+  return library.updateBorrowingLocal(borrowing);
 }

@@ -1,4 +1,4 @@
-import { inject, Inject, Injectable, InjectionToken } from '@angular/core';
+import { Inject, Injectable } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -7,19 +7,20 @@ import { User } from '../entities/user.entity';
 import { BorrowStatus } from '../enum';
 import { DeviceFacility } from '../platform/device.facility';
 import { FileSystemFacility } from '../platform/file-system.facility';
-import { FileTransferFacility } from '../platform/file-transfer.facility';
 import { LocalNotificationsFacility } from '../platform/local-notifications.facility';
 import { IPlatformTest } from '../platform/platform-test';
 import { TransferRegistryService } from '../services/api/transfer-registry.service';
 import { UserService } from '../services/api/users.service';
 import { VatitleService } from '../services/api/vatitle.service';
-import { SettingsService } from '../services/settings/settings.service';
-import { Utils } from '../utils';
+import { deleteBorrowingFiles } from '../utils/loan-files';
+import { getStorageSpace } from '../utils/storage-sizes';
 import { fitsIn, freeSpaceHundredths, hundredthsOfGb } from '../utils/free-space';
 import { completeArrivedDownload } from '../utils/loan-download';
 import { notificationSound } from '../utils/reminders';
-import { endsWithinCleanUpMargin, failureText, isStillTheDownloadSeen, startChain } from './job-steps';
+import { endsWithinCleanUpMargin, isStillTheDownloadSeen, setReadyToDownloadAgain, startChain } from './job-steps';
 import { forLog } from '../log-data';
+import { START_LOAN_DOWNLOAD, StartLoanDownload } from './start-loan-download';
+import { failureText } from '../failure-text';
 
 export const LOANS_ENDED_NOTICE_ID = 201;
 
@@ -39,24 +40,6 @@ export type LoansJobLibrary = Pick<
   | 'notifyConsumedBorrowing'
   | 'borrowingDownloadProgress$'
 >;
-
-/** Starts the download of a loan's file; resolves once the loan is saved DOWNLOADING and its transfer runs. */
-export type StartLoanDownload = (borrowing: Borrowing) => Promise<string>;
-export const START_LOAN_DOWNLOAD = new InjectionToken<StartLoanDownload>('START_LOAN_DOWNLOAD', {
-  providedIn: 'root',
-  factory: () => {
-    const settings = inject(SettingsService);
-    const library = inject(VatitleService);
-    const file = inject(FileSystemFacility);
-    const transfer = inject(FileTransferFacility);
-    const notifications = inject(LocalNotificationsFacility);
-    const translate = inject(TranslateService);
-    const platform = inject(Platform);
-    const transfers = inject(TransferRegistryService);
-    return (borrowing) =>
-      Utils.downloadVarnFile(borrowing, settings, library, file, transfer, notifications, translate, platform, transfers);
-  },
-});
 
 /**
  * The loans job of every tick: ends consumed loans whose end date has passed,
@@ -99,7 +82,7 @@ export class LoansJob {
     console.log('::: INFO: CONSUMED Borrowings has been setted to ENDED. Now deleting files...', forLog(ended));
     for (const borrowing of ended) {
       try {
-        await Utils.deleteBorrowingFiles(borrowing, this.file, this.platform);
+        await deleteBorrowingFiles(borrowing, this.file, this.platform);
       } catch (failure) {
         // The loan is ENDED all the same; the clean-up job deletes its files before its row.
         console.error("xxx ERROR: Can't delete files of an ended borrowing", failureText(failure), borrowing.id);
@@ -152,7 +135,7 @@ export class LoansJob {
     const downloading = (await this.library.getDownlodingBorrowings()) ?? [];
     const committedBytes = downloading.reduce((sum, borrowing) => sum + (Number(borrowing.varnFileSizeBytes) || 0), 0);
     // A failed reading ends the chain: nothing is started without knowing the room.
-    const free = (await Utils.getStorageSpace('free', 'GB', this.file, this.device)).value;
+    const free = (await getStorageSpace('free', 'GB', this.file, this.device)).value;
     let room = freeSpaceHundredths(free) - hundredthsOfGb(committedBytes);
 
     for (const borrowing of ready) {
@@ -213,13 +196,7 @@ export class LoansJob {
         );
         console.log(`::: INFO: The arrived download of borrowing ${borrowing.id}: ${outcome}`);
         if (outcome === 'not whole' && (await isStillTheDownloadSeen(borrowing, this.library, this.transfers))) {
-          borrowing.status = BorrowStatus.ACTIVE;
-          borrowing.downloadUrlProgressPerc = 0;
-          borrowing.errorInDownloadFile = false;
-          borrowing.errorInDownloadFileMsg = null;
-          borrowing.timestampStartDownload = null;
-          borrowing.timestampEndDownload = null;
-          await this.library.updateBorrowingLocal(borrowing);
+          await setReadyToDownloadAgain(borrowing, this.library);
         }
       } catch (failure) {
         // Asked again at the next tick.
@@ -234,11 +211,8 @@ export class LoansJob {
     for (const borrowing of unfinished) {
       // Asked again at the save: a transfer may have started, or ended, since the query.
       if (!(await isStillTheDownloadSeen(borrowing, this.library, this.transfers))) continue;
-      borrowing.status = BorrowStatus.ACTIVE;
-      borrowing.timestampStartDownload = null;
-      borrowing.timestampEndDownload = null;
       try {
-        await this.library.updateBorrowingLocal(borrowing);
+        await setReadyToDownloadAgain(borrowing, this.library, { keepOutcome: true });
         reset += 1;
       } catch (failure) {
         console.error('xxx ERROR: An unfinished download could not be set ready again', failureText(failure), borrowing.id);

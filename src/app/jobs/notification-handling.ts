@@ -6,7 +6,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { User } from '../entities/user.entity';
 import { Vatitle } from '../entities/vatitle.entity';
 import { escapeHtml } from '../html-text';
-import type { IBorrowWizardResult } from '../members/borrow-wizard/borrow-wizard.component';
+import type { IBorrowWizardResult } from '../utils/borrow-wizard-opener';
 import { ILocalNotification, LocalNotificationsFacility } from '../platform/local-notifications.facility';
 import { SyncKeyValueStoreFacility } from '../platform/key-value-stores';
 import { IPlatformTest } from '../platform/platform-test';
@@ -14,11 +14,11 @@ import { UserService } from '../services/api/users.service';
 import { VatitleService } from '../services/api/vatitle.service';
 import { LOGGED_USER_ID } from '../services/auth/sign-in-keys';
 import { SettingsService } from '../services/settings/settings.service';
-import { Utils } from '../utils';
-import { HIGHLIGHT_REMINDER_ID, READING_REMINDER_ID } from '../utils/reminders';
-import { failureText } from './job-steps';
+import { HIGHLIGHT_REMINDER_ID, READING_REMINDER_ID, createDailyReadHabitMinder, createHighlightPushMinder } from '../utils/reminders';
 import { isRecord } from '../utils/json-record';
 import { forLog } from '../log-data';
+import { failureText } from '../failure-text';
+import { showBorrowWizard } from '../utils/borrow-wizard-opener';
 
 export const LOAN_DOWNLOADED_NOTICE_TYPE = 200;
 /** The reading texts the dictionaries may hold: `localPushNotifications.100.<n>.text`. */
@@ -35,7 +35,7 @@ export const OPEN_BORROW_WIZARD = new InjectionToken<OpenBorrowWizard>('OPEN_BOR
   providedIn: 'root',
   factory: () => {
     const modalController = inject(ModalController);
-    return (vatitle) => Utils.showBorrowWizard(modalController, { vatitle });
+    return (vatitle) => showBorrowWizard(modalController, { vatitle });
   },
 });
 
@@ -99,8 +99,8 @@ export class NotificationHandling {
       try {
         const reading = await this.settings.getValue('readingNotificationEnabled');
         const highlights = await this.settings.getValue('highlightsNotificationEnabled');
-        if (reading) Utils.createDailyReadHabitMinder(member, this.localNotifications, this.translate, this.platform);
-        if (highlights) Utils.createHighlightPushMinder(this.localNotifications, this.translate, this.platform);
+        if (reading) createDailyReadHabitMinder(member, this.localNotifications, this.translate, this.platform);
+        if (highlights) createHighlightPushMinder(this.localNotifications, this.translate, this.platform);
       } catch (failure) {
         console.error('xxx ERROR: The reminders could not be set up', failureText(failure));
       }

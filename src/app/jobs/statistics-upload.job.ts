@@ -1,7 +1,8 @@
 import { Injectable } from '@angular/core';
 import { AnalyticsService } from '../services/api/analytics.service';
-import { failureText, startChain } from './job-steps';
+import { startChain } from './job-steps';
 import { forLog } from '../log-data';
+import { failureText } from '../failure-text';
 
 /**
  * Sends the reading statistics the server has not taken yet: pages viewed

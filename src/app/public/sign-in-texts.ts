@@ -1,3 +1,4 @@
+import type { AlertController } from '@ionic/angular/lazy';
 import { TranslateService } from '@ngx-translate/core';
 import { environment } from '../../environments/environment';
 import { defaultSettings } from '../default-settings';
@@ -12,16 +13,25 @@ export function membersSiteUrlFor(translate: TranslateService): string {
   return sites[language] ?? sites.es;
 }
 
-/**
- * A failure as one line for the log. Only its message and status: a sign-in
- * failure may carry the request it came from, and the request holds the
- * credential.
- */
-export function failureText(failure: unknown): string {
-  if (failure instanceof Error) return `${failure.name}: ${failure.message}`;
-  if (failure && typeof failure === 'object') {
-    const { status, statusText, message } = failure as { status?: unknown; statusText?: unknown; message?: unknown };
-    return [status, statusText, message].filter((part) => part !== undefined && part !== null && part !== '').join(' ') || 'no details';
-  }
-  return String(failure);
+/** The dictionary keys of a sign-in page's failure alert. */
+export interface ISignInErrorAlertKeys {
+  readonly errorAlertHeaderKey: string;
+  readonly errorAlertSubHeaderKey: string;
+  readonly errorAlertMessageKey: string;
+  readonly errorAlertButtonKey: string;
+}
+
+/** Shows a sign-in page's failure alert, its texts in the current language, and resolves once it shows. */
+export async function showSignInErrorAlert(
+  alertController: Pick<AlertController, 'create'>,
+  translate: Pick<TranslateService, 'instant'>,
+  keys: ISignInErrorAlertKeys,
+): Promise<void> {
+  const alert = await alertController.create({
+    header: translate.instant(keys.errorAlertHeaderKey),
+    subHeader: translate.instant(keys.errorAlertSubHeaderKey),
+    message: translate.instant(keys.errorAlertMessageKey),
+    buttons: [translate.instant(keys.errorAlertButtonKey)],
+  });
+  await alert.present();
 }

@@ -1,4 +1,5 @@
 import type { ModalController } from '@ionic/angular/modal-controller';
+import type { Borrowing } from '../entities/borrowing.entity';
 import type { Vatitle } from '../entities/vatitle.entity';
 import type { BorrowFileType } from '../enum';
 
@@ -8,6 +9,11 @@ export interface IBorrowWizardProps {
   /** Set, with `currentFileType`, to switch a consumed loan to the other file kind. */
   isChangingFileType?: boolean;
   currentFileType?: BorrowFileType | string;
+}
+
+/** What the wizard hands back when it closes: the loan it held last; absent while it held none. */
+export interface IBorrowWizardResult {
+  borrowing?: Borrowing | null;
 }
 
 /**

@@ -1,11 +1,9 @@
-import { defaultSettings } from '../default-settings';
 import { Vatitle } from '../entities/vatitle.entity';
 import { DisplayAddressFacility } from '../platform/display-address.facility';
 import { FileSystemFacility, IFileEntry } from '../platform/file-system.facility';
 import { FileTransferFacility } from '../platform/file-transfer.facility';
-import { joinPath } from '../platform/paths';
 import { IPlatformTest } from '../platform/platform-test';
-import { isPlainDecimalId } from './loan-files';
+import { downloadsFolder, isPlainDecimalId } from './loan-files';
 
 export interface ICoverThumbResult {
   success: Array<{ vatitleId: unknown; entry: IFileEntry }>;
@@ -62,7 +60,7 @@ export async function downloadVatitleCoverThumb(
   let folder: string | undefined;
   let baseFailure: unknown;
   try {
-    folder = joinPath(await coverThumbsBase(fileSystem, platform), defaultSettings.directories.downloadsDir, '/');
+    folder = downloadsFolder(await coverThumbsBase(fileSystem, platform));
   } catch (error) {
     baseFailure = error;
   }

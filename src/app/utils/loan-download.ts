@@ -1,16 +1,14 @@
 import type { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, Subject } from 'rxjs';
-import { defaultSettings } from '../default-settings';
 import { Borrowing } from '../entities/borrowing.entity';
 import { BorrowFileType, BorrowStatus } from '../enum';
 import { FileSystemFacility } from '../platform/file-system.facility';
 import { FileTransferFacility, ITransferProgress } from '../platform/file-transfer.facility';
 import { loadZipReader } from '../platform/lazy-libraries';
 import { LocalNotificationsFacility } from '../platform/local-notifications.facility';
-import { joinPath } from '../platform/paths';
 import { IPlatformTest } from '../platform/platform-test';
 import type { SettingsService } from '../services/settings/settings.service';
-import { isPlainDecimalId, loanFileName, loanFilesBase, varnFileExists } from './loan-files';
+import { downloadsFolder, isPlainDecimalId, loanFileName, loanFilesBase, varnFileExists } from './loan-files';
 
 /** What the download needs of the library service. */
 export interface ILoanDownloadLibrary {
@@ -77,10 +75,6 @@ export function failureAsJson(failure: unknown): string {
   } catch {
     return JSON.stringify(String(failure));
   }
-}
-
-function loanFilesFolder(base: string): string {
-  return joinPath(base, defaultSettings.directories.downloadsDir, '/');
 }
 
 /**
@@ -174,7 +168,7 @@ export async function downloadVarnFile(
       console.error(NOT_READY_FOR_DOWNLOAD, id, stored ? stored.status : 'no stored loan');
       throw NOT_READY_FOR_DOWNLOAD;
     }
-    folder = loanFilesFolder(await loanFilesBase(fileSystem, platform));
+    folder = downloadsFolder(await loanFilesBase(fileSystem, platform));
     name = loanFileName(borrowing)!;
     target = folder + name;
 
@@ -353,7 +347,7 @@ export async function completeArrivedDownload(
   const id = Number(borrowing.id);
   if (!transfers.add(id)) return 'running';
   try {
-    const folder = loanFilesFolder(await loanFilesBase(fileSystem, platform));
+    const folder = downloadsFolder(await loanFilesBase(fileSystem, platform));
     const name = loanFileName(borrowing)!;
     try {
       await checkWhole(borrowing, folder, name, 0, fileSystem);

@@ -34,7 +34,8 @@ export function loanFilesBase(fileSystem: FileSystemFacility, platform: IPlatfor
   return fileSystem.directory(platform.is('ios') ? 'documents' : 'data');
 }
 
-function downloadsFolder(base: string): string {
+/** The downloads folder below a base directory, ending with "/": the loan files and the cover thumbnails lie there. */
+export function downloadsFolder(base: string): string {
   return joinPath(base, defaultSettings.directories.downloadsDir, '/');
 }
 

@@ -5,7 +5,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { escapeHtmlParams } from '../../html-text';
-import { failureText } from '../../services/api/users.service';
+import { failureText } from '../../failure-text';
 
 /** The server's code for a member who holds the most loans allowed. */
 export const MAX_LOANS_REACHED = 'borrowings_max_limit_reached';

@@ -6,7 +6,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { Borrowing } from '../../entities/borrowing.entity';
 import { Vatitle } from '../../entities/vatitle.entity';
 import { BorrowFileType, BorrowStatus } from '../../enum';
-import { StartLoanDownload } from '../../jobs/loans.job';
+import { StartLoanDownload } from '../../jobs/start-loan-download';
 import { IPlatformTest } from '../../platform/platform-test';
 import { UserService } from '../../services/api/users.service';
 import { FakeAlert, FakeAlertController } from '../../../testing/alert.double';
@@ -28,7 +28,8 @@ import { FakeDeviceFacility } from '../../../testing/platform.doubles';
 import { cloudBorrowing } from '../../../testing/server-records.fixtures';
 import { fakeTranslate, textOf } from '../../../testing/translations.double';
 import { BorrowWizardAlerts } from './borrow-wizard-alerts';
-import { BorrowWizardComponent, IBorrowWizardResult } from './borrow-wizard.component';
+import { BorrowWizardComponent } from './borrow-wizard.component';
+import type { IBorrowWizardResult } from '../../utils/borrow-wizard-opener';
 
 const ME = 42;
 const GB = 1024 ** 3;
@@ -104,7 +105,7 @@ describe('BorrowWizardComponent', () => {
     const wizard: BorrowWizardComponent = new BorrowWizardComponent(
       library.service,
       library.users as unknown as UserService,
-      library.service.networkInfoService,
+      library.networkInfo,
       new BorrowWizardAlerts(
         alerts as never,
         loadings as unknown as LoadingController,

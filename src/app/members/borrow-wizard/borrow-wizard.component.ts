@@ -8,23 +8,20 @@ import { Subscription } from 'rxjs';
 import { Borrowing } from '../../entities/borrowing.entity';
 import { Vatitle } from '../../entities/vatitle.entity';
 import { BorrowFileType, BorrowStatus } from '../../enum';
-import { START_LOAN_DOWNLOAD, StartLoanDownload } from '../../jobs/loans.job';
+import { START_LOAN_DOWNLOAD, StartLoanDownload } from '../../jobs/start-loan-download';
 import { DeviceFacility } from '../../platform/device.facility';
 import { FileSystemFacility } from '../../platform/file-system.facility';
 import { IPlatformTest } from '../../platform/platform-test';
-import { failureText, UserService } from '../../services/api/users.service';
+import { UserService } from '../../services/api/users.service';
 import { VatitleService } from '../../services/api/vatitle.service';
 import { NetworkInfoService } from '../../services/netwok-info/network-info.service';
 import { Utils } from '../../utils';
+import type { IBorrowWizardResult } from '../../utils/borrow-wizard-opener';
 import { freeSpaceVerdict } from '../../utils/free-space';
 import { BorrowWizardAlerts } from './borrow-wizard-alerts';
 import { downloadPreloanHere } from './preloan-download-outcome';
 import { oneRunAtATime } from '../../one-run-at-a-time';
-
-/** What the wizard hands back when it closes: the loan it held last; absent while it held none. */
-export interface IBorrowWizardResult {
-  borrowing?: Borrowing | null;
-}
+import { failureText } from '../../failure-text';
 
 /** What the wizard needs of the library service. */
 export type BorrowWizardLibrary = Pick<

@@ -1,5 +1,5 @@
 import { Borrowing } from '../../entities/borrowing.entity';
-import { NO_ANSWER } from '../../services/api/loan-life-cycle';
+import { NO_ANSWER } from '../../services/api/library/loan-life-cycle';
 import type { VatitleService } from '../../services/api/vatitle.service';
 
 /**

@@ -14,7 +14,7 @@ import { IOcrLine, IOcrParagraph, IOcrWord, IVatitleOCRPage } from '../../model'
 import { FileSystemFacility } from '../../platform/file-system.facility';
 import { SpeechFacility } from '../../platform/speech.facility';
 import { VatitleService } from '../../services/api/vatitle.service';
-import { failureText, UserService } from '../../services/api/users.service';
+import { UserService } from '../../services/api/users.service';
 import { SettingsService } from '../../services/settings/settings.service';
 import { TocService } from '../../services/toc/toc.service';
 import { Utils } from '../../utils';
@@ -29,6 +29,7 @@ import { ITouchesInfo, TouchLike } from './highlighting/touch-tracking';
 import { DrawnPages, PageTextView, wordIdOf } from './page-text-view';
 import { IPageTextStyle, pageTextStyle } from './reader-text-style';
 import { oneRunAtATime } from '../../one-run-at-a-time';
+import { failureText } from '../../failure-text';
 
 /** One page the reader holds: read from the package once, then kept for the reader's life. */
 export interface IReaderPage {

@@ -10,6 +10,7 @@ import { AuthenticationService } from '../../services/auth/authentication.servic
 import { SettingsService } from '../../services/settings/settings.service';
 import { ColorModeService } from '../../services/ui/color-mode.service';
 import { oneRunAtATime } from '../../one-run-at-a-time';
+import { failureText } from '../../failure-text';
 
 /** The value of the rows that have none to tell, the same in every language. */
 export const NO_VALUE = '--';
@@ -22,11 +23,6 @@ export const LANGUAGE_OPTIONS: ReadonlyArray<{ value: string; label: string }> =
 ];
 
 const NO_DEVICE_FACTS: IDeviceFacts = { platform: '', model: '', uuid: '', serialNumber: '', manufacturer: '' };
-
-function failureText(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  return typeof failure === 'string' ? failure : JSON.stringify(failure);
-}
 
 /**
  * The settings tab: the member's account, the interface language and colour

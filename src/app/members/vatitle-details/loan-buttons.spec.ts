@@ -1,5 +1,5 @@
 import { BorrowFileType, BorrowStatus } from '../../enum';
-import type { IRestrictions } from '../../services/api/loan-life-cycle';
+import type { IRestrictions } from '../../services/api/library/loan-life-cycle';
 import { canRequestOtherFileFormat, loanButtons, otherFileLabelKey } from './loan-buttons';
 
 type Loan = { status: string; fileType: string } | undefined;

@@ -1,6 +1,6 @@
 import type { Borrowing } from '../../entities/borrowing.entity';
 import { BorrowFileType, BorrowStatus } from '../../enum';
-import type { IRestrictions } from '../../services/api/loan-life-cycle';
+import type { IRestrictions } from '../../services/api/library/loan-life-cycle';
 
 /** What a tap on a loan button does: open the wizard as it is, or in change-of-file-kind mode. */
 export type LoanButtonTap = 'BORROWING' | 'CHANGE_FILE_TYPE';

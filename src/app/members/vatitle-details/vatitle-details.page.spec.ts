@@ -12,13 +12,13 @@ import { deferred } from '../../../testing/sign-in-facilities.doubles';
 import { Borrowing } from '../../entities/borrowing.entity';
 import { Vatitle } from '../../entities/vatitle.entity';
 import { BorrowFileType, BorrowStatus } from '../../enum';
-import { IRestrictions } from '../../services/api/loan-life-cycle';
+import { IRestrictions } from '../../services/api/library/loan-life-cycle';
 import { UserService } from '../../services/api/users.service';
 import { TocService } from '../../services/toc/toc.service';
 import { LayoutService } from '../../services/ui/layout.service';
 import { Utils } from '../../utils';
 import { IBorrowWizardProps } from '../../utils/borrow-wizard-opener';
-import { IBorrowWizardResult } from '../borrow-wizard/borrow-wizard.component';
+import type { IBorrowWizardResult } from '../../utils/borrow-wizard-opener';
 import { VatitleSummaryPopoverPage } from '../vatitle-summary-popover/vatitle-summary-popover.page';
 import { VatitleDetailsLibrary, VatitleDetailsPageComponent } from './vatitle-details.page';
 

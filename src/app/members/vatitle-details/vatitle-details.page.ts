@@ -11,8 +11,8 @@ import { Vatitle } from '../../entities/vatitle.entity';
 import { BorrowStatus } from '../../enum';
 import { DeviceFacility } from '../../platform/device.facility';
 import { ScreenFacility } from '../../platform/screen.facility';
-import { IRestrictions } from '../../services/api/loan-life-cycle';
-import { failureText, UserService } from '../../services/api/users.service';
+import { IRestrictions } from '../../services/api/library/loan-life-cycle';
+import { UserService } from '../../services/api/users.service';
 import { VatitleService } from '../../services/api/vatitle.service';
 import { NetworkInfoService } from '../../services/netwok-info/network-info.service';
 import { TocService } from '../../services/toc/toc.service';
@@ -20,10 +20,11 @@ import { LayoutService, ScreenLayout } from '../../services/ui/layout.service';
 import { Utils } from '../../utils';
 import { IBorrowWizardProps } from '../../utils/borrow-wizard-opener';
 import { summaryStart } from '../../utils/summary-cut';
-import type { IBorrowWizardResult } from '../borrow-wizard/borrow-wizard.component';
+import type { IBorrowWizardResult } from '../../utils/borrow-wizard-opener';
 import { VatitleSummaryPopoverPage } from '../vatitle-summary-popover/vatitle-summary-popover.page';
 import { canRequestOtherFileFormat, ILoanButton, loanButtons, LoanButtonTap, otherFileLabelKey } from './loan-buttons';
 import { oneRunAtATime } from '../../one-run-at-a-time';
+import { failureText } from '../../failure-text';
 
 /** How much of the summary the wide layout shows before its read-more button, in UTF-16 units. */
 export const SUMMARY_CUT_UNITS = 300;

@@ -9,8 +9,9 @@ import { DeviceFacility } from '../../platform/device.facility';
 import { isNoUsableCamera, QrScannerFacility } from '../../platform/qr-scanner.facility';
 import { AuthenticationService } from '../../services/auth/authentication.service';
 import { NetworkInfoService } from '../../services/netwok-info/network-info.service';
-import { failureText, membersSiteUrlFor } from '../sign-in-texts';
+import { membersSiteUrlFor, showSignInErrorAlert } from '../sign-in-texts';
 import { oneRunAtATime } from '../../one-run-at-a-time';
+import { failureText } from '../../failure-text';
 
 export const WELCOME_TOAST_MS = 2000;
 /** Set on the app element while the camera preview shows behind the web view (see global.scss). */
@@ -197,13 +198,7 @@ export class LoginPageComponent implements OnInit, OnDestroy {
   }
 
   async showErrorAlert(): Promise<void> {
-    const alert = await this.alertController.create({
-      header: this.translate.instant(this.errorAlertHeaderKey),
-      subHeader: this.translate.instant(this.errorAlertSubHeaderKey),
-      message: this.translate.instant(this.errorAlertMessageKey),
-      buttons: [this.translate.instant(this.errorAlertButtonKey)],
-    });
-    await alert.present();
+    await showSignInErrorAlert(this.alertController, this.translate, this);
   }
 
   /** The app element at the top of the root component's view. */

@@ -7,7 +7,8 @@ import { escapeHtmlParams } from '../../html-text';
 import { AppInfoFacility } from '../../platform/app-info.facility';
 import { DeviceFacility } from '../../platform/device.facility';
 import { AuthenticationService } from '../../services/auth/authentication.service';
-import { failureText, membersSiteUrlFor } from '../sign-in-texts';
+import { membersSiteUrlFor, showSignInErrorAlert } from '../sign-in-texts';
+import { failureText } from '../../failure-text';
 
 export const PIN_LENGTH = 6;
 export const WELCOME_TOAST_MS = 2000;
@@ -109,12 +110,6 @@ export class PinLoginPageComponent implements OnInit {
   }
 
   async showErrorAlert(): Promise<void> {
-    const alert = await this.alertController.create({
-      header: this.translate.instant(this.errorAlertHeaderKey),
-      subHeader: this.translate.instant(this.errorAlertSubHeaderKey),
-      message: this.translate.instant(this.errorAlertMessageKey),
-      buttons: [this.translate.instant(this.errorAlertButtonKey)],
-    });
-    await alert.present();
+    await showSignInErrorAlert(this.alertController, this.translate, this);
   }
 }

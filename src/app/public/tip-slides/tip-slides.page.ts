@@ -4,8 +4,8 @@ import { TranslateService } from '@ngx-translate/core';
 import type { SwiperContainer } from 'swiper/element';
 import { SettingsService } from '../../services/settings/settings.service';
 import { VarnokReaderComponent } from '../../varnok-reader.component';
-import { failureText } from '../sign-in-texts';
 import { oneRunAtATime } from '../../one-run-at-a-time';
+import { failureText } from '../../failure-text';
 
 export const SLIDE = { WELCOME: 0, STORAGE: 1, CAMERA: 2, NOTIFICATIONS: 3, END: 4 } as const;
 export const SLIDE_SPEED_MS = 400;

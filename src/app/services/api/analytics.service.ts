@@ -3,13 +3,14 @@ import type { ObjectLiteral, Repository } from 'typeorm';
 import { findOperators } from '../database/find-operators';
 import { OpenedVatitle } from '../../entities/opened-vatitle.entity';
 import { PageViewed } from '../../entities/page-viewed.entity';
-import { Utils } from '../../utils';
 import { NetworkInfoService } from '../netwok-info/network-info.service';
 import { BaseApiService } from './base-api.service';
 import { DeviceDatabase } from './device-database';
-import { failureText, UserService } from './users.service';
+import { UserService } from './users.service';
 import { isRecord } from '../../utils/json-record';
 import { forLog } from '../../log-data';
+import { failureText } from '../../failure-text';
+import { createCloudOpenedVatitle, createCloudPageViewed, isNil } from '../../utils/record-mapping';
 
 /** What the server keeps of a statistics record; `id` marks it as sent. */
 export interface ICloudAnalyticRecord {
@@ -32,7 +33,7 @@ interface IKind<T extends StatisticsRecord> {
 const PAGE_VIEWED: IKind<PageViewed> = {
   entity: PageViewed,
   endpoint: 'title_pageview/',
-  toCloud: Utils.createCloudPageViewed,
+  toCloud: createCloudPageViewed,
   postName: 'postNewPageViewed',
   updateName: 'createPageViewed',
   entityName: 'PageViewed',
@@ -41,7 +42,7 @@ const PAGE_VIEWED: IKind<PageViewed> = {
 const OPENED_VATITLE: IKind<OpenedVatitle> = {
   entity: OpenedVatitle,
   endpoint: 'title_viewed/',
-  toCloud: Utils.createCloudOpenedVatitle,
+  toCloud: createCloudOpenedVatitle,
   postName: 'postNewOpenedVatitle',
   updateName: 'createAnalyticOpenedVatitle',
   entityName: 'OpenedVatitle',
@@ -130,7 +131,7 @@ export class AnalyticsService {
   /** Resolves with the server's record when it carries an id, else with nothing. */
   private async post<T extends StatisticsRecord>(kind: IKind<T>, record: T): Promise<ICloudAnalyticRecord | undefined> {
     // Without its title the record says nothing the server could keep.
-    if (Utils.isNil(record.vatitle?.id)) {
+    if (isNil(record.vatitle?.id)) {
       throw new Error(`xxx ERROR: ${kind.postName} the record has no title`);
     }
     let answer: unknown;
@@ -164,7 +165,7 @@ export class AnalyticsService {
    */
   private async pending<T extends StatisticsRecord>(kind: IKind<T>): Promise<T[]> {
     const user = await this.userService.myProfile();
-    if (!user || Utils.isNil(user.id)) return [];
+    if (!user || isNil(user.id)) return [];
     const repository = await this.repository(kind.entity);
     const { IsNull } = await findOperators();
     return repository.find({

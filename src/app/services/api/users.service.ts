@@ -3,13 +3,14 @@ import { BehaviorSubject } from 'rxjs';
 import { User } from '../../entities/user.entity';
 import { Vatitle } from '../../entities/vatitle.entity';
 import { SyncKeyValueStoreFacility } from '../../platform/key-value-stores';
-import { Utils } from '../../utils';
 import { LAST_UPDATE_USER_INFO, LOGGED_USER_ID } from '../auth/sign-in-keys';
 import { SignOutSweep } from '../auth/sign-out-sweep';
 import { NetworkInfoService } from '../netwok-info/network-info.service';
 import { BaseApiService } from './base-api.service';
 import { DeviceDatabase } from './device-database';
 import { forLog } from '../../log-data';
+import { failureText } from '../../failure-text';
+import { newUserEntity } from '../../utils/record-mapping';
 
 export interface IUserUpdated {
   updatedUser: User | null | undefined;
@@ -24,13 +25,6 @@ interface IReadingNowAnswer {
 export const NO_LOCAL_USER = 'No local user to get';
 /** A profile that answered after its member signed out, or after another sign-in began. */
 export const PROFILE_OF_ENDED_SESSION = 'xxx ERROR: GET User Profile() answered for a member no longer signed in';
-
-/** The text of a failure, for the rejection texts built on it. */
-export function failureText(failure: unknown): string {
-  if (typeof failure === 'string') return failure;
-  const message = (failure as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(failure);
-}
 
 /** JSON text of a failure for the log; a failure that cannot be written so is named by its text. */
 function asJson(failure: unknown): string {
@@ -133,7 +127,7 @@ export class UserService {
     }
     // A record the table refuses fails the sign-in: say which field, so the
     // cause is in the log (the fields only; the request and its token never).
-    const user = Utils.newUserEntity(answer);
+    const user = newUserEntity(answer);
     const unusable = unstorableUserField(user);
     if (unusable) {
       console.error(`xxx ERROR: The profile of users/me/ cannot be stored: ${unusable}`);

@@ -22,7 +22,7 @@ import { FakeLocalNotificationsFacility } from '../../../testing/local-notificat
 import { ManualFileTransfer } from '../../../testing/loan-download.doubles';
 import { pagePackage } from '../../../testing/page-package';
 import { cloudBorrowing, cloudVatitle } from '../../../testing/server-records.fixtures';
-import { CONSUMED_FAILED, NEEDS_INTERNET, NO_ANSWER as NO_ANSWER_TEXT, PATCH_FAILED, RETURN_WITHOUT_ANSWER } from './loan-life-cycle';
+import { CONSUMED_FAILED, NEEDS_INTERNET, NO_ANSWER as NO_ANSWER_TEXT, PATCH_FAILED, RETURN_WITHOUT_ANSWER } from './library/loan-life-cycle';
 
 const ME = 42;
 const HOUR = 3_600_000;
@@ -34,7 +34,7 @@ const title12 = () => Object.assign(new Vatitle(), { id: 12 });
 
 async function setup() {
   const library = await libraryOnDevice({ memberId: ME });
-  Object.assign(library.service.translate, {
+  Object.assign(library.translate, {
     get: (key: string) => of(key === 'general.failedConnect' ? FAILED_CONNECT : key),
   });
   await storeTitle(library.dataSource, 12);
@@ -442,8 +442,8 @@ describe('VatitleService: loan life cycle', () => {
       ['the ended-loans chain', BorrowStatus.CONSUMED, iso(Date.now() - HOUR), (l: LibraryOnDevice) => l.service.getEndedConsumedBorrowing()],
       ['the download start', BorrowStatus.ACTIVE, iso(Date.now() + 72 * HOUR), async (l: LibraryOnDevice) => {
         const [loan] = await l.service.getPendingToDownloadBorrowings();
-        await Utils.downloadVarnFile(loan, l.service.settingsService, l.service, l.fileSystem, new ManualFileTransfer(l.fileSystem),
-          new FakeLocalNotificationsFacility(), l.service.translate, l.platform, l.service.transferRegistry);
+        await Utils.downloadVarnFile(loan, l.settings, l.service, l.fileSystem, new ManualFileTransfer(l.fileSystem),
+          new FakeLocalNotificationsFacility(), l.translate, l.platform, l.registry);
       }],
       ['a job\'s reset of a download', BorrowStatus.DOWNLOADING, iso(Date.now() + 72 * HOUR), async (l: LibraryOnDevice) => {
         const [loan] = await l.service.getDownlodingBorrowings();
@@ -482,23 +482,23 @@ describe('VatitleService: loan life cycle', () => {
       const loan = await myLoan(library, { id: 801, status: BorrowStatus.ACTIVE, fileType, downloadUrl: 'https://files.example.org/801' });
       const target = await Utils.downloadVarnFile(
         loan,
-        library.service.settingsService,
+        library.settings,
         library.service,
         library.fileSystem,
         transfer,
         notifications,
-        library.service.translate,
+        library.translate,
         library.platform,
-        library.service.transferRegistry,
+        library.registry,
       );
       return { loan, target, transfer, notifications, running: await transfer.started() };
     }
     // A whole download through the fakes: on a busy machine it may take more than vitest's one second.
-    const ended = () => vi.waitFor(() => expect(library.service.transferRegistry.has(801)).toBe(false), { timeout: 10_000 });
+    const ended = () => vi.waitFor(() => expect(library.registry.has(801)).toBe(false), { timeout: 10_000 });
 
     it('goes ACTIVE, DOWNLOADING, CONSUMED, keeping the file', async () => {
       const { target, running } = await download();
-      expect(library.service.transferRegistry.has(801)).toBe(true);
+      expect(library.registry.has(801)).toBe(true);
       expect((await row(library, 801))?.status).toBe(BorrowStatus.DOWNLOADING);
       library.api.on('POST', 'borrowings/801/consumed/', () => ({ data: {} }));
       running.succeed(await pagePackage(3));
@@ -514,11 +514,11 @@ describe('VatitleService: loan life cycle', () => {
       // The borrow wizard starts the same loan from the copy it read.
       const wizardCopy = (await row(library, 801))!;
       await expect(
-        Utils.downloadVarnFile(wizardCopy, library.service.settingsService, library.service, library.fileSystem, new ManualFileTransfer(library.fileSystem),
-          new FakeLocalNotificationsFacility(), library.service.translate, library.platform, library.service.transferRegistry),
+        Utils.downloadVarnFile(wizardCopy, library.settings, library.service, library.fileSystem, new ManualFileTransfer(library.fileSystem),
+          new FakeLocalNotificationsFacility(), library.translate, library.platform, library.registry),
       ).rejects.toBeTruthy();
       expect((await row(library, 801))!.timestampStartDownload).toBe(started);
-      expect(library.service.transferRegistry.has(801)).toBe(true);
+      expect(library.registry.has(801)).toBe(true);
       library.api.on('POST', 'borrowings/801/consumed/', () => ({ data: {} }));
       running.succeed(await pagePackage(3));
       await ended();
@@ -558,8 +558,8 @@ describe('VatitleService: loan life cycle', () => {
     });
 
     const startFrom = (copy: Borrowing, transfer = new ManualFileTransfer(library.fileSystem)) =>
-      Utils.downloadVarnFile(copy, library.service.settingsService, library.service, library.fileSystem, transfer,
-        new FakeLocalNotificationsFacility(), library.service.translate, library.platform, library.service.transferRegistry);
+      Utils.downloadVarnFile(copy, library.settings, library.service, library.fileSystem, transfer,
+        new FakeLocalNotificationsFacility(), library.translate, library.platform, library.registry);
 
     it('a download started from a copy read while the loan was ACTIVE, once its first download has completed, is refused and touches nothing', async () => {
       vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -578,7 +578,7 @@ describe('VatitleService: loan life cycle', () => {
       expect(await row(library, 801)).toEqual(consumed);
       expect(library.fileSystem.has(target)).toBe(true);
       expect(second.transfers).toHaveLength(0);
-      expect(library.service.transferRegistry.has(801)).toBe(false);
+      expect(library.registry.has(801)).toBe(false);
       expect(library.api.made('POST', /consumed/)).toHaveLength(1);
       expect(wizardCopy.status).toBe(BorrowStatus.ACTIVE);
       expect(log.text()).toMatch(/xxx ERROR: .*refused/);
@@ -610,7 +610,7 @@ describe('VatitleService: loan life cycle', () => {
         await expect(started).rejects.toMatch(/^xxx ERROR: /);
         expect(await row(library, 801)).toEqual(before);
         expect(transfer.transfers).toHaveLength(0);
-        expect(library.service.transferRegistry.has(801)).toBe(false);
+        expect(library.registry.has(801)).toBe(false);
       }
     });
   });

@@ -239,7 +239,7 @@ describe('VatitleService: titles, folders and covers', () => {
       const error = vi.spyOn(console, 'error');
       const info = vi.spyOn(console, 'info');
       library.api.on('GET', 'vatitles/12/', () => cloudVatitle({ id: 12, folders: [5] }));
-      vi.spyOn(library.service, 'createUpdateVatitleFolderRelations').mockRejectedValue(new Error(PROFILE_OF_ENDED_SESSION));
+      vi.spyOn(library.service['folderLinks'], 'createUpdateVatitleFolderRelations').mockRejectedValue(new Error(PROFILE_OF_ENDED_SESSION));
       await library.service.getVatitle(12);
       await vi.waitFor(() => expect(info).toHaveBeenCalledWith('::: INFO: Folder links of a title left undone: the member signed out'));
       expect(error).not.toHaveBeenCalledWith(expect.stringMatching(/Folder links/), expect.anything());

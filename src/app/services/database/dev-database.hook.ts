@@ -8,7 +8,7 @@ import { OpenedVatitle } from '../../entities/opened-vatitle.entity';
 import { PageViewed } from '../../entities/page-viewed.entity';
 import { User } from '../../entities/user.entity';
 import { Vatitle } from '../../entities/vatitle.entity';
-import { Utils } from '../../utils';
+import * as recordMapping from '../../utils/record-mapping';
 import { DeviceDatabase } from '../api/device-database';
 import { whenStored } from './coalesced-saves';
 
@@ -26,7 +26,8 @@ export function exposeDatabaseForEndToEndTests(injector: Injector): void {
       /** Resolves once everything written so far is in the browser's storage, so a reload finds it. */
       whenStored: async (): Promise<void> => whenStored(await injector.get(DeviceDatabase).dataSource()),
       entities: { User, Vatitle, Folder, Highlight, Borrowing, PageViewed, OpenedVatitle },
-      Utils,
+      /** The mapping helpers, under the name the screens call them by. */
+      Utils: recordMapping,
     },
   });
 }

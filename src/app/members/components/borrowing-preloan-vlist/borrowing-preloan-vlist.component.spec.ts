@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { Borrowing } from '../../../entities/borrowing.entity';
 import { Vatitle } from '../../../entities/vatitle.entity';
 import { BorrowStatus } from '../../../enum';
-import { NO_ANSWER } from '../../../services/api/loan-life-cycle';
+import { NO_ANSWER } from '../../../services/api/library/loan-life-cycle';
 import { Utils } from '../../../utils';
 import { FakeRouter } from '../../../../testing/ionic.doubles';
 import { fakeNetworkInfo, loanListMessages } from '../../../../testing/loan-list.doubles';

@@ -9,12 +9,12 @@ import { Vatitle } from '../../../entities/vatitle.entity';
 import { escapeHtmlParams } from '../../../html-text';
 import { IOcrLine, IOcrParagraph, IOcrWord, IVatitleOCRPage } from '../../../model';
 import { FeedbackFacility } from '../../../platform/feedback.facility';
-import { failureText } from '../../../services/api/users.service';
 import { VatitleService } from '../../../services/api/vatitle.service';
 import { Utils } from '../../../utils';
 import { DomHighlight, domHighlightOf } from './dom-highlight';
 import { HighlightDraft, highlightFromDraft } from './highlight-draft';
 import { firstTouchOf, ITouchesInfo, newTouchesInfo, TouchLike, trackTouchEnd, trackTouchMove, trackTouchStart } from './touch-tracking';
+import { failureText } from '../../../failure-text';
 
 /** The key of the message shown when the highlight comes back unsaved. */
 export const HIGHLIGHT_NOT_SAVED_MESSAGE = 'reader.highlightNotSavedMsg';

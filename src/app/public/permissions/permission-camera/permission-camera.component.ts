@@ -3,8 +3,8 @@ import { AndroidPermissionsFacility } from '../../../platform/android-permission
 import { DeviceFacility } from '../../../platform/device.facility';
 import { isNoUsableCamera, QrScannerFacility } from '../../../platform/qr-scanner.facility';
 import { SettingsService } from '../../../services/settings/settings.service';
-import { failureText } from '../../sign-in-texts';
 import { oneRunAtATime } from '../../../one-run-at-a-time';
+import { failureText } from '../../../failure-text';
 
 /** Shown as it stands in every language. */
 export const NO_CAMERA_MESSAGE =

@@ -2,8 +2,8 @@ import { Component, signal } from '@angular/core';
 import { DeviceFacility } from '../../../platform/device.facility';
 import { ILocalNotification, LocalNotificationsFacility } from '../../../platform/local-notifications.facility';
 import { SettingsService } from '../../../services/settings/settings.service';
-import { failureText } from '../../sign-in-texts';
 import { oneRunAtATime } from '../../../one-run-at-a-time';
+import { failureText } from '../../../failure-text';
 
 export const NOTIFICATIONS_ENABLED_ID = 999;
 /** The permission is tested again this long after the member's answer. */

@@ -3,8 +3,8 @@ import { AndroidPermissionsFacility } from '../../../platform/android-permission
 import { DeviceFacility } from '../../../platform/device.facility';
 import { SettingsService } from '../../../services/settings/settings.service';
 import { VarnokReaderComponent } from '../../../varnok-reader.component';
-import { failureText } from '../../sign-in-texts';
 import { oneRunAtATime } from '../../../one-run-at-a-time';
+import { failureText } from '../../../failure-text';
 
 /** The root component's once-per-run start-up steps that the storage slide has run. */
 export type StartUpSteps = Pick<VarnokReaderComponent, 'initAppDirs' | 'initDb' | 'initDeviceInfo' | 'initBgJobs'>;

@@ -1,8 +1,7 @@
 import type { DataSource } from 'typeorm';
 import { Folder } from '../../../entities/folder.entity';
-import { User } from '../../../entities/user.entity';
 import { Vatitle } from '../../../entities/vatitle.entity';
-import { DeviceDatabase } from '../device-database';
+import { LibraryContext } from './library-context';
 
 /** Equality conditions on folder columns. */
 type FolderConditions = Record<string, unknown>;
@@ -15,11 +14,6 @@ export interface FolderReads {
   getFolderList(filter?: FolderConditions | null, orderBy?: FolderColumnsOrder | null): Promise<Folder[]>;
   /** Online, fetched and saved first; offline, the device's. */
   getFolder(folderId: number | string | null | undefined): Promise<Folder | undefined>;
-}
-
-/** What the links need of the profile service. */
-export interface ProfileReads {
-  myProfile(): Promise<User | undefined>;
 }
 
 /** Titles or links per statement: a large bookshelf must not exceed the engine's bound-value limit. */
@@ -37,21 +31,13 @@ const STATEMENT_ROWS = 400;
  */
 export class FolderLinksStore {
   constructor(
-    private readonly database: DeviceDatabase,
-    private readonly profiles: ProfileReads,
+    private readonly context: Pick<LibraryContext, 'dataSource' | 'me'>,
     private readonly folders: FolderReads,
   ) {}
 
-  /** The signed-in member; an unknown profile is a failure like a rejected one. */
-  private async me(): Promise<User> {
-    const user = await this.profiles.myProfile();
-    if (!user) throw new Error('xxx ERROR: The signed-in member\'s profile cannot be had');
-    return user;
-  }
-
   /** My folders (online, the server's saved first), the null folder among them. */
   private async myFolders(): Promise<Folder[]> {
-    const me = await this.me();
+    const me = await this.context.me();
     return this.folders.getFolderList({ user: me.id }, { originalName: 'ASC' });
   }
 
@@ -106,7 +92,7 @@ export class FolderLinksStore {
 
     // The old links go and the new ones come with no request in between,
     // so the bookshelf is seen unlinked for as short a time as can be.
-    const dataSource = await this.database.dataSource();
+    const dataSource = await this.context.dataSource();
     const titleIds = vatitles.map((vatitle) => vatitle.id);
     await this.removeFolderLinks(dataSource, titleIds, myFolderIds);
     const myIds = new Set(myFolderIds.map(String));
@@ -129,7 +115,7 @@ export class FolderLinksStore {
   async deleteVatitlesNotIn(keptIds: Array<number | string>): Promise<Vatitle[]> {
     const myFolderIds = (await this.myFolders()).map((folder) => folder.id);
     if (!myFolderIds.length) return [];
-    const dataSource = await this.database.dataSource();
+    const dataSource = await this.context.dataSource();
     const kept = new Set(keptIds.map((id) => String(id)));
     const linked = await dataSource
       .getRepository(Vatitle)

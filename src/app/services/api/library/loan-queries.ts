@@ -1,7 +1,7 @@
 import { type Repository, type SelectQueryBuilder } from 'typeorm';
-import { Borrowing } from '../../entities/borrowing.entity';
-import { BorrowStatus } from '../../enum';
-import { containsPattern, LIKE_ESCAPE_CLAUSE } from '../database/like-pattern';
+import { Borrowing } from '../../../entities/borrowing.entity';
+import { BorrowStatus } from '../../../enum';
+import { containsPattern, LIKE_ESCAPE_CLAUSE } from '../../database/like-pattern';
 
 // The pieces the local loan queries are built from. The screens' lists and
 // the background jobs all read the one `borrowing` table; each query names

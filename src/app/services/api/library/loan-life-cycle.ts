@@ -1,16 +1,21 @@
-import { firstValueFrom } from 'rxjs';
+import type { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom, type BehaviorSubject, type Subject } from 'rxjs';
 import type { Repository } from 'typeorm';
-import { Borrowing } from '../../entities/borrowing.entity';
-import { User } from '../../entities/user.entity';
-import { Vatitle } from '../../entities/vatitle.entity';
-import { BorrowStatus } from '../../enum';
-import { Utils } from '../../utils';
+import { Borrowing } from '../../../entities/borrowing.entity';
+import { Vatitle } from '../../../entities/vatitle.entity';
+import { BorrowStatus } from '../../../enum';
+import { FileSystemFacility } from '../../../platform/file-system.facility';
+import { IPlatformTest } from '../../../platform/platform-test';
 import { inDownloadsTabOrder, inStatuses, loanQuery, withTitleSearch } from './loan-queries';
 import { saveAllWithNamedLinks, saveWithNamedLinks } from './loaded-links';
-import { failureText } from './users.service';
-import type { VatitleService } from './vatitle.service';
-import { pathId } from './path-id';
-import { isRecord, JsonRecord } from '../../utils/json-record';
+import { pathId } from '../path-id';
+import { isRecord, JsonRecord } from '../../../utils/json-record';
+import { LibraryContext } from './library-context';
+import { LoansStore } from './loans.store';
+import { TitlesStore } from './titles.store';
+import { failureText } from '../../../failure-text';
+import { isPlainDecimalId, varnFileExists } from '../../../utils/loan-files';
+import { isNil, newBorrowingEntity, newBorrowingEntityList } from '../../../utils/record-mapping';
 
 /** The answer of the can-borrow check. */
 export interface IRestrictions {
@@ -27,7 +32,20 @@ export const CONSUMED_FAILED = 'xxx ERROR: Set Consumed Borrowing';
 export const NO_ANSWER = 'undefined';
 export const RETURN_WITHOUT_ANSWER = 'xxx ERROR: POST Return Borrowing: the server gave no answer';
 
+/** What `borrowingPreloanRefreshed$` carries: the number of loans just counted. */
+export interface IBorrowingCounter {
+  counter: number;
+}
 
+/** The subjects of the library service on which the life cycle tells what it changed. */
+export interface ILoanSubjects {
+  /** A loan just stored CONSUMED after its download. */
+  readonly consumed: Subject<Borrowing>;
+  /** A loan whose stored status changed here. */
+  readonly statusChanged: Subject<Borrowing>;
+  /** The number of loans last counted by status. */
+  readonly counted: BehaviorSubject<IBorrowingCounter>;
+}
 
 function firstOf(list: unknown): unknown {
   return Array.isArray(list) && list.length > 0 ? list[0] : undefined;
@@ -36,29 +54,30 @@ function firstOf(list: unknown): unknown {
 /** The loan record under `data` of an answer, or a failure naming what was missing. */
 function loanRecordOf(body: unknown): JsonRecord {
   const data = isRecord(body) ? body['data'] : undefined;
-  if (!isRecord(data) || !Utils.isPlainDecimalId(data['id'])) {
+  if (!isRecord(data) || !isPlainDecimalId(data['id'])) {
     throw new Error('xxx ERROR: The answer holds no loan record');
   }
   return data;
 }
 
 /**
- * The loan operations of the library service that talk to the server, and
- * the status changes they make. `VatitleService` hands each call over to
- * this class; every loan record an answer carries is saved on the device
- * before the call resolves.
+ * The loan operations that talk to the server, and the status changes they
+ * make: every loan record an answer carries is saved on the device before
+ * the call resolves.
  */
 export class LoanLifeCycle {
-  constructor(private readonly library: VatitleService) {}
+  constructor(
+    private readonly context: LibraryContext,
+    private readonly titles: Pick<TitlesStore, 'getVatitle' | 'getVatitleLocal' | 'whenTitleSaved'>,
+    private readonly loans: Pick<LoansStore, 'vatitleLastConsumedBorrowLocal'>,
+    private readonly subjects: ILoanSubjects,
+    private readonly translate: Pick<TranslateService, 'get'>,
+    private readonly file: FileSystemFacility,
+    private readonly platform: IPlatformTest,
+  ) {}
 
-  private async borrowings(): Promise<Repository<Borrowing>> {
-    return (await this.library.database.dataSource()).getRepository(Borrowing);
-  }
-
-  private async me(): Promise<User> {
-    const user = await this.library.userService.myProfile();
-    if (!user) throw new Error("xxx ERROR: The signed-in member's profile cannot be had");
-    return user;
+  private borrowings(): Promise<Repository<Borrowing>> {
+    return this.context.repository(Borrowing);
   }
 
   private async saveLoan(borrowing: Borrowing): Promise<Borrowing> {
@@ -68,26 +87,26 @@ export class LoanLifeCycle {
   /** Sets the stored title row as the loan's `vatitle`, or nothing when the device lacks it. */
   private async reattachTitle(borrowing: Borrowing): Promise<Borrowing> {
     const vatitleId = borrowing.vatitle?.id;
-    borrowing.vatitle = Utils.isNil(vatitleId) ? undefined : await this.library.getVatitleLocal(vatitleId);
+    borrowing.vatitle = isNil(vatitleId) ? undefined : await this.titles.getVatitleLocal(vatitleId);
     return borrowing;
   }
 
   /** Maps a loan record, saves it and gives it its stored title. */
   private async storeLoanRecord(record: JsonRecord): Promise<Borrowing> {
-    const borrowing = Utils.newBorrowingEntity(record);
+    const borrowing = newBorrowingEntity(record);
     await this.saveLoan(borrowing);
     return this.reattachTitle(borrowing);
   }
 
   private async translated(key: string): Promise<string> {
-    const text: unknown = await firstValueFrom(this.library.translate.get(key));
+    const text: unknown = await firstValueFrom(this.translate.get(key));
     return typeof text === 'string' && text ? text : key;
   }
 
   async checkRestrictions(vatitle: Pick<Vatitle, 'id'>): Promise<IRestrictions> {
     let body: unknown;
     try {
-      body = await this.library.api.get(`can_borrow/${pathId(vatitle.id)}/`);
+      body = await this.context.api.get(`can_borrow/${pathId(vatitle.id)}/`);
     } catch (failure) {
       console.error('xxx ERROR: FAILED CHECK RESTRICTIONS', failureText(failure));
       throw failure;
@@ -106,7 +125,7 @@ export class LoanLifeCycle {
 
   async borrowingCloud(vatitle: Pick<Vatitle, 'id'>): Promise<Borrowing> {
     try {
-      const body = await this.library.api.post('borrowings/', { vatitle: vatitle.id });
+      const body = await this.context.api.post('borrowings/', { vatitle: vatitle.id });
       return await this.storeLoanRecord(loanRecordOf(body));
     } catch (failure) {
       console.error('xxx ERROR: POST Borrowing', failureText(failure));
@@ -115,12 +134,12 @@ export class LoanLifeCycle {
   }
 
   async getOrCreateBorrowing(vatitle: Vatitle): Promise<Borrowing> {
-    const consumed = await this.library.vatitleLastConsumedBorrowLocal(vatitle);
+    const consumed = await this.loans.vatitleLastConsumedBorrowLocal(vatitle);
     const needsNew =
       !consumed ||
-      (consumed.daysRemaining > 0 && !(await Utils.varnFileExists(consumed, this.library.file, this.library.platform)));
+      (consumed.daysRemaining > 0 && !(await varnFileExists(consumed, this.file, this.platform)));
     if (needsNew) {
-      if (this.library.networkInfoService.isNetworkDisconnected) throw NEEDS_INTERNET;
+      if (this.context.isOffline) throw NEEDS_INTERNET;
       return this.borrowingCloud(vatitle);
     }
     console.log(':::INFO: Reader page, Returning a local already CONSUMED Borrowing');
@@ -130,7 +149,7 @@ export class LoanLifeCycle {
   /** Sends the days and file kind the caller set on the loan. */
   async patchBorrowingRequestedDays(borrowing: Borrowing): Promise<Borrowing> {
     try {
-      const body = await this.library.api.patch(`borrowings/${pathId(borrowing.id)}/`, {
+      const body = await this.context.api.patch(`borrowings/${pathId(borrowing.id)}/`, {
         days_requested: borrowing.daysRequested,
         file_type: borrowing.fileType,
       });
@@ -143,7 +162,7 @@ export class LoanLifeCycle {
 
   async borrowingCheckStatus(borrowing: Borrowing): Promise<Borrowing> {
     try {
-      const body = await this.library.api.get(`borrowings/${pathId(borrowing.id)}/check/`);
+      const body = await this.context.api.get(`borrowings/${pathId(borrowing.id)}/check/`);
       if (!isRecord(body) || typeof body['status'] !== 'string' || body['status'] === '') {
         throw new Error('xxx ERROR: The status answer holds no status');
       }
@@ -156,7 +175,7 @@ export class LoanLifeCycle {
       if (borrowing.downloadUrl !== undefined) answered.downloadUrl = borrowing.downloadUrl;
       if (borrowing.varnFileSizeBytes !== undefined) answered.varnFileSizeBytes = borrowing.varnFileSizeBytes;
       await (await this.borrowings()).update({ id: borrowing.id }, answered);
-      if (borrowing.status !== statusBefore) this.library.borrowingStatusChanged$.next(borrowing);
+      if (borrowing.status !== statusBefore) this.subjects.statusChanged.next(borrowing);
       return borrowing;
     } catch (failure) {
       console.error('xxx ERROR: GET Borrowing status', failureText(failure));
@@ -167,7 +186,7 @@ export class LoanLifeCycle {
   async notifyConsumedBorrowing(borrowing: Borrowing): Promise<Borrowing> {
     try {
       // An answer that fails below the envelope still counts: the file is here.
-      await this.library.api.post(`borrowings/${pathId(borrowing.id)}/consumed/`, {});
+      await this.context.api.post(`borrowings/${pathId(borrowing.id)}/consumed/`, {});
     } catch (failure) {
       console.error('xxx ERROR: Setting CONSUME Borrowing', failureText(failure));
       throw CONSUMED_FAILED;
@@ -188,8 +207,8 @@ export class LoanLifeCycle {
     }
     if (marked) {
       borrowing.status = BorrowStatus.CONSUMED;
-      this.library.borrowingConsumed$.next(borrowing);
-      this.library.borrowingStatusChanged$.next(borrowing);
+      this.subjects.consumed.next(borrowing);
+      this.subjects.statusChanged.next(borrowing);
     } else console.log(`::: INFO: The loan ${borrowing.id} left DOWNLOADING while its consumed report was on its way; it is not marked CONSUMED`);
     return borrowing;
   }
@@ -203,7 +222,7 @@ export class LoanLifeCycle {
   async returnBorrowing(borrowing: Borrowing): Promise<Borrowing> {
     let body: unknown;
     try {
-      body = await this.library.api.post(`borrowings/${pathId(borrowing.id)}/return/`, {});
+      body = await this.context.api.post(`borrowings/${pathId(borrowing.id)}/return/`, {});
     } catch (failure) {
       console.error('xxx ERROR: POST Return Borrowing', failureText(failure));
       throw failure;
@@ -222,7 +241,7 @@ export class LoanLifeCycle {
       console.error('xxx ERROR: POST Return Borrowing', failureText(failure));
       throw failure;
     }
-    this.library.borrowingStatusChanged$.next(borrowing);
+    this.subjects.statusChanged.next(borrowing);
     return this.reattachTitle(borrowing);
   }
 
@@ -247,13 +266,13 @@ export class LoanLifeCycle {
   async getPreloanBorrowings(): Promise<Borrowing[]> {
     let loans: Borrowing[];
     try {
-      const body = await this.library.api.get('v2/borrowings/pre_loan/');
+      const body = await this.context.api.get('v2/borrowings/pre_loan/');
       if (body === undefined || body === null) {
         console.log('::: INFO: No PRELOAN answer from the server; the stored pre-loans stay');
         return [];
       }
       if (!Array.isArray(body)) throw new Error('xxx ERROR: The pre-loan answer is no list');
-      loans = Utils.newBorrowingEntityList(body);
+      loans = newBorrowingEntityList(body);
     } catch (failure) {
       console.error('xxx ERROR: GET PRELOAN Borrowing', failureText(failure));
       throw failure;
@@ -264,7 +283,7 @@ export class LoanLifeCycle {
       else console.error(`xxx ERROR: The title ${String(loan.vatitle?.id)} of pre-loan ${String(loan.id)} cannot be stored; the pre-loan is left out`);
     }
     try {
-      const me = await this.me();
+      const me = await this.context.me();
       const borrowings = await this.borrowings();
       const saved = storable.length ? await saveAllWithNamedLinks(borrowings, storable) : [];
       // Only now do the pre-loans the server no longer lists go: a list read meanwhile is never empty for nothing.
@@ -286,13 +305,13 @@ export class LoanLifeCycle {
 
   /** Whether the title row is on the device, fetching it from the server when it is not. */
   private async titleIsStored(vatitleId: unknown): Promise<boolean> {
-    if (!Utils.isPlainDecimalId(vatitleId)) return false;
+    if (!isPlainDecimalId(vatitleId)) return false;
     const id = vatitleId as number | string;
-    if (await this.library.getVatitleLocal(id)) return true;
+    if (await this.titles.getVatitleLocal(id)) return true;
     try {
-      await this.library.getVatitle(id);
-      await this.library.whenTitleSaved(id);
-      return !!(await this.library.getVatitleLocal(id));
+      await this.titles.getVatitle(id);
+      await this.titles.whenTitleSaved(id);
+      return !!(await this.titles.getVatitleLocal(id));
     } catch (failure) {
       console.error(`xxx ERROR: Fetching the title ${String(id)} of a pre-loan`, failureText(failure));
       return false;
@@ -302,10 +321,10 @@ export class LoanLifeCycle {
   /** Takes a pre-loan onto this device: the server's confirmed loan replaces the stored pre-loan. */
   async downloadBorrowingHere(borrowing: Borrowing): Promise<Borrowing> {
     try {
-      const body = await this.library.api.post('v2/borrowings/confirm_pre_loan/', { id: borrowing.id });
+      const body = await this.context.api.post('v2/borrowings/confirm_pre_loan/', { id: borrowing.id });
       if (body === undefined || body === null) throw NO_ANSWER;
       const confirmed = await this.storeLoanRecord(loanRecordOf(body));
-      this.library.borrowingStatusChanged$.next(confirmed);
+      this.subjects.statusChanged.next(confirmed);
       return confirmed;
     } catch (failure) {
       console.error('xxx ERROR: PRELOAN Borrowing Download here error!', failureText(failure));
@@ -316,7 +335,7 @@ export class LoanLifeCycle {
   /** `filterRejects` is not read: every pre-loan of the member is listed. */
   async myPreLoanList(kickCloud = false, _filterRejects = true, searchTerm?: string | null): Promise<Borrowing[]> {
     if (kickCloud) await this.getPreloanBorrowings();
-    const me = await this.me();
+    const me = await this.context.me();
     const query = loanQuery(await this.borrowings(), 'titleJoined').where('borrowing.userId = :userId', { userId: me.id });
     inStatuses(query, [BorrowStatus.PRELOAN]);
     withTitleSearch(query, searchTerm);
@@ -341,16 +360,11 @@ export class LoanLifeCycle {
         console.error('xxx ERROR: The pre-loans could not be refreshed; the stored ones are counted', failureText(failure));
       }
     }
-    const me = await this.me();
+    const me = await this.context.me();
     const query = (await this.borrowings()).createQueryBuilder('borrowing').where('borrowing.userId = :userId', { userId: me.id });
     if (forStatus) query.andWhere('borrowing.status = :status', { status: forStatus });
     const counter = await query.getCount();
-    this.library.borrowingPreloanRefreshed$.next({ counter });
+    this.subjects.counted.next({ counter });
     return counter;
-  }
-
-  /** The loan's row as stored now, without relations; null when there is none. */
-  async getBorrowingLocalById(id: number): Promise<Borrowing | null> {
-    return (await this.borrowings()).findOneBy({ id });
   }
 }

@@ -1,5 +1,5 @@
 import type { ObjectLiteral, Repository } from 'typeorm';
-import { isRecord } from '../../utils/json-record';
+import { isRecord } from '../../../utils/json-record';
 
 /** The many-to-one links of a loan or a highlight: its title and its member. */
 const LINKS = ['vatitle', 'user'] as const;
