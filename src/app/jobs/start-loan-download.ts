@@ -1,5 +1,5 @@
 import { inject, InjectionToken } from '@angular/core';
-import { Platform } from '@ionic/angular/lazy';
+import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { Borrowing } from '../entities/borrowing.entity';
 import { FileSystemFacility } from '../platform/file-system.facility';

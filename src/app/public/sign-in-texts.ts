@@ -1,4 +1,4 @@
-import type { AlertController } from '@ionic/angular/lazy';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { environment } from '../../environments/environment';
 import { defaultSettings } from '../default-settings';

@@ -2,7 +2,7 @@ import type { Platform } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import type { Borrowing } from '../../entities/borrowing.entity';
 import type { SpeechFacility } from '../../platform/speech.facility';
-import { failureText } from '../../services/api/users.service';
+import { failureText } from '../../failure-text';
 import type { VatitleService } from '../../services/api/vatitle.service';
 import type { TocService } from '../../services/toc/toc.service';
 
