@@ -29,6 +29,7 @@ const loanOf = (status: BorrowStatus, fileType = BorrowFileType.TXT) => Object.a
 class FakeLibrary implements VatitleDetailsLibrary {
   readonly borrowingDownloadProgress$ = new Subject<Borrowing>();
   readonly borrowingStatusChanged$ = new Subject<Borrowing>();
+  readonly coversSet$ = new Subject<Vatitle[]>();
   readonly calls: string[] = [];
   vatitle: Vatitle | undefined = title();
   loan: Promise<Borrowing | undefined> = Promise.resolve(undefined);

@@ -75,7 +75,7 @@ export const BIBLIOGRAPHIC_ROWS: readonly IBibliographicRow[] = [
 /** What the page needs of the library service. */
 export type VatitleDetailsLibrary = Pick<
   VatitleService,
-  'getVatitle' | 'lastLocalBorrowingForTitle' | 'checkRestrictions' | 'borrowingDownloadProgress$' | 'borrowingStatusChanged$'
+  'getVatitle' | 'lastLocalBorrowingForTitle' | 'checkRestrictions' | 'borrowingDownloadProgress$' | 'borrowingStatusChanged$' | 'coversSet$'
 >;
 
 /**
@@ -173,6 +173,12 @@ export class VatitleDetailsPageComponent implements OnInit, OnDestroy {
     this.subscriptions.add(
       merge(this.library.borrowingDownloadProgress$, this.library.borrowingStatusChanged$).subscribe((changed) => {
         if (this.borrowing && changed.id === this.borrowing.id) this.changes.markForCheck();
+      }),
+    );
+    // The title's cover thumbnail is stored in the background, into the very title shown.
+    this.subscriptions.add(
+      this.library.coversSet$.subscribe((titles) => {
+        if (this.vatitle && titles.includes(this.vatitle)) this.changes.markForCheck();
       }),
     );
     this.subscriptions.add(this.screen.orientationChanges().subscribe(() => void this.defineRenderUI()));

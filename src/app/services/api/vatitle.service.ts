@@ -73,6 +73,8 @@ export class VatitleService {
    * screens that list loans by status follow it without a refresh.
    */
   readonly borrowingStatusChanged$ = new Subject<Borrowing>();
+  /** Titles whose cover columns were just set in place, in the objects a listing or details request handed out. */
+  readonly coversSet$ = new Subject<Vatitle[]>();
   /** The number of loans last counted by status; {counter: 0} at first. */
   readonly borrowingPreloanRefreshed$ = new BehaviorSubject<IBorrowingCounter>({ counter: 0 });
 
@@ -104,7 +106,9 @@ export class VatitleService {
   ) {
     this.context = new LibraryContext(api, userService, networkInfoService, database, syncStore);
     this.folders = new FoldersStore(this.context);
-    this.covers = new TitleCoversStore(this.context, file, transfer, platform, displayAddress);
+    this.covers = new TitleCoversStore(this.context, file, transfer, platform, displayAddress, (vatitles) =>
+      this.coversSet$.next(vatitles),
+    );
     this.folderLinks = new FolderLinksStore(this.context, this.folders);
     this.titles = new TitlesStore(this.context, this.folders, this.covers, this.folderLinks, file, transfer, platform);
     this.highlights = new HighlightsStore(this.context);

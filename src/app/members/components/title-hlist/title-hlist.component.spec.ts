@@ -1,3 +1,4 @@
+import { Subject } from 'rxjs';
 import type { DomSanitizer } from '@angular/platform-browser';
 import type { NavController } from '@ionic/angular/nav-controller';
 import { Folder } from '../../../entities/folder.entity';
@@ -16,6 +17,7 @@ function serverFolder(size: number) {
   const pending: Array<() => void> = [];
   let hold = false;
   const titlePages = {
+    coversSet$: new Subject<Vatitle[]>(),
     /** False: the server gives no answer, and the pages come from the device, which holds none of the folder past its first page. */
     fromServer: true,
     pageOutcome(request: ITitlePageRequest) {

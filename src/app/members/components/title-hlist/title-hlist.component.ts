@@ -1,6 +1,7 @@
 import { AfterViewChecked, AfterViewInit, ChangeDetectorRef, Component, ElementRef, Input, OnChanges, OnDestroy, SimpleChanges, ViewChild } from '@angular/core';
 import { DomSanitizer, SafeUrl } from '@angular/platform-browser';
 import { NavController } from '@ionic/angular/nav-controller';
+import { Subscription } from 'rxjs';
 import type { SwiperContainer } from 'swiper/element';
 import type { SwiperOptions } from 'swiper/types';
 import { Vatitle } from '../../../entities/vatitle.entity';
@@ -44,6 +45,7 @@ export class TitleHlistComponent implements OnChanges, AfterViewInit, AfterViewC
   private nearScreen = false;
   private visibility?: IntersectionObserver;
   private readonly trustedCovers = new Map<string, SafeUrl>();
+  private readonly coversSet: Subscription;
 
   constructor(
     private readonly titlePages: TitlePagesService,
@@ -51,7 +53,12 @@ export class TitleHlistComponent implements OnChanges, AfterViewInit, AfterViewC
     private readonly sanitizer: DomSanitizer,
     private readonly changes: ChangeDetectorRef,
     private readonly host: ElementRef<HTMLElement>,
-  ) {}
+  ) {
+    // A slide's cover comes in the background, into the title the slide shows.
+    this.coversSet = titlePages.coversSet$.subscribe((titles) => {
+      if (titles.some((title) => this.bookList?.includes(title))) this.changes.markForCheck();
+    });
+  }
 
   ngAfterViewInit(): void {
     if (typeof IntersectionObserver === 'undefined') {
@@ -105,6 +112,7 @@ export class TitleHlistComponent implements OnChanges, AfterViewInit, AfterViewC
   }
 
   ngOnDestroy(): void {
+    this.coversSet.unsubscribe();
     this.destroyed = true;
     this.visibility?.disconnect();
   }

@@ -1,4 +1,5 @@
 import { Inject, Injectable } from '@angular/core';
+import { Observable } from 'rxjs';
 import { Platform } from '@ionic/angular/platform';
 import { Vatitle } from '../../../entities/vatitle.entity';
 import { FileSystemFacility } from '../../../platform/file-system.facility';
@@ -42,6 +43,11 @@ export class TitlePagesService {
     @Inject(Platform) private readonly platform: IPlatformTest,
     private readonly network: NetworkInfoService,
   ) {}
+
+  /** Listed titles whose covers were stored in the background, set in the objects a page handed out. */
+  get coversSet$(): Observable<Vatitle[]> {
+    return this.vatitles.coversSet$;
+  }
 
   page({ filter = null, search = '', offset, limit = TITLE_PAGE_SIZE }: ITitlePageRequest): Promise<Vatitle[]> {
     return this.vatitles.getVatitleList(this.file, this.transfer, this.platform, filter, TITLE_LIST_ORDER, search, limit, offset);

@@ -1,4 +1,5 @@
 import { SimpleChange } from '@angular/core';
+import { Subject } from 'rxjs';
 import type { NavController } from '@ionic/angular/nav-controller';
 import { Vatitle } from '../../../entities/vatitle.entity';
 import type { ITitlePage, ITitlePageRequest, TitlePagesService } from '../title-pages/title-pages.service';
@@ -10,7 +11,8 @@ const server = (list: Vatitle[]): ITitlePage => ({ titles: list, fromServer: tru
 
 function setup(answer: (request: ITitlePageRequest) => Promise<ITitlePage>) {
   const requests: ITitlePageRequest[] = [];
-  const titlePages = { pageOutcome: (request: ITitlePageRequest) => (requests.push(request), answer(request)) };
+  const coversSet$ = new Subject<Vatitle[]>();
+  const titlePages = { pageOutcome: (request: ITitlePageRequest) => (requests.push(request), answer(request)), coversSet$ };
   const navigations: string[] = [];
   const nav = { navigateForward: async (url: string) => navigations.push(url) };
   // What the list draws: its rows and whether the control asks for more.
@@ -23,10 +25,25 @@ function setup(answer: (request: ITitlePageRequest) => Promise<ITitlePage>) {
     list.bookList = bookList;
     list.ngOnChanges({ bookList: new SimpleChange(undefined, bookList, false) });
   };
-  return { list, view, requests, navigations, completions, event, give };
+  return { list, view, requests, navigations, completions, event, give, coversSet$ };
 }
 
 describe('TitleVlistComponent', () => {
+  it.each([
+    ['a title the list shows', (shown: Vatitle[]) => [shown[1]], 1],
+    ['titles of another list only', () => titles(100, 2), 0],
+  ])('a cover stored in the background for %s draws the rows again (%i marks)', async (_label, stored, marks) => {
+    const { list, view, give, coversSet$ } = setup(async () => server([]));
+    const shown = titles(1, 3);
+    give(shown);
+    view.marks = 0;
+    coversSet$.next(stored(shown));
+    expect(view.marks).toBe(marks);
+    list.ngOnDestroy();
+    coversSet$.next(shown);
+    expect(view.marks).toBe(marks);
+  });
+
   it('asks at offset = titles listed and appends in place', async () => {
     const { list, requests, event, completions, give } = setup(async (request) => server(titles(request.offset + 1, 10)));
     const parentList = titles(1, 10);

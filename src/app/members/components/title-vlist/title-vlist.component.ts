@@ -1,6 +1,7 @@
 import { ChangeDetectorRef, Component, Inject, Input, OnChanges, OnDestroy, SimpleChanges } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { NavController } from '@ionic/angular/nav-controller';
+import { Subscription } from 'rxjs';
 import { Vatitle } from '../../../entities/vatitle.entity';
 import { VatitleFilter } from '../../../services/api/vatitle.service';
 import { TITLE_PAGE_SIZE, TitlePagesService } from '../title-pages/title-pages.service';
@@ -42,13 +43,19 @@ export class TitleVlistComponent implements OnChanges, OnDestroy {
   waitingForMember = false;
 
   private stopWaiting?: () => void;
+  private readonly coversSet: Subscription;
 
   constructor(
     private readonly titlePages: TitlePagesService,
     private readonly nav: NavController,
     @Inject(DOCUMENT) private readonly document: Document,
     private readonly changes: ChangeDetectorRef,
-  ) {}
+  ) {
+    // A row's cover comes in the background, into the title the row shows.
+    this.coversSet = titlePages.coversSet$.subscribe((titles) => {
+      if (titles.some((title) => this.bookList?.includes(title))) this.changes.markForCheck();
+    });
+  }
 
   /** Whether the infinite-scroll control is off. */
   get scrollDisabled(): boolean {
@@ -63,6 +70,7 @@ export class TitleVlistComponent implements OnChanges, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.coversSet.unsubscribe();
     this.stopWaiting?.();
   }
 

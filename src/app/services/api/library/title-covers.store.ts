@@ -17,6 +17,8 @@ export class TitleCoversStore {
     private readonly platform: IPlatformTest,
     /** The platform's conversion of a device file into an address the display layer loads. */
     private readonly displayAddress: DisplayAddressFacility,
+    /** Told of the titles whose cover columns it has just set, in the very objects it was given. */
+    private readonly coversSet: (vatitles: Vatitle[]) => void = () => undefined,
   ) {}
 
   /**
@@ -51,6 +53,9 @@ export class TitleCoversStore {
         this.displayAddress,
       );
       processed = result.vatitleProcessedList;
+      // The titles a screen already shows got their covers in place: its view is told, as no
+      // input of it changed.
+      this.coversSet(processed);
     } catch (failure) {
       console.error('xxx ERROR: POST Covers for titles', failureText(failure));
       throw failure;
