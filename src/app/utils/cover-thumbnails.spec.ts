@@ -42,10 +42,18 @@ describe('downloadVatitleCoverThumb', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const titles = [title(1, 'http://s/1.jpg'), title(2, undefined, 'kept'), title(3, 'http://s/3.jpg')];
 
-    const result = await Utils.downloadVatitleCoverThumb(titles, fileSystem, transfer, fakePlatform('ios'), new MarkingDisplayAddress());
+    // Each title is told of as its cover is set on it, and carries that cover already.
+    const told: Array<[number, string | null | undefined]> = [];
+    const result = await Utils.downloadVatitleCoverThumb(titles, fileSystem, transfer, fakePlatform('ios'), new MarkingDisplayAddress(), (set) =>
+      told.push([set.id, set.coverImgUrl]),
+    );
 
     expect(result.vatitleProcessedList).toBe(titles);
     expect(titles.map((t) => t.coverImgUrl)).toEqual([`display:${folder}cover-1.jpg`, 'kept', `display:${folder}cover-3.jpg`]);
+    expect(told.sort()).toEqual([
+      [1, `display:${folder}cover-1.jpg`],
+      [3, `display:${folder}cover-3.jpg`],
+    ]);
     expect(result.success.map((s) => [s.vatitleId, s.entry.name])).toEqual([
       [1, 'cover-1.jpg'],
       [3, 'cover-3.jpg'],

@@ -53,6 +53,8 @@ export async function downloadVatitleCoverThumb(
   fileTransfer: FileTransferFacility,
   platform: IPlatformTest,
   displayAddress: DisplayAddressFacility,
+  /** Told of each title the moment its cover is set on it, as a screen may show that very title. */
+  coverSet: (vatitle: Vatitle) => void = () => undefined,
 ): Promise<ICoverThumbResult> {
   const result: ICoverThumbResult = { success: [], errors: [], vatitleProcessedList: vatitles };
   if (!vatitles?.length) return result;
@@ -86,7 +88,10 @@ export async function downloadVatitleCoverThumb(
           }
         });
         const first = vatitles.find((candidate) => candidate?.id === vatitleId);
-        if (first) first.coverImgUrl = displayAddress.convertFileSrc(entry.nativeURL);
+        if (first) {
+          first.coverImgUrl = displayAddress.convertFileSrc(entry.nativeURL);
+          coverSet(first);
+        }
         result.success.push({ vatitleId, entry });
       } catch (error) {
         console.error('xxx ERROR: fail downloading vatitle thumbnail', error);

@@ -51,11 +51,10 @@ export class TitleCoversStore {
         transfer ?? this.transfer,
         platform ?? this.platform,
         this.displayAddress,
+        // A screen that shows the title got its cover in place, with no input of it changed: it is told.
+        (vatitle) => this.coversSet([vatitle]),
       );
       processed = result.vatitleProcessedList;
-      // The titles a screen already shows got their covers in place: its view is told, as no
-      // input of it changed.
-      this.coversSet(processed);
     } catch (failure) {
       console.error('xxx ERROR: POST Covers for titles', failureText(failure));
       throw failure;
