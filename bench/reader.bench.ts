@@ -58,6 +58,9 @@ async function signIn(page: Page, pin: string): Promise<void> {
     await dev['settings'].load();
     await dev['settings'].setValue('showFirstTimeTips', false);
     await dev['authentication'].login(pin, true);
+    // Signed in a day ago: the notice of pending pre-loans, shown only just after a sign-in,
+    // would otherwise come up over the reader a few seconds later and take its touches.
+    localStorage.setItem('login-time', String(Date.now() - 86_400_000));
   }, pin);
   await page.reload();
   await page.waitForFunction(() => location.pathname === '/members/tabs/tab1', undefined, { timeout: 20_000 });

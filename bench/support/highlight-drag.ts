@@ -125,15 +125,7 @@ export async function reopenReaderAt(page: Page, loan: { loanId: number; titleId
       return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) === first;
     },
     pageNumber,
-  ).catch(async (e) => {
-    console.log('DEBUG', await page.evaluate((n) => {
-      const first = document.getElementById(`p${n}w0`);
-      const box = first?.getBoundingClientRect();
-      const hit = box ? document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) : null;
-      return JSON.stringify({ url: location.href, first: !!first, cls: first?.closest('.ion-page')?.className, box, hit: hit?.outerHTML?.slice(0, 300), readers: document.querySelectorAll('app-reader').length, ids: [...document.querySelectorAll('[id^=p][id*=w]')].slice(0, 3).map((e) => e.id), overlays: [...document.querySelectorAll('ion-popover,ion-alert,ion-toast,ion-modal,ion-loading,ion-action-sheet')].map((e) => e.tagName + ' ' + (e as HTMLElement).innerText) });
-    }, pageNumber));
-    throw e;
-  });
+  );
   // And has come to rest: the page's entering slide has ended.
   await page.evaluate(() =>
     Promise.all(
