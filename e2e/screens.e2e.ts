@@ -174,11 +174,16 @@ const LIMIT_TEXTS: Record<Language, string> = {
 
 /** The words of the `nth` line on the screen with at least four words, below the toasts' place at the top. */
 async function lineOfWords(app: AppStack, nth: number): Promise<Locator> {
-  const index = await app.page.evaluate((nth) => {
-    const lines = [...document.querySelectorAll('app-reader:not(.ion-page-hidden) .page-wrapper .line')];
-    const fitting = lines.map((line, index) => ({ line, index })).filter(({ line }) => line.getBoundingClientRect().top > 260 && line.querySelectorAll('span').length >= 4);
-    return fitting[nth]?.index ?? -1;
-  }, nth);
+  // The words may still be coming in (the view was just switched back to them): wait for the line.
+  const found = await app.page
+    .waitForFunction((nth) => {
+      const lines = [...document.querySelectorAll('app-reader:not(.ion-page-hidden) .page-wrapper .line')];
+      const fitting = lines.map((line, index) => ({ line, index })).filter(({ line }) => line.getBoundingClientRect().top > 260 && line.querySelectorAll('span').length >= 4);
+      return fitting[nth] ? fitting[nth].index + 1 : 0;
+    }, nth)
+    .then((handle) => handle.jsonValue() as Promise<number>)
+    .catch(() => 0);
+  const index = found - 1;
   assert.ok(index >= 0, 'a line of words on the screen');
   return app.page.locator(`${PAGE_READER} .page-wrapper .line`).nth(index).locator('span');
 }
