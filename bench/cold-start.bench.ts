@@ -16,6 +16,7 @@
 // non-zero unless this build is also at most 0.6 times the earlier one. The
 // earlier checkout's builds are made once, when its dist/ lacks them
 // (BENCH_BEFORE_REBUILD=1 makes them again); it needs its node_modules.
+// BENCH_BEFORE_NAME names it in the tables (default "before").
 //
 //   npm run bench -- bench/cold-start.bench.ts
 //   BENCH_BEFORE=../start-before npm run bench -- bench/cold-start.bench.ts
@@ -26,7 +27,10 @@
 // BENCH_COLD_START_DETAIL=<rows of the table, comma-separated> (e.g. typeorm)
 // also prints those rows' time by function, for each build;
 // BENCH_COLD_START_INCLUSIVE=<patterns, comma-separated> the time spent inside
-// the functions whose name or source file holds each (callees included).
+// the functions whose name or source file holds each (callees included);
+// BENCH_COLD_START_FILES=1 lists the scripts of each build's last start;
+// BENCH_COLD_START_SAVE=<folder> keeps each profile there (.cpuprofile files
+// open in the browser's performance panel).
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { copyFile, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
@@ -51,6 +55,7 @@ const PROFILE_PORT = 4303;
 const BEFORE_PROFILE_PORT = 4304;
 const DETAIL = process.env['BENCH_COLD_START_DETAIL']?.split(',');
 const INCLUSIVE = process.env['BENCH_COLD_START_INCLUSIVE']?.split(',');
+const SAVE = process.env['BENCH_COLD_START_SAVE'];
 const BEFORE = process.env['BENCH_BEFORE'] ? resolve(process.env['BENCH_BEFORE']) : undefined;
 
 /**
@@ -87,6 +92,8 @@ interface Start {
   scripts: number;
   scriptBytes: number;
   tipPictures: number;
+  /** The scripts, largest first, with their sizes in bytes. */
+  scriptList: Array<[string, number]>;
 }
 
 /** A build of the app as the benchmark serves it. */
@@ -106,6 +113,9 @@ function loadsBefore(page: Page, moment: number): Promise<Omit<Start, 'ms'>> {
     return {
       scripts: scripts.length,
       scriptBytes: scripts.reduce((total, entry) => total + entry.decodedBodySize, 0),
+      scriptList: scripts
+        .map((entry): [string, number] => [new URL(entry.name).pathname, entry.decodedBodySize])
+        .sort((a, b) => b[1] - a[1]),
       tipPictures: entries.filter((entry) => /varnok-welcome-art/.test(entry.name)).length,
     };
   }, moment);
@@ -264,7 +274,7 @@ runBench(
       ];
       if (BEFORE) {
         builds.push({
-          name: 'before',
+          name: process.env['BENCH_BEFORE_NAME'] || 'before',
           url: await serve(join(BEFORE, APP_BUILD), BEFORE_PORT),
           profileRoot: join(BEFORE, PROFILE_BUILD, 'browser'),
           profileUrl: await serve(join(BEFORE, PROFILE_BUILD, 'browser'), BEFORE_PROFILE_PORT),
@@ -293,6 +303,10 @@ runBench(
       for (let n = 0; n < PROFILE_RUNS; n++) {
         for (const [i, served] of builds.entries()) {
           const profile = await profiledStart(context, served.profileUrl);
+          if (SAVE) {
+            await mkdir(SAVE, { recursive: true });
+            await writeFile(join(SAVE, `${served.name.replace(/\W+/g, '-')}-${n + 1}.cpuprofile`), JSON.stringify(profile));
+          }
           const detail = DETAIL ? { of: DETAIL, into: details[i] } : undefined;
           const maps = new BuildSourceMaps(served.profileRoot);
           addInto(profiles[i], timeByPackage(profile, new URL(served.profileUrl).origin, maps, detail));
@@ -316,6 +330,11 @@ runBench(
       console.log(`| floor (index.html without scripts) | ${ms(floor)} | ${floors.map((value) => value.toFixed(0)).join(', ')} | | | | |`);
       console.log('');
       console.log(`this build / floor = ${(medians[0] / floor).toFixed(1)}`);
+      for (const [i, served] of builds.entries()) {
+        if (!process.env['BENCH_COLD_START_FILES']) break;
+        console.log(`scripts before the landing, ${served.name}:`);
+        for (const [path, bytes] of starts[i][starts[i].length - 1].scriptList) console.log(`  ${kB(bytes).padStart(7)}  ${path}`);
+      }
       let code = medians[0] < TARGET_MS ? 0 : 1;
       if (BEFORE) {
         const ratio = medians[0] / medians[1];

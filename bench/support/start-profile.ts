@@ -23,8 +23,12 @@ export interface CpuProfile {
 export const BROWSER_WORK = '(browser: HTML, style, layout, paint, compiling)';
 export const GARBAGE_COLLECTION = '(garbage collection)';
 export const UNMAPPED = '(app files without a source map)';
-/** The bundler's own helpers (async functions run as generators, object spreads), a file without sources. */
-export const BUILD_HELPERS = '(build helpers: async functions, spreads)';
+/**
+ * The bundler's own helpers, a file without sources: the CommonJS module
+ * wrappers (whose self time is mostly the compiling of the module they call
+ * first), async functions run as generators, object spreads.
+ */
+export const BUILD_HELPERS = '(bundler helpers: CommonJS wrappers, with the compiling of what they load)';
 const IDLE = '(idle)';
 
 /**
