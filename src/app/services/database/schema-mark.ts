@@ -9,6 +9,13 @@ export interface SchemaMarkStore {
   set(mark: string): void;
 }
 
+/** Plain code-unit order: a locale's collation would cost its set-up at every start. */
+function byText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+const byName = (a: { name: string }, b: { name: string }) => byText(a.name, b.name);
+
 /**
  * What the schema step works from: for every table the entity definitions
  * make (the junction tables included), its columns with their database
@@ -39,7 +46,7 @@ export function entitiesDescription(dataSource: DataSource): string {
         generatedType: column.generatedType ?? null,
         collation: column.collation ?? null,
       }))
-      .sort((a, b) => a.name.localeCompare(b.name)),
+      .sort(byName),
     indices: metadata.indices
       .map((index) => ({
         name: index.name,
@@ -47,11 +54,11 @@ export function entitiesDescription(dataSource: DataSource): string {
         where: index.where ?? null,
         columns: index.columns.map((column) => column.databaseName),
       }))
-      .sort((a, b) => a.name.localeCompare(b.name)),
+      .sort(byName),
     uniques: metadata.uniques
       .map((unique) => ({ name: unique.name, columns: unique.columns.map((column) => column.databaseName) }))
-      .sort((a, b) => a.name.localeCompare(b.name)),
-    checks: metadata.checks.map((check) => ({ name: check.name, expression: check.expression })).sort((a, b) => a.name.localeCompare(b.name)),
+      .sort(byName),
+    checks: metadata.checks.map((check) => ({ name: check.name, expression: check.expression })).sort(byName),
     foreignKeys: metadata.foreignKeys
       .map((key) => ({
         name: key.name,
@@ -62,9 +69,9 @@ export function entitiesDescription(dataSource: DataSource): string {
         onUpdate: key.onUpdate ?? null,
         deferrable: key.deferrable ?? null,
       }))
-      .sort((a, b) => a.name.localeCompare(b.name)),
+      .sort(byName),
   });
-  const tables = dataSource.entityMetadatas.map(table).sort((a, b) => a.table.localeCompare(b.table));
+  const tables = dataSource.entityMetadatas.map(table).sort((a, b) => byText(a.table, b.table));
   return JSON.stringify(tables);
 }
 
