@@ -1,11 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { DataSource } from 'typeorm';
-import { SyncKeyValueStoreFacility } from '../../platform/key-value-stores';
 import { isNativeShell } from '../../platform/platform-providers';
-import type { SchemaMarkStore } from '../database/schema-mark';
-
-/** The synchronous store's key of the device database's schema mark (see `SchemaMarkedDataSource`). */
-export const DATABASE_SCHEMA_MARK = 'device-database-schema-mark';
 
 /**
  * The device database as the services reach it: opened once per run, by the
@@ -20,23 +15,12 @@ export abstract class DeviceDatabase {
 @Injectable()
 export class OpenedOnFirstUseDeviceDatabase extends DeviceDatabase {
   private opening?: Promise<DataSource>;
-  private readonly schemaMarks: SchemaMarkStore;
-
-  constructor(syncStore: SyncKeyValueStoreFacility) {
-    super();
-    this.schemaMarks = {
-      get: () => syncStore.getItem(DATABASE_SCHEMA_MARK),
-      set: (mark) => syncStore.setItem(DATABASE_SCHEMA_MARK, mark),
-    };
-  }
 
   dataSource(): Promise<DataSource> {
     // The mapper and the database engine are large: they load with the first
     // use of the database, in a chunk of their own, not with the app's start.
     this.opening ??= import('../database/data-source.factory')
-      .then(({ createDataSource }) =>
-        createDataSource(isNativeShell() ? { kind: 'native' } : { kind: 'browser' }, { schemaMarks: this.schemaMarks }),
-      )
+      .then(({ createDataSource }) => createDataSource(isNativeShell() ? { kind: 'native' } : { kind: 'browser' }))
       .then((source) => source.initialize())
       .catch((failure) => {
         // Only a failed opening is tried again, by the next caller.

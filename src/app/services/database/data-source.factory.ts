@@ -32,7 +32,7 @@ import { UserSubscriber } from '../../entities-suscribers/user.subscriber';
 import { bindEntityDecorators } from '../../entities/orm-decorators';
 import { CoalescedDatabaseSaves, registerCoalescedSaves } from './coalesced-saves';
 import { DatabaseBytesStore, IndexedDbDatabaseBytesStore } from './database-bytes.store';
-import { schemaMark, type SchemaMarkStore } from './schema-mark';
+import { schemaMark, storedSchemaMark, storeSchemaMark } from './schema-mark';
 
 // The entities and the subscriber above were defined before the mapper was
 // here; their decorations reach it now, before any connection is built.
@@ -74,11 +74,6 @@ export type DatabasePlace =
   /** sql.js in memory, nothing kept: the unit tests. */
   | { kind: 'memory' };
 
-/** What every opening of a kept database may be given: where its schema mark is kept (without one, the schema step always runs). */
-export interface OpeningOptions {
-  schemaMarks?: SchemaMarkStore;
-}
-
 const common = {
   entities: entitiesList,
   subscribers: suscriberList,
@@ -87,29 +82,20 @@ const common = {
 } as const;
 
 /**
- * A connection whose schema step (creating and updating the tables from the
- * entity definitions, at every opening) is left out when the tables are
- * already as that step made them: the mark of the last opening that ran it
- * matches these entity definitions and the tables found now. The step reads
- * every table's columns, indices and keys and, in the page, stores the whole
- * database after it, even when it changes nothing; on a phone it is the
- * greater part of the opening.
+ * The in-page connection, whose schema step (creating and updating the
+ * tables from the entity definitions, at every opening) is left out when the
+ * tables are already as that step made them: the mark the last run of the
+ * step left in the database matches these entity definitions and the tables
+ * found now. The step reads every table's columns, indices and keys and then
+ * stores the whole database, even when it changes nothing.
  */
 export class SchemaMarkedDataSource extends DataSource {
-  constructor(
-    options: DataSourceOptions,
-    private readonly schemaMarks?: SchemaMarkStore,
-  ) {
-    super(options);
-  }
-
   override async synchronize(dropBeforeSync = false): Promise<void> {
-    const marks = this.schemaMarks;
-    if (!marks || dropBeforeSync) return super.synchronize(dropBeforeSync);
-    if (marks.get() === (await schemaMark(this))) return;
+    if (dropBeforeSync) return super.synchronize(dropBeforeSync);
+    if ((await storedSchemaMark(this)) === (await schemaMark(this))) return;
     await super.synchronize();
-    // Kept only once the tables are up to date: a step that failed runs again next time.
-    marks.set(await schemaMark(this));
+    // Left only once the tables are up to date: a step that failed runs again next time.
+    await storeSchemaMark(this, await schemaMark(this));
   }
 }
 
@@ -167,9 +153,8 @@ export function browserDataSource(
   storedBytes: Uint8Array | undefined,
   bytesStore: DatabaseBytesStore,
   sqlJsConfig: SqlJsConfig,
-  schemaMarks?: SchemaMarkStore,
 ): DataSource {
-  const dataSource = new SchemaMarkedDataSource(browserDataSourceOptions(initSqlJs, storedBytes, sqlJsConfig), schemaMarks);
+  const dataSource = new SchemaMarkedDataSource(browserDataSourceOptions(initSqlJs, storedBytes, sqlJsConfig));
   const driver = dataSource.driver as unknown as SqljsDriverInternals;
   const engine = () => {
     if (!driver.databaseConnection) throw new Error('xxx ERROR: The in-page database is not open');
@@ -209,21 +194,21 @@ export const browserSqlJsConfig: SqlJsConfig = {
 
 /**
  * The app's one way to build its database connection; the caller opens it
- * with `initialize()`, which creates and updates the tables (or, given where
- * the schema mark is kept, finds by it that they are up to date).
+ * with `initialize()`, which creates and updates the tables (in the page: or
+ * finds by their mark that they are up to date).
  */
-export async function createDataSource(place: DatabasePlace, { schemaMarks }: OpeningOptions = {}): Promise<DataSource> {
+export async function createDataSource(place: DatabasePlace): Promise<DataSource> {
   switch (place.kind) {
     case 'native': {
       // Loaded only inside the native shell, where it is needed.
       const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
-      return new SchemaMarkedDataSource(nativeDataSourceOptions(new SQLiteConnection(CapacitorSQLite)), schemaMarks);
+      return new DataSource(nativeDataSourceOptions(new SQLiteConnection(CapacitorSQLite)));
     }
     case 'browser': {
       const initSqlJs = (await import('sql.js')).default;
       const bytesStore = place.bytesStore ?? new IndexedDbDatabaseBytesStore(defaultSettings.dbName);
       const stored = await bytesStore.load();
-      return browserDataSource(initSqlJs, stored, bytesStore, place.sqlJsConfig ?? browserSqlJsConfig, schemaMarks);
+      return browserDataSource(initSqlJs, stored, bytesStore, place.sqlJsConfig ?? browserSqlJsConfig);
     }
     case 'memory': {
       const initSqlJs = (await import('sql.js')).default;

@@ -6,29 +6,16 @@ import { OpenedVatitle } from '../../entities/opened-vatitle.entity';
 import { User } from '../../entities/user.entity';
 import { Utils } from '../../utils';
 import { createDataSource, entitiesList, SchemaMarkedDataSource } from './data-source.factory';
-import { entitiesDescription, type SchemaMarkStore } from './schema-mark';
+import { entitiesDescription, storedSchemaMark } from './schema-mark';
 
-class MemoryMarks implements SchemaMarkStore {
-  mark: string | null = null;
-  get(): string | null {
-    return this.mark;
-  }
-  set(mark: string): void {
-    this.mark = mark;
-  }
+/** The app's database as a browser opens it, kept in the store's bytes. */
+async function openApp(store: MemoryDatabaseBytesStore): Promise<DataSource> {
+  return (await createDataSource({ kind: 'browser', bytesStore: store, sqlJsConfig: {} })).initialize();
 }
 
-/** The app's database as a browser opens it: kept in the store's bytes, its schema mark in `marks`. */
-async function openApp(store: MemoryDatabaseBytesStore, marks: SchemaMarkStore): Promise<DataSource> {
-  return (await createDataSource({ kind: 'browser', bytesStore: store, sqlJsConfig: {} }, { schemaMarks: marks })).initialize();
-}
-
-/** A database of some other entity definitions, over the same bytes and marks. */
-async function openWith(entities: Array<EntitySchema | (new () => unknown)>, store: MemoryDatabaseBytesStore, marks: SchemaMarkStore) {
-  const source = new SchemaMarkedDataSource(
-    { type: 'sqljs', driver: initSqlJs, database: store.bytes, entities, synchronize: true, logging: false },
-    marks,
-  );
+/** A database of some other entity definitions, over the same bytes. */
+async function openWith(entities: Array<EntitySchema | (new () => unknown)>, store: MemoryDatabaseBytesStore) {
+  const source = new SchemaMarkedDataSource({ type: 'sqljs', driver: initSqlJs, database: store.bytes, entities, synchronize: true, logging: false });
   await source.initialize();
   return source;
 }
@@ -59,18 +46,17 @@ afterEach(() => vi.restoreAllMocks());
 describe('the schema step at the opening of the device database', () => {
   it('runs at the first opening and is left out while the tables stay as it left them, keeping the rows', async () => {
     const store = new MemoryDatabaseBytesStore();
-    const marks = new MemoryMarks();
     const steps = countSchemaSteps();
 
-    const first = await openApp(store, marks);
+    const first = await openApp(store);
     expect(steps).toHaveBeenCalledTimes(1);
-    expect(marks.mark).toMatch(/^[0-9a-f]{14}-[0-9a-f]{14}$/);
+    expect(await storedSchemaMark(first)).toBeGreaterThan(0);
     await first.getRepository(User).save(Utils.newUserEntity(cloudUser({ id: 42 })));
     const tablesOfTheApp = await tableNames(first);
     await first.destroy();
 
     const savesBefore = store.saves;
-    const second = await openApp(store, marks);
+    const second = await openApp(store);
     expect(steps).toHaveBeenCalledTimes(1);
     // Nothing was written, so nothing is stored again.
     expect(store.saves).toBe(savesBefore);
@@ -81,16 +67,26 @@ describe('the schema step at the opening of the device database', () => {
 
   it.each([
     {
-      what: 'the mark was lost',
-      between: async (_store: MemoryDatabaseBytesStore, marks: MemoryMarks) => {
-        marks.mark = null;
+      what: 'the database holds no mark',
+      between: async (store: MemoryDatabaseBytesStore) => {
+        const source = await openApp(store);
+        await source.query('PRAGMA user_version = 0');
+        await closeInto(source, store);
       },
     },
     {
       what: 'a table was dropped meanwhile',
-      between: async (store: MemoryDatabaseBytesStore, marks: MemoryMarks) => {
-        const source = await openApp(store, marks);
+      between: async (store: MemoryDatabaseBytesStore) => {
+        const source = await openApp(store);
         await source.query(`DROP TABLE "${source.getMetadata(OpenedVatitle).tableName}"`);
+        await closeInto(source, store);
+      },
+    },
+    {
+      what: 'a column was added meanwhile',
+      between: async (store: MemoryDatabaseBytesStore) => {
+        const source = await openApp(store);
+        await source.query(`ALTER TABLE "${source.getMetadata(User).tableName}" ADD COLUMN "stray" varchar`);
         await closeInto(source, store);
       },
     },
@@ -102,54 +98,52 @@ describe('the schema step at the opening of the device database', () => {
     },
   ])('runs again, bringing the tables back, when $what', async ({ between }) => {
     const store = new MemoryDatabaseBytesStore();
-    const marks = new MemoryMarks();
-    const first = await openApp(store, marks);
+    const first = await openApp(store);
     const expected = await tableNames(first);
+    const userColumns = await columnsOf(first, first.getMetadata(User).tableName);
     await first.destroy();
-    await between(store, marks);
+    await between(store);
 
     const steps = countSchemaSteps();
-    const reopened = await openApp(store, marks);
+    const reopened = await openApp(store);
     expect(steps).toHaveBeenCalledTimes(1);
     expect(await tableNames(reopened)).toEqual(expected);
+    expect(await columnsOf(reopened, reopened.getMetadata(User).tableName)).toEqual(userColumns);
     await reopened.destroy();
   });
 
   it('brings the tables up to date when the entity definitions changed since the last opening', async () => {
     const store = new MemoryDatabaseBytesStore();
-    const marks = new MemoryMarks();
     const thing = (columns: EntitySchemaOptions<unknown>['columns']) => new EntitySchema({ name: 'thing', tableName: 'thing', columns });
-    const before = await openWith([thing({ id: { type: 'int', primary: true } })], store, marks);
+    const before = await openWith([thing({ id: { type: 'int', primary: true } })], store);
     await before.query(`INSERT INTO thing (id) VALUES (7)`);
     await closeInto(before, store);
 
     const steps = countSchemaSteps();
-    const after = await openWith([thing({ id: { type: 'int', primary: true }, label: { type: 'varchar', nullable: true } })], store, marks);
+    const after = await openWith([thing({ id: { type: 'int', primary: true }, label: { type: 'varchar', nullable: true } })], store);
     expect(steps).toHaveBeenCalledTimes(1);
     expect(await columnsOf(after, 'thing')).toEqual(['id', 'label']);
     expect(await after.query(`SELECT id, label FROM thing`)).toEqual([{ id: 7, label: null }]);
     await closeInto(after, store);
 
     // And from then on it is left out again.
-    await (await openWith([thing({ id: { type: 'int', primary: true }, label: { type: 'varchar', nullable: true } })], store, marks)).destroy();
+    await (await openWith([thing({ id: { type: 'int', primary: true }, label: { type: 'varchar', nullable: true } })], store)).destroy();
     expect(steps).toHaveBeenCalledTimes(1);
   });
 
   it('keeps no mark from a schema step that failed, so the next opening runs it again', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const store = new MemoryDatabaseBytesStore();
-    const marks = new MemoryMarks();
     const steps = countSchemaSteps().mockRejectedValueOnce(new Error('disk full'));
-    await expect(openApp(store, marks)).rejects.toThrow('disk full');
-    expect(marks.mark).toBeNull();
+    await expect(openApp(store)).rejects.toThrow('disk full');
 
-    const reopened = await openApp(store, marks);
+    const reopened = await openApp(store);
     expect(steps).toHaveBeenCalledTimes(2);
     expect(await tableNames(reopened)).toContain('user');
     await reopened.destroy();
   });
 
-  it('always runs without a place for the mark (the unit tests\' database in memory)', async () => {
+  it('always runs for the unit tests\' database in memory, which keeps no mark', async () => {
     const steps = countSchemaSteps();
     for (let i = 0; i < 2; i++) await (await (await createDataSource({ kind: 'memory' })).initialize()).destroy();
     expect(steps).toHaveBeenCalledTimes(2);

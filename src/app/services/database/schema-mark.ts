@@ -1,14 +1,5 @@
 import type { DataSource, EntityMetadata } from 'typeorm';
 
-/**
- * Where the mark of the tables as the last opening left them is kept between
- * runs. Losing it costs one schema step at the next opening, nothing more.
- */
-export interface SchemaMarkStore {
-  get(): string | null;
-  set(mark: string): void;
-}
-
 /** Plain code-unit order: a locale's collation would cost its set-up at every start. */
 function byText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
@@ -99,11 +90,27 @@ export function textHash(text: string): string {
 
 /**
  * The mark of an opening: the entity definitions it was opened with and the
- * tables the database then held. Both must be as they were at the last
- * opening that brought the tables up to date for the schema step to be left
- * out: new entity definitions, or tables that changed in between (another
- * version of the app, a database replaced or emptied), each make it run.
+ * tables the database then held, as a positive number the database keeps in
+ * its header (its user version, which nothing else of the app uses). Both
+ * must be as they were at the last opening that brought the tables up to
+ * date for the schema step to be left out: new entity definitions, or tables
+ * that changed in between (another version of the app, a database replaced or
+ * emptied), each make it run.
  */
-export async function schemaMark(dataSource: DataSource): Promise<string> {
-  return `${textHash(entitiesDescription(dataSource))}-${textHash(await storedSchemaDescription(dataSource))}`;
+export async function schemaMark(dataSource: DataSource): Promise<number> {
+  const hash = textHash(`${entitiesDescription(dataSource)}\n${await storedSchemaDescription(dataSource)}`);
+  // 28 bits: a positive 32-bit number, never 0 (the mark of a database that has none).
+  return Number.parseInt(hash.slice(-7), 16) || 1;
+}
+
+/** The mark the database holds; 0 when it holds none (a new database). */
+export async function storedSchemaMark(dataSource: DataSource): Promise<number> {
+  // Read as a SELECT: the mapper takes any other statement for a write, and stores the database after it.
+  const rows: Array<{ user_version: number }> = await dataSource.query('SELECT user_version FROM pragma_user_version()');
+  return Number(rows[0]?.user_version ?? 0);
+}
+
+export async function storeSchemaMark(dataSource: DataSource, mark: number): Promise<void> {
+  if (!Number.isInteger(mark) || mark < 0 || mark > 0x7fffffff) throw new Error(`xxx ERROR: not a schema mark: ${mark}`);
+  await dataSource.query(`PRAGMA user_version = ${mark}`);
 }
