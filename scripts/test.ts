@@ -26,8 +26,12 @@ async function main(): Promise<number> {
 
   if (wanted('unit')) await record('unit', 'npx', ['ng', 'test', '--watch=false']);
   if (wanted('server')) {
-    // With the development set-up's own tests (scripts/).
-    const serverTests = [...(await filesUnder('dev-server', '.test.ts')), ...(await filesUnder('scripts', '.test.ts'))];
+    // With the development set-up's own tests (scripts/) and the benchmarks' helpers (bench/).
+    const serverTests = [
+      ...(await filesUnder('dev-server', '.test.ts')),
+      ...(await filesUnder('scripts', '.test.ts')),
+      ...(await filesUnder('bench', '.test.ts')),
+    ];
     await record('dev-server', process.execPath, ['--import', 'tsx', '--test', ...serverTests]);
   }
   // The production build is checked too: minified class names and the

@@ -32,6 +32,7 @@ import { UserSubscriber } from '../../entities-suscribers/user.subscriber';
 import { bindEntityDecorators } from '../../entities/orm-decorators';
 import { CoalescedDatabaseSaves, registerCoalescedSaves } from './coalesced-saves';
 import { DatabaseBytesStore, IndexedDbDatabaseBytesStore } from './database-bytes.store';
+import { schemaMark, storedSchemaMark, storeSchemaMark } from './schema-mark';
 
 // The entities and the subscriber above were defined before the mapper was
 // here; their decorations reach it now, before any connection is built.
@@ -79,6 +80,24 @@ const common = {
   // No migrations: the tables follow the entity definitions at every opening.
   synchronize: true,
 } as const;
+
+/**
+ * The in-page connection, whose schema step (creating and updating the
+ * tables from the entity definitions, at every opening) is left out when the
+ * tables are already as that step made them: the mark the last run of the
+ * step left in the database matches these entity definitions and the tables
+ * found now. The step reads every table's columns, indices and keys and then
+ * stores the whole database, even when it changes nothing.
+ */
+export class SchemaMarkedDataSource extends DataSource {
+  override async synchronize(dropBeforeSync = false): Promise<void> {
+    if (dropBeforeSync) return super.synchronize(dropBeforeSync);
+    if ((await storedSchemaMark(this)) === (await schemaMark(this))) return;
+    await super.synchronize();
+    // Left only once the tables are up to date: a step that failed runs again next time.
+    await storeSchemaMark(this, await schemaMark(this));
+  }
+}
 
 /** Options of the native connection, with the plugin's connection object as driver. */
 export function nativeDataSourceOptions(sqliteConnection: unknown): DataSourceOptions {
@@ -135,7 +154,7 @@ export function browserDataSource(
   bytesStore: DatabaseBytesStore,
   sqlJsConfig: SqlJsConfig,
 ): DataSource {
-  const dataSource = new DataSource(browserDataSourceOptions(initSqlJs, storedBytes, sqlJsConfig));
+  const dataSource = new SchemaMarkedDataSource(browserDataSourceOptions(initSqlJs, storedBytes, sqlJsConfig));
   const driver = dataSource.driver as unknown as SqljsDriverInternals;
   const engine = () => {
     if (!driver.databaseConnection) throw new Error('xxx ERROR: The in-page database is not open');
@@ -175,7 +194,8 @@ export const browserSqlJsConfig: SqlJsConfig = {
 
 /**
  * The app's one way to build its database connection; the caller opens it
- * with `initialize()`, which creates and updates the tables.
+ * with `initialize()`, which creates and updates the tables (in the page: or
+ * finds by their mark that they are up to date).
  */
 export async function createDataSource(place: DatabasePlace): Promise<DataSource> {
   switch (place.kind) {
