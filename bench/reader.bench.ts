@@ -8,7 +8,8 @@
 //   popover under 150 ms after the page label is tapped (median);
 // - one touch move of a highlighting drag (handler and redraw) on a page
 //   with 100 saved highlights: median under 8 ms, and within 2 times the
-//   same on a page without any.
+//   same on a page without any (compared by trimmed means, as a move takes
+//   less than a millisecond and the page's clock ticks in tenths of one).
 // Prints the figures and exits non-zero when a target is missed.
 //
 //   npm run bench                                   (builds the development app first)
@@ -212,6 +213,14 @@ async function timePicker(page: Page, pages: number, runs = PICKER_RUNS): Promis
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
+/** The mean of the values with the lowest and highest tenth left out. */
+function trimmedMean(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const cut = Math.floor(sorted.length / 10);
+  const kept = sorted.slice(cut, sorted.length - cut);
+  return kept.reduce((sum, value) => sum + value, 0) / kept.length;
+}
+
 runBench(async ({ newPage }) => {
   console.log(`Building the packages (${WORDS_PER_PAGE} words a page)...`);
   const large = Buffer.from(await pagePackage(LARGE.pages, { wordsPerPage: WORDS_PER_PAGE }));
@@ -265,11 +274,14 @@ runBench(async ({ newPage }) => {
     console.log(`  page picker of ${LARGE.pages} pages shown, median: ${ms(pickerMedian)} (target under 150 ms)`);
     const bareMedian = median(bareMoves);
     const busyMedian = median(busyMoves);
-    const dragRatio = busyMedian / bareMedian;
+    // A move takes a few tenths of a millisecond, and the page's clock ticks in tenths: a ratio of two
+    // such medians is mostly the clock's. The ratio compares the moves' means instead, the slowest
+    // and fastest tenth left out, which the clock's steps do not round.
+    const dragRatio = trimmedMean(busyMoves) / trimmedMean(bareMoves);
     console.log(`\nHighlighting drag, one touch move that drafts a word (handler and redraw; ${busyMoves.length} moves):`);
-    console.log(`  page with 100 saved highlights, median: ${ms(busyMedian)} (target under 8 ms)`);
-    console.log(`  page without highlights, median:        ${ms(bareMedian)}`);
-    console.log(`  ratio of the medians:                   ${dragRatio.toFixed(2)} (target at most 2)`);
+    console.log(`  page with 100 saved highlights, median: ${ms(busyMedian)}, trimmed mean ${trimmedMean(busyMoves).toFixed(3)} ms (target under 8 ms)`);
+    console.log(`  page without highlights, median:        ${ms(bareMedian)}, trimmed mean ${trimmedMean(bareMoves).toFixed(3)} ms`);
+    console.log(`  ratio of the trimmed means:             ${dragRatio.toFixed(2)} (target at most 2)`);
     if (!(busyMedian < 8)) failures++;
     if (!(dragRatio <= 2)) failures++;
     if (!(largeMedian < 50)) failures++;
