@@ -93,6 +93,11 @@ function appDownload(page: Page): Promise<{ bytes: number; ms: number; status: s
     const { fileSystem, fileTransfer, localNotifications, platform, Utils } = dev['deviceFiles'];
     const loan = window.benchLoan;
     await Utils.deleteBorrowingFiles(loan, fileSystem, platform);
+    // The run before (or the app's own loans job) consumed the loan: it waits for its file again,
+    // as the app refuses to download a loan whose file has come.
+    const stored = await library.getBorrowingLocalById(loan.id);
+    Object.assign(stored, { status: 'ACTIVE', timestampStartDownload: null, timestampEndDownload: null, downloadUrlProgressPerc: 0 });
+    await library.updateBorrowingLocal(stored);
     const started = performance.now();
     const target: string = await Utils.downloadVarnFile(
       loan,

@@ -125,7 +125,7 @@ async function timeAnswerSave(stack: BenchStack, pin: string, count: number): Pr
       const library = await dev.library();
       const titles = records.map((record) => dev.database.Utils.newVatitleEntity(record));
       const started = performance.now();
-      const saved = (await library['saveVatitlesFromServer'](titles)) as unknown[];
+      const saved = (await library['titles']['saveVatitlesFromServer'](titles)) as unknown[];
       const ms = performance.now() - started;
       if (saved.length !== records.length) throw new Error(`${saved.length} of ${records.length} titles saved`);
       return { ms, kept: await (window as unknown as CountingWindow).benchCounts.kept() };
